@@ -1,0 +1,5 @@
+export * from './values';
+export * from './errors';
+export * from './store';
+export * from './wire';
+export * from './callable';

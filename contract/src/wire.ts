@@ -1,0 +1,154 @@
+/**
+ * JSON form of stored values: timestamps as {"$timestamp": RFC 3339}, references as
+ * {"$ref": path}, and in writes transforms as {"$transform": kind, "values"?, "by"?}.
+ * This module is the only place that knows the tags.
+ */
+import { DocRef, FieldTransform, Timestamp, isValueMap } from './values';
+import type { Value, ValueMap, WriteMap, WriteValue } from './values';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+const TAGS = ['$timestamp', '$ref', '$transform'];
+
+/** A malformed wire value; the HTTP layer answers it with invalid-argument. */
+export class WireError extends Error {
+  override name = 'WireError';
+}
+
+export function encodeValue(v: Value): Json {
+  if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) throw new WireError('Numbers must be finite');
+    return v;
+  }
+  if (v instanceof Timestamp) return { $timestamp: v.toRFC3339() };
+  if (v instanceof DocRef) return { $ref: v.path };
+  if (Array.isArray(v)) return v.map(encodeValue);
+  const out: { [key: string]: Json } = {};
+  for (const [k, item] of Object.entries(v)) out[k] = encodeValue(item);
+  return out;
+}
+
+export function encodeData(data: ValueMap): { [key: string]: Json } {
+  return encodeValue(data) as { [key: string]: Json };
+}
+
+function tagOf(obj: object): string | undefined {
+  const keys = Object.keys(obj);
+  const tag = keys.find((k) => TAGS.includes(k));
+  return tag;
+}
+
+function decodeAny(j: unknown, allowTransforms: boolean, where: string): WriteValue {
+  if (j === null || typeof j === 'boolean' || typeof j === 'string') return j;
+  if (typeof j === 'number') {
+    if (!Number.isFinite(j)) throw new WireError(`${where}: numbers must be finite`);
+    return j;
+  }
+  if (Array.isArray(j)) return j.map((item, i) => decodeAny(item, false, `${where}[${i}]`));
+  if (typeof j !== 'object') throw new WireError(`${where}: unsupported value`);
+  const obj = j as { [key: string]: unknown };
+  const tag = tagOf(obj);
+  if (tag === '$timestamp') {
+    if (Object.keys(obj).length !== 1 || typeof obj.$timestamp !== 'string') {
+      throw new WireError(`${where}: $timestamp takes one RFC 3339 string`);
+    }
+    try {
+      return Timestamp.fromRFC3339(obj.$timestamp);
+    } catch {
+      throw new WireError(`${where}: "${obj.$timestamp}" is not an RFC 3339 timestamp`);
+    }
+  }
+  if (tag === '$ref') {
+    if (Object.keys(obj).length !== 1 || typeof obj.$ref !== 'string') {
+      throw new WireError(`${where}: $ref takes one document path`);
+    }
+    try {
+      return new DocRef(obj.$ref);
+    } catch {
+      throw new WireError(`${where}: "${obj.$ref}" is not a document path`);
+    }
+  }
+  if (tag === '$transform') {
+    if (!allowTransforms)
+      throw new WireError(`${where}: transforms are allowed only as field values of a write`);
+    return decodeTransform(obj, where);
+  }
+  const out: WriteMap = {};
+  for (const [k, item] of Object.entries(obj))
+    out[k] = decodeAny(item, allowTransforms, `${where}.${k}`);
+  return out;
+}
+
+function decodeTransform(obj: { [key: string]: unknown }, where: string): FieldTransform {
+  const kind = obj.$transform;
+  const extra = Object.keys(obj).filter((k) => !['$transform', 'values', 'by'].includes(k));
+  if (extra.length > 0) throw new WireError(`${where}: unexpected key "${extra[0]}" in $transform`);
+  switch (kind) {
+    case 'serverTimestamp':
+      return new FieldTransform({ kind });
+    case 'delete':
+      return new FieldTransform({ kind });
+    case 'arrayUnion':
+    case 'arrayRemove': {
+      if (!Array.isArray(obj.values))
+        throw new WireError(`${where}: ${kind} needs a "values" list`);
+      const values = obj.values.map((v, i) => decodeValue(v, `${where}.values[${i}]`));
+      return new FieldTransform({ kind, values });
+    }
+    case 'increment': {
+      if (typeof obj.by !== 'number' || !Number.isFinite(obj.by)) {
+        throw new WireError(`${where}: increment needs a finite number "by"`);
+      }
+      return new FieldTransform({ kind, by: obj.by });
+    }
+    default:
+      throw new WireError(`${where}: unknown transform "${String(kind)}"`);
+  }
+}
+
+/** Decodes a stored value; transforms are refused. */
+export function decodeValue(j: unknown, where = 'value'): Value {
+  return decodeAny(j, false, where) as Value;
+}
+
+/** Decodes a document's data map. */
+export function decodeData(j: unknown, where = 'data'): ValueMap {
+  const v = decodeValue(j, where);
+  if (!isValueMap(v)) throw new WireError(`${where}: must be a map`);
+  return v;
+}
+
+/** Decodes the data of a write: field values may be transforms. */
+export function decodeWriteData(j: unknown, where = 'data'): WriteMap {
+  if (typeof j !== 'object' || j === null || Array.isArray(j) || tagOf(j as object)) {
+    throw new WireError(`${where}: must be a map`);
+  }
+  return decodeAny(j, true, where) as WriteMap;
+}
+
+export function encodeWriteValue(v: WriteValue): Json {
+  if (v instanceof FieldTransform) {
+    const s = v.spec;
+    switch (s.kind) {
+      case 'arrayUnion':
+      case 'arrayRemove':
+        return { $transform: s.kind, values: s.values.map(encodeValue) };
+      case 'increment':
+        return { $transform: s.kind, by: s.by };
+      default:
+        return { $transform: s.kind };
+    }
+  }
+  if (Array.isArray(v)) return v.map((item) => encodeWriteValue(item));
+  if (isValueMap(v)) {
+    const out: { [key: string]: Json } = {};
+    for (const [k, item] of Object.entries(v as WriteMap)) out[k] = encodeWriteValue(item);
+    return out;
+  }
+  return encodeValue(v as Value);
+}
+
+export function encodeWriteData(data: WriteMap): { [key: string]: Json } {
+  return encodeWriteValue(data) as { [key: string]: Json };
+}
