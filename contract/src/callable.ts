@@ -36,6 +36,8 @@ export interface CallContext {
   clientAddress: string;
   now(): Date;
   sendToUser(userId: string, message: PushMessage): Promise<void>;
+  /** Ends every session of a user (its devices are signed out at their next request). */
+  revokeSessions(userId: string): Promise<void>;
 }
 
 /** A server function: validates `data` and its caller, throws SelvoError on refusal. */

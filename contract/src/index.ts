@@ -3,3 +3,5 @@ export * from './errors';
 export * from './store';
 export * from './wire';
 export * from './callable';
+export * from './realtime';
+export * from './api';
