@@ -1,0 +1,2 @@
+/** The shipped word catalogue, recordings and avatar catalogue. */
+export {};
