@@ -1,2 +1,28 @@
-/** The shipped word catalogue, recordings and avatar catalogue. */
-export {};
+/** The shipped word catalogue, recordings and avatar catalogue, and the tools to import words. */
+export {
+  CONTENT_AUDIO_DIR,
+  CONTENT_AVATARS_DIR,
+  CATALOGUE_CSV_FILE,
+  SHIPPED_CATALOGUE_FILE,
+} from './paths';
+export {
+  CEFR_LEVELS,
+  PARTS_OF_SPEECH,
+  wordId,
+  recordingFileName,
+  recordingPath,
+  type CatalogueWord,
+  type CefrLevel,
+  type PartOfSpeech,
+} from './word';
+export { parseCatalogueCsv, type ParsedCatalogue, type RowError } from './parse-catalogue';
+export { loadShippedCatalogue, loadCatalogueFile } from './shipped';
+export {
+  importWords,
+  importShippedCatalogueIfEmpty,
+  WordImportError,
+  WORDS_COLLECTION,
+  WORDS_METADATA_PATH,
+  type ImportOptions,
+  type ImportResult,
+} from './import-words';

@@ -1,0 +1,19 @@
+/** Where the shipped content lives on disk, resolved from this module so any working directory works. */
+import { fileURLToPath } from 'node:url';
+
+const here = (relative: string): string => fileURLToPath(new URL(relative, import.meta.url));
+
+/** The content workspace folder. */
+export const CONTENT_ROOT = here('..');
+
+/** Folder of `<base_word>_v<version>.mp3` recordings, served at `/audio/words/<file>`. */
+export const CONTENT_AUDIO_DIR = here('../audio');
+
+/** Folder with `boy/<n>.png` and `girl/<n>.png`, served at `/images/avatars/<gender>/<n>.png`. */
+export const CONTENT_AVATARS_DIR = here('../avatars');
+
+/** The reviewable source list of words, edited by people. */
+export const CATALOGUE_CSV_FILE = here('../catalogue/words.csv');
+
+/** The built catalogue (ids and frequency ranks filled in), loaded by the server at first start. */
+export const SHIPPED_CATALOGUE_FILE = here('../build/catalogue.json');
