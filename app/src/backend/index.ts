@@ -1,0 +1,52 @@
+// The one entry to the backend: the embedded server by default (the cloud target plugs in here).
+import type { Database, Unsubscribe } from './database';
+import { createEmbeddedBackend } from './embedded';
+import type { UserMessage } from './embedded/realtime';
+import type { Functions } from './functions';
+
+export type { UserMessage } from './embedded/realtime';
+
+export interface Backend {
+  database: Database;
+  functions: Functions;
+  /** Messages for the signed-in user while the app is open (push messages in the foreground). */
+  onUserMessage(handler: (message: UserMessage) => void): Unsubscribe;
+}
+
+let active: Backend | null = null;
+
+function embedded(): Backend {
+  const backend = createEmbeddedBackend();
+  return {
+    database: backend.database,
+    functions: backend.functions,
+    onUserMessage: (handler) => backend.realtime.onMessage(handler),
+  };
+}
+
+/** Picks the backend for this build; start-up runs it once before the first screen. */
+export async function initializeBackend(): Promise<void> {
+  active ??= embedded();
+}
+
+function current(): Backend {
+  active ??= embedded();
+  return active;
+}
+
+export function getDatabase(): Database {
+  return current().database;
+}
+
+export function getFunctions(): Functions {
+  return current().functions;
+}
+
+export function onUserMessage(handler: (message: UserMessage) => void): Unsubscribe {
+  return current().onUserMessage(handler);
+}
+
+/** Replaces the backend, as component tests do with the in-memory one. */
+export function setBackend(backend: Backend | null): void {
+  active = backend;
+}
