@@ -5,3 +5,5 @@ export * from './wire';
 export * from './callable';
 export * from './realtime';
 export * from './api';
+export * from './engine';
+export * from './memory-store';

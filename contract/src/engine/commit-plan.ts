@@ -1,0 +1,136 @@
+/** Works out what a batch of writes does to the stored documents, without touching any store. */
+import { SelvoError } from '../errors';
+import type { CommitResult, DocChange, StoredDoc, Write } from '../store';
+import { normalizeCollectionPath, normalizeDocPath } from '../values';
+import type { DocData, Timestamp } from '../values';
+import { encodeData } from '../wire';
+import { applyMerge, applySet, applyUpdate } from './apply-write';
+import { generateId } from './ids';
+
+export const MAX_BATCH_WRITES = 500;
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+/** Reads the current state of a document (before this batch). */
+export type ReadDoc = (path: string) => StoredDoc | null;
+
+function invalid(message: string): never {
+  throw new SelvoError('invalid-argument', message);
+}
+
+function checkDocPath(path: unknown): string {
+  try {
+    if (typeof path !== 'string') throw new RangeError('not a string');
+    return normalizeDocPath(path);
+  } catch {
+    return invalid(`Not a document path: ${JSON.stringify(path)}`);
+  }
+}
+
+function checkCollectionPath(path: unknown): string {
+  try {
+    if (typeof path !== 'string') throw new RangeError('not a string');
+    return normalizeCollectionPath(path);
+  } catch {
+    return invalid(`Not a collection path: ${JSON.stringify(path)}`);
+  }
+}
+
+/** The size of a document's data as the store encodes it, in bytes. */
+export function encodedSize(data: DocData): number {
+  return new TextEncoder().encode(JSON.stringify(encodeData(data))).length;
+}
+
+function checkSize(path: string, data: DocData): void {
+  const size = encodedSize(data);
+  if (size > MAX_DOCUMENT_BYTES) {
+    invalid(`Document "${path}" is too large: ${size} bytes, at most ${MAX_DOCUMENT_BYTES}`);
+  }
+}
+
+/** Validates a batch's shape and count before any of it is applied. */
+export function checkBatch(writes: unknown): asserts writes is Write[] {
+  if (!Array.isArray(writes)) invalid('A batch must be a list of writes');
+  if (writes.length > MAX_BATCH_WRITES) {
+    invalid(`A batch holds at most ${MAX_BATCH_WRITES} writes, got ${writes.length}`);
+  }
+}
+
+/**
+ * Applies `writes` in order on top of `read` and returns per-write result paths and one change
+ * per touched document. Throws (and so changes nothing) if any write fails.
+ */
+export function planCommit(
+  writes: Write[],
+  read: ReadDoc,
+  commitTime: Timestamp,
+  newId: () => string = generateId,
+): CommitResult {
+  checkBatch(writes);
+  const before = new Map<string, StoredDoc | null>();
+  const after = new Map<string, StoredDoc | null>();
+  const current = (path: string): StoredDoc | null => {
+    if (after.has(path)) return after.get(path) ?? null;
+    if (!before.has(path)) before.set(path, read(path));
+    return before.get(path) ?? null;
+  };
+  const put = (path: string, data: DocData | null): void => {
+    const previous = current(path);
+    if (data === null) {
+      after.set(path, null);
+      return;
+    }
+    checkSize(path, data);
+    after.set(path, {
+      path,
+      id: path.slice(path.lastIndexOf('/') + 1),
+      data,
+      createTime: previous?.createTime ?? commitTime,
+      updateTime: commitTime,
+    });
+  };
+
+  const results = writes.map((write, index): { path: string } => {
+    const where = `write ${index}`;
+    if (typeof write !== 'object' || write === null) invalid(`${where}: not a write`);
+    switch (write.op) {
+      case 'add': {
+        const path = `${checkCollectionPath(write.path)}/${newId()}`;
+        put(path, applySet(write.data, commitTime, where));
+        return { path };
+      }
+      case 'set': {
+        const path = checkDocPath(write.path);
+        const data = write.merge
+          ? applyMerge(current(path)?.data ?? null, write.data, commitTime, where)
+          : applySet(write.data, commitTime, where);
+        put(path, data);
+        return { path };
+      }
+      case 'update': {
+        const path = checkDocPath(write.path);
+        const existing = current(path);
+        if (existing === null) {
+          throw new SelvoError('not-found', `No document to update: "${path}"`);
+        }
+        put(path, applyUpdate(existing.data, write.data, commitTime, where));
+        return { path };
+      }
+      case 'delete': {
+        const path = checkDocPath(write.path);
+        current(path);
+        put(path, null);
+        return { path };
+      }
+      default:
+        return invalid(`${where}: unknown op "${String((write as { op: unknown }).op)}"`);
+    }
+  });
+
+  const changes: DocChange[] = [];
+  for (const [path, doc] of after) {
+    const previous = before.get(path) ?? null;
+    if (previous === null && doc === null) continue;
+    changes.push({ path, before: previous, after: doc });
+  }
+  return { results, changes };
+}

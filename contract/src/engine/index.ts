@@ -1,0 +1,32 @@
+/** The query and write engine shared by every document store; pure, no I/O. */
+export {
+  TYPE_ORDER,
+  typeClassOf,
+  compareValues,
+  valuesEqual,
+  compareStrings,
+  comparePaths,
+} from './compare';
+export type { TypeClass } from './compare';
+export { parseFieldPath, getField } from './field-path';
+export { checkValue, cloneValue } from './check-value';
+export { generateId, GENERATED_ID_LENGTH } from './ids';
+export { applyTransform } from './transforms';
+export { applySet, applyMerge, applyUpdate } from './apply-write';
+export { compileQuery, runQuery, parentOf, MAX_QUERY_LIMIT, MAX_IN_VALUES } from './query';
+export type { CompiledQuery, DocLookup } from './query';
+export {
+  planCommit,
+  checkBatch,
+  encodedSize,
+  MAX_BATCH_WRITES,
+  MAX_DOCUMENT_BYTES,
+} from './commit-plan';
+export type { ReadDoc } from './commit-plan';
+export { Mutex } from './mutex';
+export {
+  BufferedTransaction,
+  runTransactionAttempts,
+  MAX_TRANSACTION_ATTEMPTS,
+} from './transaction';
+export type { VersionedSource } from './transaction';
