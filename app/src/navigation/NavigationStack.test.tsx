@@ -1,0 +1,130 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigationStack } from './NavigationStack';
+import { useNavigator } from './navigator';
+import type { Navigator } from './navigator';
+import { TRANSITION_MS } from './transitions';
+
+let nav: Navigator;
+const unmounted: string[] = [];
+
+function Page({ name }: { name: string }) {
+  nav = useNavigator();
+  const [taps, setTaps] = useState(0);
+  useEffect(() => () => void unmounted.push(name), [name]);
+  return (
+    <div>
+      <h1>{name}</h1>
+      <button onClick={() => setTaps(taps + 1)}>{`${name} taps ${taps}`}</button>
+    </div>
+  );
+}
+
+/** Names of the screens the user can see and touch, bottom to top. */
+function visibleScreens(): string[] {
+  return screen
+    .getAllByTestId('nav-page')
+    .filter((page) => !page.hidden)
+    .map((page) => page.querySelector('h1')?.textContent ?? '');
+}
+
+function interactiveScreen(): string {
+  const pages = screen
+    .getAllByTestId('nav-page')
+    .filter((page) => !page.hidden && !page.hasAttribute('inert'));
+  expect(pages).toHaveLength(1);
+  return pages[0]?.querySelector('h1')?.textContent ?? '';
+}
+
+function settle() {
+  act(() => {
+    vi.advanceTimersByTime(TRANSITION_MS);
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  unmounted.length = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('NavigationStack', () => {
+  it('push covers the screen, pop returns to it with its state and hands back a result', async () => {
+    render(<NavigationStack root={<Page name="home" />} />);
+    fireEvent.click(screen.getByText('home taps 0'));
+
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = nav.push(<Page name="detail" />, { transition: 'slideUp' });
+    });
+    expect(interactiveScreen()).toBe('detail');
+    expect(visibleScreens()).toEqual(['home', 'detail']);
+    settle();
+    expect(visibleScreens()).toEqual(['detail']);
+
+    act(() => {
+      expect(nav.pop('picked')).toBe(true);
+    });
+    await expect(result).resolves.toBe('picked');
+    expect(interactiveScreen()).toBe('home');
+    settle();
+    expect(visibleScreens()).toEqual(['home']);
+    expect(screen.getByText('home taps 1')).toBeTruthy();
+    expect(unmounted).toEqual(['detail']);
+  });
+
+  it('pop on the only screen does nothing', () => {
+    render(<NavigationStack root={<Page name="home" />} />);
+    act(() => {
+      expect(nav.pop()).toBe(false);
+    });
+    expect(nav.canPop()).toBe(false);
+    expect(visibleScreens()).toEqual(['home']);
+  });
+
+  it('replace swaps the top screen and keeps the ones beneath', () => {
+    render(<NavigationStack root={<Page name="home" />} />);
+    act(() => void nav.push(<Page name="scanner" />));
+    settle();
+    act(() => nav.replace(<Page name="result" />));
+    settle();
+    expect(unmounted).toEqual(['scanner']);
+    expect(visibleScreens()).toEqual(['result']);
+    act(() => void nav.pop());
+    settle();
+    expect(visibleScreens()).toEqual(['home']);
+  });
+
+  it('replace everything leaves the new screen alone and resolves pending pushes', async () => {
+    render(<NavigationStack root={<Page name="home" />} />);
+    let pending: Promise<unknown> = Promise.resolve();
+    act(() => {
+      pending = nav.push(<Page name="account" />);
+    });
+    settle();
+    act(() => nav.replaceAll(<Page name="welcome" />));
+    settle();
+    await expect(pending).resolves.toBeUndefined();
+    expect(unmounted.sort()).toEqual(['account', 'home']);
+    expect(visibleScreens()).toEqual(['welcome']);
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('system back pops the top screen and does nothing on the last one', () => {
+    render(<NavigationStack root={<Page name="home" />} />);
+    act(() => void nav.push(<Page name="detail" />));
+    settle();
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    settle();
+    expect(visibleScreens()).toEqual(['home']);
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    expect(visibleScreens()).toEqual(['home']);
+  });
+});

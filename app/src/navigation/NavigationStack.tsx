@@ -1,0 +1,172 @@
+// A stack of screens: push, replace, replace everything and pop, with the system back action
+// popping the top screen. Covered screens stay mounted (they keep their state) but hidden.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import { onSystemBack, setBackGuard } from '../platform/systemBack';
+import { NavigatorContext } from './navigator';
+import type { NavigateOptions, Navigator } from './navigator';
+import { TRANSITION_MS } from './transitions';
+import type { Transition } from './transitions';
+import './navigation.css';
+
+type Phase = 'entering' | 'active' | 'exiting' | 'replaced';
+
+interface Entry {
+  key: number;
+  element: ReactElement;
+  transition: Transition;
+  phase: Phase;
+  resolve?: (value: unknown) => void;
+}
+
+const isLive = (entry: Entry): boolean => entry.phase === 'entering' || entry.phase === 'active';
+
+/** Which entries are drawn: the live top, anything leaving above it, and while the top is still
+ *  coming in, the screen right beneath it. */
+function shownKeys(entries: Entry[]): Set<number> {
+  let top = -1;
+  entries.forEach((entry, i) => {
+    if (isLive(entry)) top = i;
+  });
+  const shown = new Set<number>();
+  entries.forEach((entry, i) => {
+    if (i >= top) shown.add(entry.key);
+  });
+  const topEntry = entries[top];
+  if (topEntry?.phase === 'entering') {
+    const beneath = entries[top - 1];
+    if (beneath !== undefined) shown.add(beneath.key);
+  }
+  return shown;
+}
+
+export interface NavigationStackProps {
+  /** The first screen of the stack. */
+  root: ReactElement;
+}
+
+export function NavigationStack({ root }: NavigationStackProps) {
+  const nextKey = useRef(1);
+  const [entries, setEntries] = useState<Entry[]>(() => [
+    { key: 0, element: root, transition: 'none', phase: 'active' },
+  ]);
+  const entriesRef = useRef(entries);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  function _update(change: (current: Entry[]) => Entry[]): void {
+    entriesRef.current = change(entriesRef.current);
+    setEntries(entriesRef.current);
+  }
+
+  function _later(work: () => void): void {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      work();
+    }, TRANSITION_MS);
+    timers.current.add(timer);
+  }
+
+  function _settle(key: number): void {
+    _later(() => {
+      _update((current) =>
+        current
+          .filter((e) => e.phase !== 'replaced' || e.key > key)
+          .map((e) => (e.key === key && e.phase === 'entering' ? { ...e, phase: 'active' } : e)),
+      );
+    });
+  }
+
+  function _add(
+    element: ReactElement,
+    options: NavigateOptions | undefined,
+    covering: (e: Entry) => boolean,
+    resolve?: (value: unknown) => void,
+  ): void {
+    const key = nextKey.current++;
+    const transition = options?.transition ?? 'slideFromRight';
+    _update((current) => [
+      ...current.map((e) => {
+        if (!isLive(e) || !covering(e)) return e;
+        e.resolve?.(undefined);
+        return { ...e, phase: 'replaced' as const, resolve: undefined };
+      }),
+      { key, element, transition, phase: transition === 'none' ? 'active' : 'entering', resolve },
+    ]);
+    _settle(key);
+  }
+
+  const navigator = useMemo<Navigator>(
+    () => ({
+      push<T>(screen: ReactElement, options?: NavigateOptions) {
+        return new Promise<T | undefined>((resolve) => {
+          _add(screen, options, () => false, resolve as (value: unknown) => void);
+        });
+      },
+      replace(screen, options) {
+        const live = entriesRef.current.filter(isLive);
+        const topKey = live[live.length - 1]?.key;
+        _add(screen, options, (e) => e.key === topKey);
+      },
+      replaceAll(screen, options) {
+        _add(screen, options, () => true);
+      },
+      pop(result) {
+        const live = entriesRef.current.filter(isLive);
+        const top = live[live.length - 1];
+        if (top === undefined || live.length < 2) return false;
+        top.resolve?.(result);
+        _update((current) =>
+          current.map((e) =>
+            e.key === top.key ? { ...e, phase: 'exiting', resolve: undefined } : e,
+          ),
+        );
+        _later(() => _update((current) => current.filter((e) => e.key !== top.key)));
+        return true;
+      },
+      canPop() {
+        return entriesRef.current.filter(isLive).length > 1;
+      },
+    }),
+    // The navigator only works through refs, so one instance serves the stack's whole life.
+    [],
+  );
+
+  const liveCount = entries.filter(isLive).length;
+  useEffect(() => {
+    setBackGuard(liveCount > 1);
+  }, [liveCount]);
+
+  useEffect(() => onSystemBack(() => navigator.pop()), [navigator]);
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const shown = shownKeys(entries);
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="nav-stack">
+        {entries.map((entry) => {
+          const visible = shown.has(entry.key);
+          const interactive = visible && isLive(entry) && entry === entries.filter(isLive).at(-1);
+          return (
+            <div
+              key={entry.key}
+              className={`nav-page nav-${entry.transition} nav-${entry.phase}`}
+              hidden={!visible}
+              inert={!interactive}
+              aria-hidden={!interactive}
+              data-testid="nav-page"
+            >
+              {entry.element}
+            </div>
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,4 @@
+export { NavigationStack } from './NavigationStack';
+export { useNavigator } from './navigator';
+export type { NavigateOptions, Navigator } from './navigator';
+export type { Transition } from './transitions';
