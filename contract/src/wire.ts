@@ -25,7 +25,11 @@ export function encodeValue(v: Value): Json {
   if (v instanceof DocRef) return { $ref: v.path };
   if (Array.isArray(v)) return v.map(encodeValue);
   const out: { [key: string]: Json } = {};
-  for (const [k, item] of Object.entries(v)) out[k] = encodeValue(item);
+  for (const [k, item] of Object.entries(v)) {
+    // A map holding a tag name would read back as a timestamp, reference or transform.
+    if (TAGS.includes(k)) throw new WireError(`Field name "${k}" is reserved`);
+    out[k] = encodeValue(item);
+  }
   return out;
 }
 
@@ -121,7 +125,7 @@ export function decodeData(j: unknown, where = 'data'): ValueMap {
 
 /** Decodes the data of a write: field values may be transforms. */
 export function decodeWriteData(j: unknown, where = 'data'): WriteMap {
-  if (typeof j !== 'object' || j === null || Array.isArray(j) || tagOf(j as object)) {
+  if (typeof j !== 'object' || j === null || Array.isArray(j) || tagOf(j)) {
     throw new WireError(`${where}: must be a map`);
   }
   return decodeAny(j, true, where) as WriteMap;
@@ -143,7 +147,10 @@ export function encodeWriteValue(v: WriteValue): Json {
   if (Array.isArray(v)) return v.map((item) => encodeWriteValue(item));
   if (isValueMap(v)) {
     const out: { [key: string]: Json } = {};
-    for (const [k, item] of Object.entries(v as WriteMap)) out[k] = encodeWriteValue(item);
+    for (const [k, item] of Object.entries(v as WriteMap)) {
+      if (TAGS.includes(k)) throw new WireError(`Field name "${k}" is reserved`);
+      out[k] = encodeWriteValue(item);
+    }
     return out;
   }
   return encodeValue(v as Value);

@@ -196,6 +196,12 @@ describe('queries', () => {
 
   it.each<{ name: string; spec: QuerySpec; message: RegExp }>([
     {
+      name: 'a field named like a wire tag',
+      writes: [{ op: 'set', path: 'c/x', data: { m: { $ref: 'c/a' } } }],
+      code: 'invalid-argument',
+      message: /reserved/,
+    },
+    {
       name: 'unknown op',
       spec: { collection: 'students', where: [['xp', '!=' as '==', 1]] },
       message: /Unknown filter operator "!="/,

@@ -3,7 +3,7 @@ import { SelvoError } from '../errors';
 import type { CommitResult, DocChange, StoredDoc, Write } from '../store';
 import { normalizeCollectionPath, normalizeDocPath } from '../values';
 import type { DocData, Timestamp } from '../values';
-import { encodeData } from '../wire';
+import { WireError, encodeData } from '../wire';
 import { applyMerge, applySet, applyUpdate } from './apply-write';
 import { generateId } from './ids';
 
@@ -41,7 +41,13 @@ export function encodedSize(data: DocData): number {
 }
 
 function checkSize(path: string, data: DocData): void {
-  const size = encodedSize(data);
+  let size: number;
+  try {
+    size = encodedSize(data);
+  } catch (err) {
+    if (err instanceof WireError) invalid(`Document "${path}": ${err.message}`);
+    throw err;
+  }
   if (size > MAX_DOCUMENT_BYTES) {
     invalid(`Document "${path}" is too large: ${size} bytes, at most ${MAX_DOCUMENT_BYTES}`);
   }

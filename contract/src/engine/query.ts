@@ -12,14 +12,15 @@ export const MAX_QUERY_LIMIT = 10_000;
 export const MAX_IN_VALUES = 30;
 const OPS: readonly WhereOp[] = ['==', '>=', '<', '>', 'in'];
 
-type Filter =
+/** One checked filter of a query. */
+export type QueryFilter =
   | { kind: 'field'; segments: string[]; op: WhereOp; value: Value }
   | { kind: 'documentId'; paths: Set<string> };
 
 /** A checked query, ready to run many times. */
 export interface CompiledQuery {
   collection: string;
-  filters: Filter[];
+  filters: QueryFilter[];
   /** Segments of the ordered field; null orders by document path. */
   orderBy: { segments: string[] | null; descending: boolean };
   limit: number | null;
@@ -38,7 +39,7 @@ export function parentOf(docPath: string): string {
   return docPath.slice(0, docPath.lastIndexOf('/'));
 }
 
-function compileDocumentIdFilter(collection: string, op: WhereOp, value: Value): Filter {
+function compileDocumentIdFilter(collection: string, op: WhereOp, value: Value): QueryFilter {
   if (op !== 'in') invalid(`Only "in" is supported on the document id, not "${op}"`);
   if (!Array.isArray(value)) invalid('A document id "in" filter needs a list of ids');
   if (value.length === 0) invalid('A document id "in" filter needs at least one id');
@@ -57,7 +58,7 @@ function compileDocumentIdFilter(collection: string, op: WhereOp, value: Value):
   return { kind: 'documentId', paths };
 }
 
-function compileFilter(collection: string, clause: unknown): Filter {
+function compileFilter(collection: string, clause: unknown): QueryFilter {
   if (!Array.isArray(clause) || clause.length !== 3) {
     invalid('A filter must be [field, op, value]');
   }
@@ -133,7 +134,7 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
   return { collection, filters, orderBy, limit, startAfter };
 }
 
-function matchesFilter(doc: StoredDoc, filter: Filter): boolean {
+function matchesFilter(doc: StoredDoc, filter: QueryFilter): boolean {
   if (filter.kind === 'documentId') return filter.paths.has(doc.path);
   const actual = getField(doc.data, filter.segments);
   if (actual === undefined) return false;
