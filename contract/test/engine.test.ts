@@ -196,12 +196,6 @@ describe('queries', () => {
 
   it.each<{ name: string; spec: QuerySpec; message: RegExp }>([
     {
-      name: 'a field named like a wire tag',
-      writes: [{ op: 'set', path: 'c/x', data: { m: { $ref: 'c/a' } } }],
-      code: 'invalid-argument',
-      message: /reserved/,
-    },
-    {
       name: 'unknown op',
       spec: { collection: 'students', where: [['xp', '!=' as '==', 1]] },
       message: /Unknown filter operator "!="/,
@@ -434,6 +428,12 @@ describe('planning a batch', () => {
       writes: [{ op: 'set', path: 'c/big', data: { text: 'x'.repeat(1024 * 1024) } }],
       code: 'invalid-argument',
       message: /too large/,
+    },
+    {
+      name: 'a field named like a wire tag',
+      writes: [{ op: 'set', path: 'c/x', data: { m: { $ref: 'c/a' } } }],
+      code: 'invalid-argument',
+      message: /reserved/,
     },
     {
       name: 'unknown op',
