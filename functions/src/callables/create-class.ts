@@ -1,0 +1,48 @@
+/** `createClass`: a teacher adds a class to one of its groups. */
+import { DocRef, Timestamp, increment } from '@selvo/contract';
+import type { CallableHandler } from '@selvo/contract';
+import { z } from 'zod';
+import { denied, notFound, requireRole } from '../shared/caller';
+import { paths } from '../shared/paths';
+import { docId, parseRequest } from '../shared/request';
+
+export const MAX_NAME_LENGTH = 60;
+
+const Request = z.object({
+  className: z
+    .string({ error: 'The class name must be text.' })
+    .trim()
+    .min(1, 'Please enter a class name.')
+    .max(MAX_NAME_LENGTH, `The class name may have at most ${MAX_NAME_LENGTH} characters.`),
+  teacherId: docId('The teacher id'),
+  groupId: docId('The group id'),
+});
+
+/** Creates the class with zeroed counters and counts it on the teacher. */
+export const createClass: CallableHandler = async (data, ctx) => {
+  const caller = requireRole(ctx, 'teacher');
+  const req = parseRequest(Request, data);
+  if (req.teacherId !== caller.uid) throw denied('You may only create classes of your own.');
+  const now = ctx.now();
+  const classId = await ctx.store.runTransaction(async (tx) => {
+    const teacher = await tx.get(paths.teacher(caller.uid));
+    if (!teacher) throw notFound('Teacher not found.');
+    const group = await tx.get(paths.group(caller.uid, req.groupId));
+    if (!group) throw notFound('Selected group not found.');
+    const path = tx.add('classes', {
+      name: req.className,
+      teacherRef: new DocRef(paths.teacher(caller.uid)),
+      group: new DocRef(paths.group(caller.uid, req.groupId)),
+      student_total: 0,
+      students_problem: 0,
+      students_warning: 0,
+      students_complete: 0,
+      problem_words_count: 0,
+      score: 0,
+      createdAt: Timestamp.fromDate(now),
+    });
+    tx.update(paths.teacher(caller.uid), { classCount: increment(1) });
+    return new DocRef(path).id;
+  });
+  return { success: true, classId };
+};

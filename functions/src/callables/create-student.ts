@@ -1,0 +1,73 @@
+/** `createStudent`: a teacher adds a student to one of its classes. */
+import { DocRef, increment } from '@selvo/contract';
+import type { CallableHandler } from '@selvo/contract';
+import { z } from 'zod';
+import { requireCaller } from '../shared/caller';
+import { classOfTeacher } from '../shared/class-access';
+import { ClassLedger } from '../shared/class-ledger';
+import { clockAt } from '../shared/clock';
+import { ref } from '../shared/fields';
+import { paths } from '../shared/paths';
+import { docId, parseRequest } from '../shared/request';
+import { writeStudentState } from '../shared/student-state';
+import { MAX_NAME_LENGTH } from './create-class';
+
+const personName = (label: string) =>
+  z
+    .string({ error: `The ${label} must be text.` })
+    .trim()
+    .min(1, `Please enter the ${label}.`)
+    .max(MAX_NAME_LENGTH, `The ${label} may have at most ${MAX_NAME_LENGTH} characters.`);
+
+const Request = z.object({
+  name: personName('name'),
+  secondName: personName('second name'),
+  gender: z.enum(['boy', 'girl'], { error: 'The gender must be "boy" or "girl".' }),
+  classId: docId('The class id'),
+  // The app sends the class id here again; the student's group is taken from its class.
+  groupId: z.unknown().optional(),
+});
+
+/** Creates the student, its metadata documents, and counts it on the class and teacher. */
+export const createStudent: CallableHandler = async (data, ctx) => {
+  const caller = requireCaller(ctx);
+  const req = parseRequest(Request, data);
+  const clock = clockAt(ctx.now());
+  const studentId = await ctx.store.runTransaction(async (tx) => {
+    const cls = await classOfTeacher(tx, caller, req.classId);
+    const ledger = await ClassLedger.open(tx, req.classId);
+    const studentPath = tx.add('students', {
+      name: req.name,
+      secondName: req.secondName,
+      gender: req.gender,
+      classRef: new DocRef(paths.classDoc(req.classId)),
+      classId: req.classId,
+      groupId: ref(cls.data, 'group')?.id ?? null,
+      teacherRef: new DocRef(paths.teacher(caller.uid)),
+      xp: 0,
+      current_week_xp: 0,
+      last_week_xp: 0,
+      xp_week: clock.weekStart,
+      streak: 0,
+      notificationCount: 0,
+      initial_test_completed: false,
+      createdAt: clock.ts,
+    });
+    const sid = new DocRef(studentPath).id;
+    tx.set(paths.tasksMeta(sid), { unfinished_count: 0, on_time_count: 0, total_tasks: 0 });
+    tx.set(paths.vocabularyMeta(sid), { levelWordCount: {}, completed_ids: [], ema_accuracy: 0 });
+    writeStudentState(
+      tx,
+      sid,
+      { classId: req.classId, state: 'complete', open: {} },
+      'complete',
+      clock.nowMs,
+    );
+    ledger.moveState(null, 'complete');
+    ledger.addStudents(1);
+    ledger.write(tx, clock.today, clock.now);
+    tx.update(paths.teacher(caller.uid), { studentCount: increment(1) });
+    return sid;
+  });
+  return { success: true, studentId };
+};

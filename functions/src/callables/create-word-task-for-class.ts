@@ -1,0 +1,120 @@
+/** `createWordTaskForClass`: a teacher gives every student of a class a word task. */
+import { DocRef, SelvoError, Timestamp, increment } from '@selvo/contract';
+import type { CallableHandler, CallContext } from '@selvo/contract';
+import { z } from 'zod';
+import { localDateTimeText } from '../rules/local-time';
+import { requireCaller } from '../shared/caller';
+import { classOfTeacher } from '../shared/class-access';
+import { ClassLedger } from '../shared/class-ledger';
+import { clockAt } from '../shared/clock';
+import { paths } from '../shared/paths';
+import { docId, parseRequest } from '../shared/request';
+import { readStudentState, stateOf, writeStudentState } from '../shared/student-state';
+import type { StudentStateRecord } from '../shared/student-state';
+import { loadWords } from '../shared/words';
+
+export const MAX_TASK_WORDS = 50;
+const DAY_MS = 86_400_000;
+
+const Request = z.object({
+  classId: docId('The class id'),
+  // The app sends a fixed text here; the teacher is the signed-in caller.
+  teacherId: z.unknown().optional(),
+  deadlineDays: z
+    .number({ error: 'The deadline must be a number of days.' })
+    .int('The deadline must be a whole number of days.')
+    .min(1, 'The deadline must be at least 1 day.')
+    .max(365, 'The deadline may be at most 365 days.'),
+  reward: z
+    .number({ error: 'The reward must be a number.' })
+    .int('The reward must be a whole number.')
+    .min(0, 'The reward may not be negative.')
+    .max(1000, 'The reward may be at most 1000 XP.'),
+  words: z
+    .array(docId('A word id'), { error: 'The words must be a list of word ids.' })
+    .min(1, 'Please add at least one word to the task.')
+    .max(MAX_TASK_WORDS, `A task may have at most ${MAX_TASK_WORDS} words.`)
+    .refine((ids) => new Set(ids).size === ids.length, 'Each word may be added only once.'),
+});
+
+/** The title students see for a class task of `count` words. */
+export function classTaskTitle(count: number): string {
+  return `Words task (${count} ${count === 1 ? 'word' : 'words'})`;
+}
+
+/** Creates the class task and one task per student, then tells the students. */
+export const createWordTaskForClass: CallableHandler = async (data, ctx) => {
+  const caller = requireCaller(ctx);
+  const req = parseRequest(Request, data);
+  const clock = clockAt(ctx.now());
+  const deadline = Timestamp.fromMillis(clock.nowMs + req.deadlineDays * DAY_MS);
+  const title = classTaskTitle(req.words.length);
+
+  const { taskId, studentIds } = await ctx.store.runTransaction(async (tx) => {
+    await classOfTeacher(tx, caller, req.classId);
+    const known = await loadWords(tx, req.words);
+    const unknown = req.words.find((id) => !known.has(id));
+    if (unknown !== undefined)
+      throw new SelvoError('invalid-argument', `Unknown word id: ${unknown}`);
+    const students = await tx.query({
+      collection: 'students',
+      where: [['classRef', '==', new DocRef(paths.classDoc(req.classId))]],
+    });
+    const states: StudentStateRecord[] = [];
+    for (const s of students) states.push(await readStudentState(tx, s.id));
+    const ledger = await ClassLedger.open(tx, req.classId);
+
+    const taskPath = tx.add(paths.classTasks(req.classId), {
+      title,
+      createdAt: clock.ts,
+      deadline,
+      totalStudents: students.length,
+      completedStudents: 0,
+      words: [...req.words],
+      reward: req.reward,
+      teacherRef: new DocRef(paths.teacher(caller.uid)),
+    });
+    const id = new DocRef(taskPath).id;
+    students.forEach((s, i) => {
+      const rec = states[i] ?? { classId: req.classId, state: null, open: {} };
+      rec.classId ??= req.classId;
+      rec.open[id] = { deadline: deadline.toMillis(), missed: false };
+      const state = stateOf(rec, clock.nowMs);
+      ledger.moveState(rec.state, state);
+      writeStudentState(tx, s.id, rec, state, clock.nowMs);
+      tx.set(paths.studentTask(s.id, id), {
+        title,
+        type: 'class',
+        deadline,
+        created_at: clock.ts,
+        is_finished: false,
+        classId: req.classId,
+      });
+      tx.set(paths.tasksMeta(s.id), { unfinished_count: increment(1) }, { merge: true });
+    });
+    ledger.write(tx, clock.today, clock.now);
+    return { taskId: id, studentIds: students.map((s) => s.id) };
+  });
+
+  await notifyStudents(ctx, studentIds, {
+    title: 'New task',
+    body: `${title}, due ${localDateTimeText(deadline.toDate(), clock.timeZone)}`,
+    data: { taskId, type: 'class' },
+  });
+  return { success: true, taskId };
+};
+
+/** Push messages are best effort: the task exists whether or not a device is reachable. */
+async function notifyStudents(
+  ctx: CallContext,
+  studentIds: readonly string[],
+  message: { title: string; body: string; data: Record<string, string> },
+): Promise<void> {
+  await Promise.all(
+    studentIds.map((sid) =>
+      ctx.sendToUser(sid, message).catch((err: unknown) => {
+        console.log(`⚠️ Could not notify student ${sid}: ${String(err)}`);
+      }),
+    ),
+  );
+}

@@ -1,0 +1,113 @@
+/** Calendar arithmetic in the school's time zone: local days, midnights and weeks. */
+
+const DAY_MS = 86_400_000;
+
+/** The time zone of this process (the server's TZ setting), used when none is configured. */
+export function systemTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(timeZone, f);
+  }
+  return f;
+}
+
+interface LocalParts {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+function localParts(instant: Date, timeZone: string): LocalParts {
+  const parts: Record<string, number> = {};
+  for (const p of formatterFor(timeZone).formatToParts(instant)) {
+    if (p.type !== 'literal') parts[p.type] = Number(p.value);
+  }
+  return {
+    year: parts.year ?? 0,
+    month: parts.month ?? 1,
+    day: parts.day ?? 1,
+    hour: parts.hour ?? 0,
+    minute: parts.minute ?? 0,
+    second: parts.second ?? 0,
+  };
+}
+
+/** Offset of local time from UTC at `instant`, in milliseconds. */
+function offsetAt(instant: Date, timeZone: string): number {
+  const p = localParts(instant, timeZone);
+  const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
+  return asUtc - Math.floor(instant.getTime() / 1000) * 1000;
+}
+
+/** The local calendar day of `instant` as "YYYY-MM-DD". */
+export function localDayKey(instant: Date, timeZone: string): string {
+  const p = localParts(instant, timeZone);
+  return `${String(p.year).padStart(4, '0')}-${String(p.month).padStart(2, '0')}-${String(p.day).padStart(2, '0')}`;
+}
+
+function parseDayKey(key: string): [number, number, number] {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
+  if (!m) throw new RangeError(`Not a day key: ${key}`);
+  return [Number(m[1]), Number(m[2]), Number(m[3])];
+}
+
+/** The day key `days` calendar days after `key` (negative goes back). */
+export function addDays(key: string, days: number): string {
+  const [y, mo, d] = parseDayKey(key);
+  return new Date(Date.UTC(y, mo - 1, d + days)).toISOString().slice(0, 10);
+}
+
+/** Whole calendar days from day `from` to day `to`. */
+export function daysBetween(from: string, to: string): number {
+  const [y1, m1, d1] = parseDayKey(from);
+  const [y2, m2, d2] = parseDayKey(to);
+  return Math.round((Date.UTC(y2, m2 - 1, d2) - Date.UTC(y1, m1 - 1, d1)) / DAY_MS);
+}
+
+/** The instant of local midnight that starts the day `key`. */
+export function startOfDay(key: string, timeZone: string): Date {
+  const [y, mo, d] = parseDayKey(key);
+  const guess = Date.UTC(y, mo - 1, d);
+  // Two passes settle the offset also on days when the clocks change.
+  let instant = guess - offsetAt(new Date(guess), timeZone);
+  instant = guess - offsetAt(new Date(instant), timeZone);
+  return new Date(instant);
+}
+
+/** Weekday of a day key, Monday 1 … Sunday 7. */
+export function weekdayOf(key: string): number {
+  const [y, mo, d] = parseDayKey(key);
+  const w = new Date(Date.UTC(y, mo - 1, d)).getUTCDay();
+  return w === 0 ? 7 : w;
+}
+
+/** The Monday that starts the week holding day `key`. */
+export function weekStartKey(key: string): string {
+  return addDays(key, 1 - weekdayOf(key));
+}
+
+/** "YYYY-MM-DD HH:MM" in local time, for messages. */
+export function localDateTimeText(instant: Date, timeZone: string): string {
+  const p = localParts(instant, timeZone);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${localDayKey(instant, timeZone)} ${two(p.hour)}:${two(p.minute)}`;
+}

@@ -1,0 +1,27 @@
+/** Document paths of the data model, built in one place. */
+
+export const paths = {
+  student: (sid: string) => `students/${sid}`,
+  studentTasks: (sid: string) => `students/${sid}/tasks`,
+  studentTask: (sid: string, tid: string) => `students/${sid}/tasks/${tid}`,
+  studentVocabulary: (sid: string) => `students/${sid}/vocabulary`,
+  studentWord: (sid: string, wid: string) => `students/${sid}/vocabulary/${wid}`,
+  studentMetadata: (sid: string) => `students/${sid}/metadata`,
+  tasksMeta: (sid: string) => `students/${sid}/metadata/tasks`,
+  vocabularyMeta: (sid: string) => `students/${sid}/metadata/vocabulary`,
+  teacher: (tid: string) => `teachers/${tid}`,
+  group: (tid: string, gid: string) => `teachers/${tid}/groups/${gid}`,
+  classDoc: (cid: string) => `classes/${cid}`,
+  classTasks: (cid: string) => `classes/${cid}/tasks`,
+  classTask: (cid: string, tid: string) => `classes/${cid}/tasks/${tid}`,
+  classWord: (cid: string, wid: string) => `classes/${cid}/vocabulary/${wid}`,
+  classVocabulary: (cid: string) => `classes/${cid}/vocabulary`,
+  word: (wid: string) => `words/${wid}`,
+  wordsMeta: () => 'words_metadata/global',
+  /** Server-only: each student's open deadlines and state (never readable by the app). */
+  studentState: (sid: string) => `_student_states/${sid}`,
+  /** Server-only: the totals behind a class's score. */
+  classTotals: (cid: string) => `_class_totals/${cid}`,
+  /** Server-only: when each scheduled job last ran. */
+  job: (name: string) => `_jobs/${name}`,
+} as const;

@@ -1,0 +1,49 @@
+/** A call context over a memory store with a settable clock, recording pushes and sign-outs. */
+import { createMemoryStore } from '@selvo/contract';
+import type { CallContext, Caller, DocumentStore, PushMessage, Role } from '@selvo/contract';
+
+export interface TestWorld {
+  store: DocumentStore;
+  clock: { now: Date };
+  pushes: { userId: string; message: PushMessage }[];
+  revoked: string[];
+  /** A context for `caller` (null: no session). */
+  as(caller: Caller | null): CallContext;
+  /** Moves the clock forward. */
+  advance(ms: number): void;
+}
+
+/** Monday 2024-03-04 09:00 UTC; tests run in the UTC time zone of this process. */
+export const START = new Date('2024-03-04T09:00:00Z');
+
+export function createWorld(start: Date = START): TestWorld {
+  const clock = { now: new Date(start) };
+  const store = createMemoryStore({ now: () => clock.now });
+  const pushes: TestWorld['pushes'] = [];
+  const revoked: string[] = [];
+  return {
+    store,
+    clock,
+    pushes,
+    revoked,
+    as(caller) {
+      return {
+        caller,
+        store,
+        clientAddress: '127.0.0.1',
+        now: () => new Date(clock.now),
+        sendToUser: async (userId, message) => {
+          pushes.push({ userId, message });
+        },
+        revokeSessions: async (userId) => {
+          revoked.push(userId);
+        },
+      };
+    },
+    advance(ms) {
+      clock.now = new Date(clock.now.getTime() + ms);
+    },
+  };
+}
+
+export const who = (role: Role, uid: string): Caller => ({ role, uid });
