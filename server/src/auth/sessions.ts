@@ -1,0 +1,130 @@
+/**
+ * Sign-in sessions. The token itself is never stored: `_sessions/<sha256 of token>` keeps the
+ * user, role and times. The access rules never open `_sessions` to the app.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import { Timestamp, isRole } from '@selvo/contract';
+import type { Caller, DocumentStore } from '@selvo/contract';
+
+export const SESSIONS_COLLECTION = '_sessions';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** A session ends after this long without use. */
+const DEFAULT_IDLE_DAYS = 90;
+/** Last-use times are refreshed at most this often, so reads do not turn into writes. */
+const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+/** A resolved session: who it belongs to and the hash it is stored under. */
+export interface Session {
+  caller: Caller;
+  hash: string;
+}
+
+export interface SessionManager {
+  /** Starts a session for `caller` and returns its token (32 random bytes, base64url). */
+  createSession(caller: Caller): Promise<string>;
+  /** The session of a token, or null when it is unknown, revoked or expired. */
+  resolveSession(token: string): Promise<Session | null>;
+  /** Ends the session of a token; returns the hash it had, or null if there was none. */
+  revokeSession(token: string): Promise<string | null>;
+  /** Ends every session of a user; returns the hashes that were ended. */
+  revokeSessionsOf(uid: string): Promise<string[]>;
+}
+
+export interface SessionOptions {
+  now?: () => Date;
+  idleDays?: number;
+}
+
+/** The SHA-256 hex digest a token is stored under. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Sessions kept as documents of a store. */
+export function createSessionManager(
+  store: DocumentStore,
+  options: SessionOptions = {},
+): SessionManager {
+  const now = options.now ?? (() => new Date());
+  const idleMs = (options.idleDays ?? DEFAULT_IDLE_DAYS) * DAY_MS;
+  const pathOf = (hash: string) => `${SESSIONS_COLLECTION}/${hash}`;
+
+  return {
+    async createSession(caller) {
+      const token = randomBytes(32).toString('base64url');
+      const at = now();
+      await store.commit([
+        {
+          op: 'set',
+          path: pathOf(hashToken(token)),
+          data: {
+            uid: caller.uid,
+            role: caller.role,
+            created: Timestamp.fromDate(at),
+            lastUsed: Timestamp.fromDate(at),
+            expiresAt: Timestamp.fromMillis(at.getTime() + idleMs),
+          },
+        },
+      ]);
+      return token;
+    },
+
+    async resolveSession(token) {
+      if (!TOKEN_PATTERN.test(token)) return null;
+      const hash = hashToken(token);
+      const doc = await store.get(pathOf(hash));
+      if (!doc) return null;
+      const { uid, role, lastUsed, expiresAt } = doc.data;
+      if (typeof uid !== 'string' || !isRole(role) || !(expiresAt instanceof Timestamp)) {
+        return null;
+      }
+      const at = now();
+      if (expiresAt.toMillis() <= at.getTime()) {
+        await store.commit([{ op: 'delete', path: pathOf(hash) }]);
+        return null;
+      }
+      const lastMs = lastUsed instanceof Timestamp ? lastUsed.toMillis() : 0;
+      if (at.getTime() - lastMs >= TOUCH_INTERVAL_MS) {
+        // A session revoked meanwhile must stay revoked: update fails on a missing document.
+        await store
+          .commit([
+            {
+              op: 'update',
+              path: pathOf(hash),
+              data: {
+                lastUsed: Timestamp.fromDate(at),
+                expiresAt: Timestamp.fromMillis(at.getTime() + idleMs),
+              },
+            },
+          ])
+          .catch(() => undefined);
+      }
+      return { caller: { uid, role }, hash };
+    },
+
+    async revokeSession(token) {
+      if (!TOKEN_PATTERN.test(token)) return null;
+      const hash = hashToken(token);
+      const existing = await store.get(pathOf(hash));
+      if (!existing) return null;
+      await store.commit([{ op: 'delete', path: pathOf(hash) }]);
+      return hash;
+    },
+
+    async revokeSessionsOf(uid) {
+      const docs = await store.query({
+        collection: SESSIONS_COLLECTION,
+        where: [['uid', '==', uid]],
+      });
+      const hashes = docs.map((d) => d.id);
+      for (let i = 0; i < hashes.length; i += 500) {
+        await store.commit(
+          hashes.slice(i, i + 500).map((h) => ({ op: 'delete', path: pathOf(h) })),
+        );
+      }
+      return hashes;
+    },
+  };
+}

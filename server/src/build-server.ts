@@ -1,0 +1,179 @@
+/** Builds the whole selvo-server Fastify app; `main.ts` is what makes it listen. */
+import { fileURLToPath } from 'node:url';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import type { CallableTable, DocumentStore, PushMessage } from '@selvo/contract';
+import { callables as engineCallables } from '@selvo/functions';
+import { CONTENT_AUDIO_DIR, CONTENT_AVATARS_DIR } from '@selvo/content';
+import { POLICY, createAccess } from './access';
+import type { Access, Rule } from './access';
+import { authCallables } from './auth/callables';
+import { createSessionManager } from './auth/sessions';
+import type { SessionManager } from './auth/sessions';
+import { mergeCallables } from './callables/registry';
+import type { ServerCallContext, ServerCallableTable } from './callables/types';
+import type { ServerConfig } from './config';
+import { databaseFile } from './config';
+import { prepareDataDir } from './data-dir';
+import { registerAppRoutes } from './http/app-routes';
+import { registerCallableRoute } from './http/callable-route';
+import { registerContentRoutes } from './http/content-routes';
+import { createDbOps } from './http/db-ops';
+import type { DbOps } from './http/db-ops';
+import { registerDbRoutes } from './http/db-routes';
+import { MAX_BODY_BYTES, installErrorHandling } from './http/errors';
+import { installSessionHook } from './http/session-hook';
+import { createBroker } from './realtime/broker';
+import type { Broker } from './realtime/broker';
+import { createHub } from './realtime/hub';
+import type { RealtimeHub } from './realtime/hub';
+import { registerRealtimeRoute } from './realtime/route';
+import { openSqliteStore } from './store';
+
+/** Where the built app lives when nothing else is said. */
+export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+export interface BuildOptions {
+  /** A store to use instead of `<dataDir>/selvo.db` (the caller then closes it). */
+  store?: DocumentStore;
+  /** The learning engine's functions; defaults to those of @selvo/functions. */
+  callables?: CallableTable;
+  /** Server-own functions; defaults to sign-in and sessions. */
+  serverCallables?: ServerCallableTable;
+  /** Access rules; defaults to the product's policy. */
+  rules?: Rule[];
+  appDir?: string;
+  audioDir?: string;
+  avatarsDir?: string;
+  logger?: FastifyServerOptions['logger'];
+  now?: () => Date;
+}
+
+/** What the built app is made of, for start-up hooks, tests and tools. */
+export interface ServerServices {
+  config: ServerConfig;
+  store: DocumentStore;
+  sessions: SessionManager;
+  access: Access;
+  db: DbOps;
+  broker: Broker;
+  realtime: RealtimeHub;
+  /** Delivers a message to a user's devices (replaceable, e.g. to add web push). */
+  sendToUser(userId: string, message: PushMessage): Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    selvo: ServerServices;
+  }
+}
+
+/** Builds the app on `config` without listening; close it with `app.close()`. */
+export async function buildServer(
+  config: ServerConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const now = options.now ?? (() => new Date());
+  const ownsStore = options.store === undefined;
+  const store = options.store ?? openDatabase(config);
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: MAX_BODY_BYTES,
+  });
+  try {
+    await assemble(app, config, store, options, now);
+  } catch (err) {
+    await app.close().catch(() => undefined);
+    if (ownsStore) await store.close().catch(() => undefined);
+    throw err;
+  }
+  if (ownsStore) app.addHook('onClose', async () => store.close());
+  return app;
+}
+
+function openDatabase(config: ServerConfig): DocumentStore {
+  prepareDataDir(config.dataDir);
+  return openSqliteStore(databaseFile(config));
+}
+
+async function assemble(
+  app: FastifyInstance,
+  config: ServerConfig,
+  store: DocumentStore,
+  options: BuildOptions,
+  now: () => Date,
+): Promise<void> {
+  const hub = createHub();
+  const broker = createBroker();
+  const sessions = createSessionManager(store, { now });
+  // Sockets of an ended session are signed out at once, not at their next listen.
+  const sessionsWithSockets: SessionManager = {
+    ...sessions,
+    async revokeSession(token) {
+      const hash = await sessions.revokeSession(token);
+      if (hash) hub.endSessions([hash]);
+      return hash;
+    },
+    async revokeSessionsOf(uid) {
+      const hashes = await sessions.revokeSessionsOf(uid);
+      hub.endSessions(hashes);
+      return hashes;
+    },
+  };
+  const access = createAccess({ rules: options.rules ?? POLICY, get: (path) => store.get(path) });
+  const db = createDbOps(store, access);
+  const services: ServerServices = {
+    config,
+    store,
+    sessions: sessionsWithSockets,
+    access,
+    db,
+    broker,
+    realtime: hub,
+    sendToUser: async (userId, message) => {
+      hub.sendToUser(userId, message);
+    },
+  };
+  app.decorate('selvo', services);
+
+  const unsubscribe = store.onCommit((changes) => broker.publish(changes));
+  app.addHook('onClose', async () => unsubscribe());
+
+  const table = mergeCallables(
+    options.callables ?? engineCallables,
+    options.serverCallables ?? authCallables,
+  );
+  const contextOf = (request: FastifyRequest): ServerCallContext => ({
+    caller: request.session?.caller ?? null,
+    store,
+    clientAddress: request.ip,
+    now,
+    sendToUser: (userId, message) => services.sendToUser(userId, message),
+    revokeSessions: async (userId) => {
+      await services.sessions.revokeSessionsOf(userId);
+    },
+    sessions: services.sessions,
+    endCurrentSession: async () => {
+      if (request.sessionToken !== null)
+        await services.sessions.revokeSession(request.sessionToken);
+    },
+  });
+
+  installErrorHandling(app);
+  await app.register(fastifyStatic, { serve: false });
+  await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
+
+  await app.register(async (api) => {
+    installSessionHook(api, services.sessions);
+    registerDbRoutes(api, db);
+    registerCallableRoute(api, table, contextOf);
+    registerRealtimeRoute(api, { db, broker, sessions: services.sessions, hub });
+  });
+  registerContentRoutes(app, {
+    audioDir: options.audioDir ?? CONTENT_AUDIO_DIR,
+    avatarsDir: options.avatarsDir ?? CONTENT_AVATARS_DIR,
+  });
+  registerAppRoutes(app, options.appDir ?? DEFAULT_APP_DIR);
+}

@@ -1,0 +1,6 @@
+/** The admin commands, in the order help lists them. Add a command: one file, one line here. */
+import type { AdminCommand } from '../command';
+import { backupCommand } from './backup';
+import { helpCommand } from './help';
+
+export const COMMANDS: AdminCommand[] = [helpCommand, backupCommand];

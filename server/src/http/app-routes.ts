@@ -1,0 +1,77 @@
+/** /healthz and the built app, with the single-page fallback to index.html. */
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { notFoundBody } from './errors';
+
+/** Path prefixes that never fall back to the app. */
+const SERVER_PREFIXES = ['/v1/', '/functions/', '/audio/', '/images/', '/healthz'];
+/** Files the browser must check on every load, so a new release reaches users at once. */
+const ALWAYS_REVALIDATE = new Set([
+  'index.html',
+  'sw.js',
+  'service-worker.js',
+  'registerSW.js',
+  'manifest.webmanifest',
+]);
+// Vite names built assets `<name>-<hash>.<ext>`; those never change under one name.
+const HASHED_ASSET = /^assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/i;
+
+const NOT_BUILT_TEXT =
+  'ORVA Selvo: the app is not built yet.\n' +
+  'Run "npm run build" in the repository and restart the server (or run "npm start").\n';
+
+/** The Cache-Control header for a file of the built app (`file` relative to its folder). */
+export function appCacheControl(file: string): string {
+  if (ALWAYS_REVALIDATE.has(path.posix.basename(file))) return 'no-cache';
+  if (HASHED_ASSET.test(file)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
+}
+
+function isServerPath(url: string): boolean {
+  return SERVER_PREFIXES.some((p) => url === p.replace(/\/$/, '') || url.startsWith(p));
+}
+
+function pathnameOf(request: FastifyRequest): string {
+  return (request.raw.url ?? '/').split('?')[0] ?? '/';
+}
+
+/** Registers /healthz, the app's files and the not-found reply (fallback or JSON 404). */
+export function registerAppRoutes(app: FastifyInstance, appDir: string): void {
+  const sendIndex = (reply: FastifyReply) => {
+    if (!existsSync(path.join(appDir, 'index.html'))) {
+      return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT);
+    }
+    reply.header('cache-control', appCacheControl('index.html'));
+    return reply.sendFile('index.html', appDir, { cacheControl: false });
+  };
+
+  app.get('/healthz', async () => ({ ok: true }));
+
+  app.get('/*', (request, reply) => {
+    const pathname = pathnameOf(request);
+    if (isServerPath(pathname)) return reply.callNotFound();
+    if (pathname === '/') return sendIndex(reply);
+    let file: string;
+    try {
+      file = decodeURIComponent(pathname).replace(/^\/+/, '');
+    } catch {
+      return reply.callNotFound();
+    }
+    reply.header('cache-control', appCacheControl(file));
+    return reply.sendFile(file, appDir, { cacheControl: false });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = pathnameOf(request);
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
+    // Screens have addresses without a file extension; a missing script or picture stays 404.
+    if (isPage && !isServerPath(pathname) && !lastSegment.includes('.')) {
+      reply.removeHeader('cache-control');
+      return sendIndex(reply);
+    }
+    reply.removeHeader('cache-control');
+    return reply.code(404).send(notFoundBody(request.method, pathname));
+  });
+}

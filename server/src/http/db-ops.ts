@@ -1,0 +1,113 @@
+/**
+ * Database operations on behalf of a caller, each checked by the access rules. The HTTP routes
+ * and the realtime socket share them, so no read bypasses the rules.
+ */
+import { decodeQuery, decodeWrites, encodeData } from '@selvo/contract';
+import type {
+  Caller,
+  CommitRequest,
+  DocumentStore,
+  QuerySpec,
+  StoredDoc,
+  WireDoc,
+  WireDocSnapshot,
+  WireQuery,
+  QueryRequest,
+} from '@selvo/contract';
+import type { Access } from '../access';
+import { permissionDenied } from '../access';
+import { requireCollectionPath, requireDocPath } from './paths';
+
+export interface DbOps {
+  /** One document as the caller may see it. */
+  get(caller: Caller | null, path: string): Promise<WireDocSnapshot>;
+  /** Query results; denied as a whole when any result is unreadable. */
+  query(caller: Caller | null, query: WireQuery | QueryRequest): Promise<WireDoc[]>;
+  /** Number of documents the query matches, under the same rule as `query`. */
+  count(caller: Caller | null, query: WireQuery | QueryRequest): Promise<number>;
+  /** Applies the writes all or nothing, after every one passed the rules. */
+  commit(caller: Caller | null, request: CommitRequest): Promise<{ path: string }[]>;
+}
+
+/** The wire form of a stored document. */
+export function toWireDoc(doc: StoredDoc): WireDoc {
+  return { id: doc.id, path: doc.path, data: encodeData(doc.data) };
+}
+
+/** The wire form of a document read (`data` null when missing). */
+export function toWireSnapshot(path: string, doc: StoredDoc | null): WireDocSnapshot {
+  return {
+    exists: doc !== null,
+    id: path.slice(path.lastIndexOf('/') + 1),
+    path,
+    data: doc ? encodeData(doc.data) : null,
+  };
+}
+
+function checkedQuery(query: WireQuery | QueryRequest): QuerySpec {
+  const spec = decodeQuery(query);
+  requireCollectionPath(spec.collection);
+  if (spec.startAfter !== undefined) requireDocPath(spec.startAfter, 'startAfter');
+  return spec;
+}
+
+/** Access-checked operations over `store`. */
+export function createDbOps(store: DocumentStore, access: Access): DbOps {
+  const runQuery = async (caller: Caller | null, spec: QuerySpec) => {
+    let docs: StoredDoc[] | undefined;
+    const results = async () => (docs ??= await store.query(spec));
+    if (!(await access.canQuery(caller, spec, results))) throw permissionDenied();
+    return { docs, results };
+  };
+
+  return {
+    async get(caller, path) {
+      requireDocPath(path);
+      const doc = await store.get(path);
+      if (!(await access.canRead(caller, path, doc))) throw permissionDenied();
+      return toWireSnapshot(path, doc);
+    },
+
+    async query(caller, query) {
+      const { results } = await runQuery(caller, checkedQuery(query));
+      return (await results()).map(toWireDoc);
+    },
+
+    async count(caller, query) {
+      const spec = checkedQuery(query);
+      const { docs } = await runQuery(caller, spec);
+      return docs ? docs.length : store.count(spec);
+    },
+
+    async commit(caller, request) {
+      const writes = decodeWrites(request);
+      writes.forEach((w, i) => {
+        if (w.op === 'add') requireCollectionPath(w.path, `writes[${i}].path`);
+        else requireDocPath(w.path, `writes[${i}].path`);
+      });
+      if (writes.length === 0) return [];
+      // Rules and writes run in one transaction, so a rule never judges a stale document.
+      return store.runTransaction(async (tx) => {
+        for (const w of writes) {
+          const before = w.op === 'add' ? null : await tx.get(w.path);
+          if (!(await access.canWrite(caller, w, before))) throw permissionDenied();
+        }
+        return writes.map((w) => {
+          switch (w.op) {
+            case 'set':
+              tx.set(w.path, w.data, w.merge === undefined ? undefined : { merge: w.merge });
+              return { path: w.path };
+            case 'update':
+              tx.update(w.path, w.data);
+              return { path: w.path };
+            case 'delete':
+              tx.delete(w.path);
+              return { path: w.path };
+            case 'add':
+              return { path: tx.add(w.path, w.data) };
+          }
+        });
+      });
+    },
+  };
+}

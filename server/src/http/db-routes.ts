@@ -1,0 +1,30 @@
+/** POST /v1/db/get, /v1/db/query and /v1/db/commit. */
+import {
+  commitRequestSchema,
+  getRequestSchema,
+  parseRequest,
+  queryRequestSchema,
+} from '@selvo/contract';
+import type { CommitReply, CountReply, GetReply, QueryReply } from '@selvo/contract';
+import type { FastifyInstance } from 'fastify';
+import type { DbOps } from './db-ops';
+import { callerOf } from './session-hook';
+
+/** Registers the database API on `app`. */
+export function registerDbRoutes(app: FastifyInstance, db: DbOps): void {
+  app.post('/v1/db/get', async (request): Promise<GetReply> => {
+    const { path } = parseRequest(getRequestSchema, request.body);
+    return db.get(callerOf(request), path);
+  });
+
+  app.post('/v1/db/query', async (request): Promise<QueryReply | CountReply> => {
+    const body = parseRequest(queryRequestSchema, request.body);
+    if (body.count) return { count: await db.count(callerOf(request), body) };
+    return { docs: await db.query(callerOf(request), body) };
+  });
+
+  app.post('/v1/db/commit', async (request): Promise<CommitReply> => {
+    const body = parseRequest(commitRequestSchema, request.body);
+    return { results: await db.commit(callerOf(request), body) };
+  });
+}

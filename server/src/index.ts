@@ -1,0 +1,8 @@
+/** What other workspaces (e2e, tools) may use of the embedded backend. */
+export { buildServer, DEFAULT_APP_DIR } from './build-server';
+export type { BuildOptions, ServerServices } from './build-server';
+export { loadConfig, databaseFile, ConfigError } from './config';
+export type { ServerConfig } from './config';
+export { createSessionManager, hashToken } from './auth/sessions';
+export type { Session, SessionManager } from './auth/sessions';
+export { runAdmin } from './cli/run-admin';

@@ -1,0 +1,28 @@
+/** Work done once at every start, before the server takes requests. */
+import { importShippedCatalogueIfEmpty } from '@selvo/content';
+import type { ServerServices } from './build-server';
+
+export interface StartupTask {
+  name: string;
+  run(services: ServerServices, log: (line: string) => void): Promise<void>;
+}
+
+/** In order; later steps may rely on earlier ones (e.g. words present). */
+export const STARTUP_TASKS: StartupTask[] = [
+  {
+    name: 'word catalogue',
+    async run({ store }, log) {
+      const imported = await importShippedCatalogueIfEmpty(store);
+      if (imported > 0) log(`Imported the shipped word catalogue (${imported} words).`);
+    },
+  },
+];
+
+/** Runs every start-up task in order. */
+export async function runStartupTasks(
+  services: ServerServices,
+  log: (line: string) => void,
+  tasks: StartupTask[] = STARTUP_TASKS,
+): Promise<void> {
+  for (const task of tasks) await task.run(services, log);
+}
