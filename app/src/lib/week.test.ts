@@ -1,13 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { endOfWeek, startOfWeek, weekCountdownText } from './week';
 
-// A zone whose clocks go forward on a Friday (29 March 2024), inside a week.
-const ZONE = 'Asia/Jerusalem';
-let previousZone: string | undefined;
-beforeAll(() => {
-  previousZone = process.env['TZ'];
-  process.env['TZ'] = ZONE;
-});
+// A zone whose clocks go forward on a Friday (29 March 2024), inside a week. Set before the
+// tables below build their dates.
+const previousZone = process.env['TZ'];
+process.env['TZ'] = 'Asia/Jerusalem';
 afterAll(() => {
   if (previousZone === undefined) delete process.env['TZ'];
   else process.env['TZ'] = previousZone;
