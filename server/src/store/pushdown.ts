@@ -1,0 +1,80 @@
+/**
+ * SQL conditions that narrow a query's candidate rows before the shared engine decides. Each
+ * condition keeps every row the engine could match (a superset), so results never depend on it.
+ */
+import { DocRef } from '@selvo/contract';
+import type { CompiledQuery, QueryFilter, Value } from '@selvo/contract';
+import { fieldExpression } from './schema';
+import type { IndexedField } from './schema';
+
+export interface Narrowing {
+  sql: string[];
+  params: (string | number)[];
+}
+
+function jsonPath(segments: string[], reference: boolean): string | null {
+  if (segments.some((s) => s.includes('"') || s.includes('\\'))) return null;
+  const path = `$${segments.map((s) => `."${s}"`).join('')}`;
+  return reference ? `${path}."$ref"` : path;
+}
+
+function scalar(v: Value): string | number | null {
+  return typeof v === 'string' || typeof v === 'number' ? v : null;
+}
+
+/** The expression for a field: the indexed one when there is an index, else a bound path. */
+function expressionFor(
+  segments: string[],
+  reference: boolean,
+  indexes: readonly IndexedField[],
+  params: (string | number)[],
+): string | null {
+  const [first] = segments;
+  if (
+    segments.length === 1 &&
+    first !== undefined &&
+    indexes.some((i) => i.field === first && (i.reference ?? false) === reference)
+  ) {
+    return fieldExpression(first, reference);
+  }
+  const path = jsonPath(segments, reference);
+  if (path === null) return null;
+  params.push(path);
+  return 'json_extract(data, ?)';
+}
+
+function narrowOne(filter: QueryFilter, indexes: readonly IndexedField[], out: Narrowing): void {
+  if (filter.kind === 'documentId') {
+    const paths = [...filter.paths];
+    out.sql.push(`path IN (${paths.map(() => '?').join(', ')})`);
+    out.params.push(...paths);
+    return;
+  }
+  const { segments, op, value } = filter;
+  if (op === 'in') {
+    const values = (value as Value[]).map(scalar);
+    if (values.some((v) => v === null)) return;
+    const params: (string | number)[] = [];
+    const expr = expressionFor(segments, false, indexes, params);
+    if (expr === null) return;
+    out.sql.push(`${expr} IN (${values.map(() => '?').join(', ')})`);
+    out.params.push(...params, ...(values as (string | number)[]));
+    return;
+  }
+  const reference = op === '==' && value instanceof DocRef;
+  const bound = reference ? (value).path : scalar(value);
+  if (bound === null) return;
+  const params: (string | number)[] = [];
+  const expr = expressionFor(segments, reference, indexes, params);
+  if (expr === null) return;
+  const sqlOp = op === '==' ? '=' : op;
+  out.sql.push(`${expr} ${sqlOp} ?`);
+  out.params.push(...params, bound);
+}
+
+/** Conditions (joined with AND) that preselect the rows a query may return. */
+export function narrowQuery(q: CompiledQuery, indexes: readonly IndexedField[]): Narrowing {
+  const out: Narrowing = { sql: ['parent = ?'], params: [q.collection] };
+  for (const filter of q.filters) narrowOne(filter, indexes, out);
+  return out;
+}

@@ -1,0 +1,496 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DocRef,
+  SelvoError,
+  Timestamp,
+  arrayUnion,
+  createMemoryStore,
+  increment,
+  serverTimestamp,
+} from '@selvo/contract';
+import type { DocChange, DocumentStore, QuerySpec, Write } from '@selvo/contract';
+import { openSqliteStore } from '../src/store';
+import type { SqliteStore } from '../src/store';
+
+const NOW = new Date('2024-03-04T05:06:07.891Z');
+const now = () => NOW;
+
+const dirs: string[] = [];
+function tempFile(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'selvo-store-'));
+  dirs.push(dir);
+  return join(dir, 'selvo.db');
+}
+afterAll(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
+const open: DocumentStore[] = [];
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((s) => s.close()));
+});
+function sqlite(file = tempFile(), clock = now): SqliteStore {
+  const store = openSqliteStore(file, { now: clock, watchIntervalMs: 0 });
+  open.push(store);
+  return store;
+}
+function memory(clock = now): DocumentStore {
+  const store = createMemoryStore({ now: clock });
+  open.push(store);
+  return store;
+}
+
+const makers: { name: string; make: (clock?: () => Date) => DocumentStore }[] = [
+  { name: 'memory', make: memory },
+  { name: 'sqlite', make: (clock) => sqlite(tempFile(), clock) },
+];
+
+describe('queries agree between the memory and SQLite stores', () => {
+  const classA = new DocRef('classes/a');
+  const classB = new DocRef('classes/b');
+  // Mixed types on purpose: the SQLite store preselects rows in SQL and must never lose a match
+  // or let a value of another type through.
+  const fixture: Write[] = [
+    {
+      op: 'set',
+      path: 'students/s1',
+      data: { name: 'Ana', xp: 30, classRef: classA, group: classA, active: true },
+    },
+    {
+      op: 'set',
+      path: 'students/s2',
+      data: { name: 'Bo', xp: 10.5, classRef: classB, group: classB, active: false },
+    },
+    {
+      op: 'set',
+      path: 'students/s3',
+      data: { name: 'Cy', xp: 30, classRef: classA, stats: { week: 4 } },
+    },
+    {
+      op: 'set',
+      path: 'students/s4',
+      data: { name: 'Dé', xp: '30', classRef: 'classes/a', active: 1 },
+    },
+    {
+      op: 'set',
+      path: 'students/s5',
+      data: { name: '😀', xp: true, classRef: { $path: 'classes/a' }, stats: { week: 9 } },
+    },
+    { op: 'set', path: 'students/s6', data: { name: null, xp: null, classRef: null } },
+    { op: 'set', path: 'students/s1/tasks/t1', data: { xp: 30, classRef: classA } },
+    { op: 'set', path: 'words/w1', data: { base_word: 'apple', frequency_rank: 300 } },
+    { op: 'set', path: 'words/w2', data: { base_word: 'apply', frequency_rank: 120 } },
+    { op: 'set', path: 'words/w3', data: { base_word: 'ape', frequency_rank: 900 } },
+    { op: 'set', path: 'words/w4', data: { base_word: 'b', frequency_rank: 5 } },
+    { op: 'set', path: 'words/w5', data: { base_word: 7, frequency_rank: '1' } },
+    { op: 'set', path: 'words/w6', data: { base_word: ['app'], frequency_rank: 1 } },
+  ];
+  const prefix = (p: string): QuerySpec['where'] => [
+    ['base_word', '>=', p],
+    ['base_word', '<', `${p}\uf8ff`],
+  ];
+
+  const cases: { name: string; spec: QuerySpec; expected: string[] }[] = [
+    {
+      name: 'reference equality on an indexed field',
+      spec: { collection: 'students', where: [['classRef', '==', classA]] },
+      expected: ['s1', 's3'],
+    },
+    {
+      name: 'reference equality on a plain field',
+      spec: { collection: 'students', where: [['group', '==', classB]] },
+      expected: ['s2'],
+    },
+    {
+      name: 'string equality does not match a reference',
+      spec: { collection: 'students', where: [['classRef', '==', 'classes/a']] },
+      expected: ['s4'],
+    },
+    {
+      name: 'number equality does not match true',
+      spec: { collection: 'students', where: [['active', '==', 1]] },
+      expected: ['s4'],
+    },
+    {
+      name: 'boolean equality',
+      spec: { collection: 'students', where: [['active', '==', true]] },
+      expected: ['s1'],
+    },
+    {
+      name: 'null equality',
+      spec: { collection: 'students', where: [['xp', '==', null]] },
+      expected: ['s6'],
+    },
+    {
+      name: 'number range keeps to numbers',
+      spec: { collection: 'students', where: [['xp', '>=', 10]] },
+      expected: ['s1', 's2', 's3'],
+    },
+    {
+      name: 'number below a bound',
+      spec: { collection: 'students', where: [['xp', '<', 30]] },
+      expected: ['s2'],
+    },
+    {
+      name: 'string range keeps to strings',
+      spec: { collection: 'students', where: [['xp', '>', '']] },
+      expected: ['s4'],
+    },
+    {
+      name: 'nested field range',
+      spec: { collection: 'students', where: [['stats.week', '>', 4]] },
+      expected: ['s5'],
+    },
+    {
+      name: 'field in with mixed types',
+      spec: { collection: 'students', where: [['xp', 'in', [30, '30']]] },
+      expected: ['s1', 's3', 's4'],
+    },
+    {
+      name: 'document ids',
+      spec: { collection: 'students', where: [['__name__', 'in', ['s5', 's2', 'nope']]] },
+      expected: ['s2', 's5'],
+    },
+    {
+      name: 'ids with another filter',
+      spec: {
+        collection: 'students',
+        where: [
+          ['__name__', 'in', ['s1', 's2']],
+          ['xp', '==', 30],
+        ],
+      },
+      expected: ['s1'],
+    },
+    {
+      name: 'order by name ascending by code point',
+      spec: { collection: 'students', orderBy: ['name', 'asc'] },
+      expected: ['s6', 's1', 's2', 's3', 's4', 's5'],
+    },
+    {
+      name: 'order by xp across types, descending',
+      spec: { collection: 'students', orderBy: ['xp', 'desc'] },
+      expected: ['s4', 's3', 's1', 's2', 's5', 's6'],
+    },
+    {
+      name: 'order leaves out documents without the field',
+      spec: { collection: 'students', orderBy: ['stats.week', 'asc'] },
+      expected: ['s3', 's5'],
+    },
+    {
+      name: 'page after a tie',
+      spec: {
+        collection: 'students',
+        where: [['xp', '>=', 0]],
+        orderBy: ['xp', 'desc'],
+        startAfter: 'students/s3',
+        limit: 2,
+      },
+      expected: ['s1', 's2'],
+    },
+    {
+      name: 'sub-collection only',
+      spec: { collection: 'students/s1/tasks', where: [['xp', '==', 30]] },
+      expected: ['t1'],
+    },
+    {
+      name: 'word prefix search',
+      spec: { collection: 'words', where: prefix('app'), orderBy: ['base_word', 'asc'] },
+      expected: ['w1', 'w2'],
+    },
+    {
+      name: 'word prefix search, second page',
+      spec: {
+        collection: 'words',
+        where: prefix('ap'),
+        orderBy: ['base_word', 'asc'],
+        startAfter: 'words/w3',
+        limit: 1,
+      },
+      expected: ['w1'],
+    },
+    {
+      name: 'most frequent words first',
+      spec: {
+        collection: 'words',
+        where: [['frequency_rank', '>', 0]],
+        orderBy: ['frequency_rank', 'asc'],
+        limit: 3,
+      },
+      expected: ['w6', 'w4', 'w2'],
+    },
+  ];
+
+  const stores: Record<string, DocumentStore> = {};
+  beforeAll(async () => {
+    stores.memory = createMemoryStore({ now });
+    stores.sqlite = openSqliteStore(tempFile(), { now, watchIntervalMs: 0 });
+    for (const store of Object.values(stores)) await store.commit(fixture);
+  });
+  afterAll(async () => {
+    for (const store of Object.values(stores)) await store.close();
+  });
+
+  it.each(cases)('$name', async ({ spec, expected }) => {
+    const found: Record<string, unknown> = {};
+    for (const [name, store] of Object.entries(stores)) {
+      const docs = await store.query(spec);
+      found[name] = { ids: docs.map((d) => d.id), count: await store.count(spec), docs };
+    }
+    expect(found.memory).toEqual(found.sqlite);
+    expect(found.sqlite).toMatchObject({ ids: expected, count: expected.length });
+  });
+
+  it.each(['memory', 'sqlite'])('%s store rejects a bad query', async (name) => {
+    const store = stores[name] as DocumentStore;
+    await expect(store.query({ collection: 'students', limit: -1 })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    await expect(
+      store.query({ collection: 'students', startAfter: 'students/missing' }),
+    ).rejects.toThrow(/does not exist/);
+  });
+});
+
+describe.each(makers)('$name store writes', ({ make }) => {
+  it('resolves transforms with one commit time and keeps the creation time', async () => {
+    let clock = NOW;
+    const store = make(() => clock);
+    await store.commit([{ op: 'set', path: 'students/s1', data: { xp: 5, words: ['a'] } }]);
+    clock = new Date(NOW.getTime() + 60_000);
+    await store.commit([
+      {
+        op: 'update',
+        path: 'students/s1',
+        data: {
+          xp: increment(3),
+          words: arrayUnion('a', 'b'),
+          at: serverTimestamp(),
+          'level.A1.completed': 1,
+        },
+      },
+      { op: 'set', path: 'students/s2', data: { at: serverTimestamp() }, merge: true },
+    ]);
+    const s1 = await store.get('students/s1');
+    const s2 = await store.get('students/s2');
+    const commitTime = Timestamp.fromDate(clock);
+    expect(s1?.data).toEqual({
+      xp: 8,
+      words: ['a', 'b'],
+      at: commitTime,
+      level: { A1: { completed: 1 } },
+    });
+    expect(s2?.data.at).toEqual(commitTime);
+    expect(s1?.createTime).toEqual(Timestamp.fromDate(NOW));
+    expect(s1?.updateTime).toEqual(commitTime);
+  });
+
+  it('applies every write of a batch or none', async () => {
+    const store = make();
+    await store.commit([{ op: 'set', path: 'c/keep', data: { n: 1 } }]);
+    const seen: DocChange[][] = [];
+    store.onCommit((changes) => seen.push(changes));
+    const failing = store.commit([
+      { op: 'set', path: 'c/new', data: { n: 1 } },
+      { op: 'update', path: 'c/keep', data: { n: 2 } },
+      { op: 'update', path: 'c/missing', data: { n: 3 } },
+      { op: 'delete', path: 'c/keep' },
+    ]);
+    await expect(failing).rejects.toMatchObject({
+      code: 'not-found',
+      message: expect.stringContaining('c/missing') as string,
+    });
+    expect(await store.get('c/new')).toBeNull();
+    expect((await store.get('c/keep'))?.data).toEqual({ n: 1 });
+    expect(seen).toEqual([]);
+  });
+
+  it('adds documents under generated ids and reports the changes', async () => {
+    const store = make();
+    const seen: DocChange[][] = [];
+    store.onCommit((changes) => seen.push(changes));
+    const { results } = await store.commit([
+      { op: 'add', path: 'classes/c1/tasks', data: { title: 'one' } },
+      { op: 'add', path: 'classes/c1/tasks', data: { title: 'two' } },
+    ]);
+    const paths = results.map((r) => r.path);
+    for (const path of paths) expect(path).toMatch(/^classes\/c1\/tasks\/[A-Za-z0-9]{20}$/);
+    expect(new Set(paths).size).toBe(2);
+    const titles = (
+      await store.query({ collection: 'classes/c1/tasks', orderBy: ['title', 'asc'] })
+    ).map((d) => d.data.title);
+    expect(titles).toEqual(['one', 'two']);
+    expect(seen.flat().map((c) => [c.path, c.before, c.after?.data])).toEqual([
+      [paths[0], null, { title: 'one' }],
+      [paths[1], null, { title: 'two' }],
+    ]);
+  });
+
+  it('does not let callers change stored data through returned objects', async () => {
+    const store = make();
+    const data = { list: [1], map: { a: 1 } };
+    await store.commit([{ op: 'set', path: 'c/x', data }]);
+    data.list.push(2);
+    const read = await store.get('c/x');
+    (read?.data.map as { a: number }).a = 99;
+    expect((await store.get('c/x'))?.data).toEqual({ list: [1], map: { a: 1 } });
+  });
+
+  it('runs concurrent transactions so every increment lands', async () => {
+    const store = make();
+    await store.commit([{ op: 'set', path: 'counters/c', data: { n: 0 } }]);
+    await Promise.all(
+      Array.from({ length: 10 }, () =>
+        store.runTransaction(async (tx) => {
+          const doc = await tx.get('counters/c');
+          await Promise.resolve();
+          tx.update('counters/c', { n: (doc?.data.n as number) + 1 });
+        }),
+      ),
+    );
+    expect((await store.get('counters/c'))?.data.n).toBe(10);
+  });
+
+  it('runs a transaction again when what it read changed, and gives up after five tries', async () => {
+    const store = make();
+    await store.commit([{ op: 'set', path: 'counters/c', data: { n: 0 } }]);
+    let runs = 0;
+    const result = await store.runTransaction(async (tx) => {
+      runs++;
+      const doc = await tx.get('counters/c');
+      const missing = await tx.query({ collection: 'counters', where: [['n', '>', 100]] });
+      // A plain commit outside the transaction: the first run must not overwrite it.
+      if (runs === 1)
+        await store.commit([{ op: 'update', path: 'counters/c', data: { n: increment(5) } }]);
+      tx.update('counters/c', { n: (doc?.data.n as number) + 1, matched: missing.length });
+      return runs;
+    });
+    expect(result).toBe(2);
+    expect((await store.get('counters/c'))?.data).toEqual({ n: 6, matched: 0 });
+
+    let attempts = 0;
+    const doomed = store.runTransaction(async (tx) => {
+      attempts++;
+      await tx.query({ collection: 'counters' });
+      await store.commit([{ op: 'add', path: 'counters', data: { n: 1 } }]);
+      tx.set('counters/last', { attempts });
+    });
+    await expect(doomed).rejects.toBeInstanceOf(SelvoError);
+    await expect(doomed).rejects.toMatchObject({ code: 'aborted' });
+    expect(attempts).toBe(5);
+    expect(await store.get('counters/last')).toBeNull();
+  });
+
+  it('keeps the writes of a failed transaction out and passes its error on', async () => {
+    const store = make();
+    const failing = store.runTransaction(async (tx) => {
+      tx.set('c/a', { n: 1 });
+      tx.update('c/absent', { n: 1 });
+    });
+    await expect(failing).rejects.toMatchObject({ code: 'not-found' });
+    expect(await store.get('c/a')).toBeNull();
+    const thrower = store.runTransaction(async (tx) => {
+      tx.set('c/a', { n: 1 });
+      throw new Error('stop');
+    });
+    await expect(thrower).rejects.toThrow('stop');
+    expect(await store.get('c/a')).toBeNull();
+  });
+});
+
+describe('two processes on one SQLite file', () => {
+  it('sees the other side at once and reports its commits to listeners', async () => {
+    const file = tempFile();
+    const server = sqlite(file);
+    const admin = sqlite(file);
+    await server.commit([
+      { op: 'set', path: 'words/w1', data: { base_word: 'apple' } },
+      { op: 'set', path: 'words/w2', data: { base_word: 'pear' } },
+    ]);
+    const seen: DocChange[] = [];
+    server.onCommit((changes) => seen.push(...changes));
+    expect(server.pollExternalChanges()).toBe(0);
+
+    await admin.commit([
+      { op: 'update', path: 'words/w1', data: { base_word: 'apricot' } },
+      { op: 'update', path: 'words/w1', data: { level: 'A2' } },
+      { op: 'delete', path: 'words/w2' },
+      { op: 'set', path: 'organisations/o1', data: { name: 'School' } },
+    ]);
+    expect((await server.get('words/w1'))?.data).toEqual({ base_word: 'apricot', level: 'A2' });
+
+    expect(server.pollExternalChanges()).toBe(3);
+    expect(seen.map((c) => [c.path, c.before?.data ?? null, c.after?.data ?? null])).toEqual([
+      ['words/w1', { base_word: 'apple' }, { base_word: 'apricot', level: 'A2' }],
+      ['words/w2', { base_word: 'pear' }, null],
+      ['organisations/o1', null, { name: 'School' }],
+    ]);
+    // Already reported, and the server's own commits are reported by commit() alone.
+    seen.length = 0;
+    await server.commit([{ op: 'set', path: 'words/w3', data: {} }]);
+    expect(seen.map((c) => c.path)).toEqual(['words/w3']);
+    expect(server.pollExternalChanges()).toBe(0);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('keeps a transaction from overwriting a write the other process made meanwhile', async () => {
+    const file = tempFile();
+    const server = sqlite(file);
+    const admin = sqlite(file);
+    await server.commit([{ op: 'set', path: 'counters/c', data: { n: 0 } }]);
+    let runs = 0;
+    await server.runTransaction(async (tx) => {
+      runs++;
+      const doc = await tx.get('counters/c');
+      if (runs === 1) {
+        await admin.runTransaction(async (other) => {
+          const d = await other.get('counters/c');
+          other.update('counters/c', { n: (d?.data.n as number) + 1 });
+        });
+      }
+      tx.update('counters/c', { n: (doc?.data.n as number) + 1 });
+    });
+    expect(runs).toBe(2);
+    expect((await admin.get('counters/c'))?.data.n).toBe(2);
+  });
+});
+
+describe('opening a SQLite file', () => {
+  it('keeps documents across a reopen', async () => {
+    const file = tempFile();
+    const first = openSqliteStore(file, { now, watchIntervalMs: 0 });
+    await first.commit([
+      { op: 'set', path: 'c/a', data: { at: Timestamp.fromMicros(1), ref: new DocRef('c/b') } },
+    ]);
+    await first.close();
+    const again = sqlite(file);
+    expect(await again.get('c/a')).toMatchObject({
+      data: { at: Timestamp.fromMicros(1), ref: new DocRef('c/b') },
+    });
+  });
+
+  it.each<{ name: string; prepare: (dir: string) => string }>([
+    {
+      name: 'a file that is not a database',
+      prepare: (dir) => {
+        const file = join(dir, 'garbage.db');
+        writeFileSync(file, 'this is not a database, only text '.repeat(200));
+        return file;
+      },
+    },
+    {
+      name: 'a file whose folder is a plain file',
+      prepare: (dir) => {
+        writeFileSync(join(dir, 'blocker'), '');
+        return join(dir, 'blocker', 'selvo.db');
+      },
+    },
+  ])('fails clearly on $name', ({ prepare }) => {
+    const file = prepare(mkdtempSync(join(tmpdir(), 'selvo-bad-')));
+    dirs.push(join(file, '..'));
+    expect(() => openSqliteStore(file)).toThrow(file);
+  });
+});
