@@ -1,4 +1,29 @@
-/** The server functions (learning engine), registered by name. */
+/** The server functions (learning engine), its scheduled jobs and its store trigger. */
 import type { CallableTable } from '@selvo/contract';
+import { createClass } from './callables/create-class';
+import { createStudent } from './callables/create-student';
+import { createWordTaskForClass } from './callables/create-word-task-for-class';
+import { deleteStudent } from './callables/delete-student';
+import { getFullVocabularyWords } from './callables/get-full-vocabulary-words';
+import { prepareTaskWords } from './callables/prepare-task-words';
+import { processInitialTestResults } from './callables/process-initial-test-results';
+import { processStudentTaskResults } from './callables/process-student-task-results';
 
-export const callables: CallableTable = {};
+/** Every callable of the learning engine by name; the server's callable endpoint serves it. */
+export const callables: CallableTable = {
+  createClass,
+  createStudent,
+  createWordTaskForClass,
+  deleteStudent,
+  getFullVocabularyWords,
+  prepareTaskWords,
+  processInitialTestResults,
+  processStudentTaskResults,
+};
+
+export { jobs, runDueJobs } from './jobs/run-due-jobs';
+export type { JobRun } from './jobs/run-due-jobs';
+export type { Job, JobContext } from './jobs/job';
+export { onStoreCommit } from './triggers/class-deleted';
+export { createDemoSchool } from './demo';
+export type { DemoSchool } from './demo';

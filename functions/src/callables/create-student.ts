@@ -2,7 +2,7 @@
 import { DocRef, increment } from '@selvo/contract';
 import type { CallableHandler } from '@selvo/contract';
 import { z } from 'zod';
-import { requireCaller } from '../shared/caller';
+import { requireRole } from '../shared/caller';
 import { classOfTeacher } from '../shared/class-access';
 import { ClassLedger } from '../shared/class-ledger';
 import { clockAt } from '../shared/clock';
@@ -30,7 +30,7 @@ const Request = z.object({
 
 /** Creates the student, its metadata documents, and counts it on the class and teacher. */
 export const createStudent: CallableHandler = async (data, ctx) => {
-  const caller = requireCaller(ctx);
+  const caller = requireRole(ctx, 'teacher');
   const req = parseRequest(Request, data);
   const clock = clockAt(ctx.now());
   const studentId = await ctx.store.runTransaction(async (tx) => {

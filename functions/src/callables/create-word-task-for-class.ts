@@ -3,7 +3,7 @@ import { DocRef, SelvoError, Timestamp, increment } from '@selvo/contract';
 import type { CallableHandler, CallContext } from '@selvo/contract';
 import { z } from 'zod';
 import { localDateTimeText } from '../rules/local-time';
-import { requireCaller } from '../shared/caller';
+import { requireRole } from '../shared/caller';
 import { classOfTeacher } from '../shared/class-access';
 import { ClassLedger } from '../shared/class-ledger';
 import { clockAt } from '../shared/clock';
@@ -44,7 +44,7 @@ export function classTaskTitle(count: number): string {
 
 /** Creates the class task and one task per student, then tells the students. */
 export const createWordTaskForClass: CallableHandler = async (data, ctx) => {
-  const caller = requireCaller(ctx);
+  const caller = requireRole(ctx, 'teacher');
   const req = parseRequest(Request, data);
   const clock = clockAt(ctx.now());
   const deadline = Timestamp.fromMillis(clock.nowMs + req.deadlineDays * DAY_MS);

@@ -11,7 +11,7 @@ import { addAnswer } from '../rules/word-stats';
 import type { StudentWord } from '../rules/word-stats';
 import { xpFor } from '../rules/xp';
 import type { TaskSource } from '../rules/xp';
-import { notFound, requireStudentSelf } from '../shared/caller';
+import { notFound, requireRole, requireStudentSelf } from '../shared/caller';
 import { classIdOfStudent } from '../shared/class-access';
 import { ClassLedger } from '../shared/class-ledger';
 import { clockAt } from '../shared/clock';
@@ -58,6 +58,7 @@ type Req = z.output<typeof Request>;
 
 /** Scores the results; a task already finished earns nothing and changes nothing. */
 export const processStudentTaskResults: CallableHandler = async (data, ctx) => {
+  requireRole(ctx, 'student');
   const req = parseRequest(Request, data);
   requireStudentSelf(ctx, req.studentId);
   const clock = clockAt(ctx.now());

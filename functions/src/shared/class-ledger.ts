@@ -9,7 +9,14 @@ import { classScore } from '../rules/class-score';
 import type { ClassTotals } from '../rules/class-score';
 import { STATE_COUNTER } from '../rules/class-state';
 import type { StudentState } from '../rules/class-state';
-import { figuresOf, moveContribution, EMPTY_TOTALS } from '../rules/word-stats';
+import { addDays } from '../rules/local-time';
+import {
+  figuresOf,
+  moveContribution,
+  recentDays,
+  EMPTY_TOTALS,
+  RECENT_DAYS,
+} from '../rules/word-stats';
 import type { ClassWordTotals, DayBuckets, StudentWord } from '../rules/word-stats';
 import { num, str } from './fields';
 import { paths } from './paths';
@@ -33,7 +40,7 @@ export function readDays(v: Value | undefined): DayBuckets {
   return out;
 }
 
-function readWordTotals(doc: StoredDoc | null): ClassWordTotals {
+export function readWordTotals(doc: StoredDoc | null): ClassWordTotals {
   if (!doc) return { ...EMPTY_TOTALS, days: {} };
   const d = doc.data;
   return {
@@ -162,13 +169,18 @@ export class ClassLedger {
       const wasProblem = before.problemStudents > 0;
       const isProblem = after.problemStudents > 0;
       problemWordsDelta += (isProblem ? 1 : 0) - (wasProblem ? 1 : 0);
+      if (after.learners <= 0) {
+        // Nobody in the class has the word any more.
+        if (this.wordDocs.get(wordId)) tx.delete(paths.classWord(this.classId, wordId));
+        continue;
+      }
       tx.set(paths.classWord(this.classId, wordId), {
         wordId,
         lemma,
         ...figuresOf(after, today),
         learners: after.learners,
         box_sum: after.boxSum,
-        days: Object.fromEntries(Object.entries(after.days).map(([d, v]) => [d, [...v]])),
+        ...windowFields(after, today),
         updated_at: Timestamp.fromDate(now),
       });
     }
@@ -184,4 +196,20 @@ export class ClassLedger {
     }
     if (Object.keys(classUpdate).length > 0) tx.update(paths.classDoc(this.classId), classUpdate);
   }
+}
+
+/** The stored day buckets and the day on which the oldest leaves the recent window. */
+export function windowFields(totals: ClassWordTotals, today: string): WriteMap {
+  const days = recentDays(totals.days, today);
+  const oldest = Object.keys(days).sort()[0];
+  return {
+    days: Object.fromEntries(Object.entries(days).map(([d, v]) => [d, [...v]])),
+    window_refresh_on: oldest ? addDays(oldest, RECENT_DAYS) : null,
+  };
+}
+
+/** Recomputes the recent figures of a class word document on a quiet day. */
+export function refreshedWordFigures(doc: StoredDoc, today: string): WriteMap {
+  const totals = readWordTotals(doc);
+  return { ...figuresOf(totals, today), ...windowFields(totals, today) };
 }

@@ -1,0 +1,45 @@
+/** `processInitialTestResults`: stores the placement level and gives the first daily task. */
+import { SelvoError } from '@selvo/contract';
+import type { CallableHandler } from '@selvo/contract';
+import { z } from 'zod';
+import { levelLadder } from '../rules/level';
+import { notFound, requireRole, requireStudentSelf } from '../shared/caller';
+import { clockAt } from '../shared/clock';
+import { giveDailyTask } from '../shared/daily-task';
+import { map } from '../shared/fields';
+import { paths } from '../shared/paths';
+import { docId, parseRequest } from '../shared/request';
+
+const Request = z.object({
+  studentId: docId('The student id'),
+  level: z.string({ error: 'The level must be text.' }).trim().min(1, 'The level is missing.'),
+  // The placement test sends an empty list; its answers are not needed here.
+  results: z.array(z.unknown(), { error: 'The results must be a list.' }).optional(),
+});
+
+/** Sets `metadata/vocabulary.cefr_level` and hands out today's daily task at once. */
+export const processInitialTestResults: CallableHandler = async (data, ctx) => {
+  requireRole(ctx, 'student');
+  const req = parseRequest(Request, data);
+  requireStudentSelf(ctx, req.studentId);
+  const level = req.level.toUpperCase();
+  const clock = clockAt(ctx.now());
+  const sid = req.studentId;
+  await ctx.store.runTransaction(async (tx) => {
+    const student = await tx.get(paths.student(sid));
+    if (!student) throw notFound('Student not found.');
+    const ladder = levelLadder(map((await tx.get(paths.wordsMeta()))?.data, 'cefr_levels'));
+    if (!ladder.includes(level)) {
+      throw new SelvoError(
+        'invalid-argument',
+        ladder.length === 0
+          ? 'The word catalogue has no levels yet.'
+          : `Unknown level "${req.level}"; expected one of ${ladder.join(', ')}.`,
+      );
+    }
+    tx.set(paths.vocabularyMeta(sid), { cefr_level: level }, { merge: true });
+    tx.update(paths.student(sid), { initial_test_completed: true, initial_level: level });
+  });
+  await giveDailyTask(ctx.store, sid, level, clock);
+  return { success: true };
+};

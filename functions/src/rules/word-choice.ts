@@ -1,0 +1,60 @@
+/** Which words a practice session and a daily task offer. */
+
+/** Words in a practice session. */
+export const PRACTICE_WORDS = 10;
+/** Words in a daily task. */
+export const DAILY_WORDS = 8;
+
+export interface BaseWord {
+  id: string;
+  box: number;
+  /** Share of wrong answers so far, 0 … 1. */
+  wrongShare: number;
+  /** ms since the epoch; null when never scheduled. */
+  nextReview: number | null;
+}
+
+/** Words whose review is due at `nowMs`, the most overdue first. */
+export function dueFirst(words: readonly BaseWord[], nowMs: number): BaseWord[] {
+  return words
+    .filter((w) => w.nextReview !== null && w.nextReview <= nowMs)
+    .sort((a, b) => (a.nextReview ?? 0) - (b.nextReview ?? 0) || a.id.localeCompare(b.id));
+}
+
+/** Weakest first: lowest box, then the most wrong answers. */
+export function weakestFirst(words: readonly BaseWord[]): BaseWord[] {
+  return [...words].sort(
+    (a, b) => a.box - b.box || b.wrongShare - a.wrongShare || a.id.localeCompare(b.id),
+  );
+}
+
+/** Practice words: due reviews first, then the weakest, each word once, up to `limit`. */
+export function practiceWords(
+  words: readonly BaseWord[],
+  nowMs: number,
+  limit = PRACTICE_WORDS,
+): string[] {
+  const out: string[] = [];
+  const seen = new Set<string>();
+  for (const w of [...dueFirst(words, nowMs), ...weakestFirst(words)]) {
+    if (out.length >= limit) break;
+    if (seen.has(w.id)) continue;
+    seen.add(w.id);
+    out.push(w.id);
+  }
+  return out;
+}
+
+/** Daily words: due reviews first, then new words (already in frequency order), up to `limit`. */
+export function dailyWords(
+  dueIds: readonly string[],
+  newIds: readonly string[],
+  limit = DAILY_WORDS,
+): string[] {
+  const out: string[] = [];
+  for (const id of [...dueIds, ...newIds]) {
+    if (out.length >= limit) break;
+    if (!out.includes(id)) out.push(id);
+  }
+  return out;
+}

@@ -1,0 +1,143 @@
+/** The daily task: one per placed student and local day, due at the end of that day. */
+import { DOCUMENT_ID, Timestamp } from '@selvo/contract';
+import type { DocumentStore, StoredDoc } from '@selvo/contract';
+import { addDays, startOfDay } from '../rules/local-time';
+import { streakOnDay } from '../rules/streak';
+import { DAILY_WORDS, dailyWords } from '../rules/word-choice';
+import { classIdOfStudent } from './class-access';
+import { ClassLedger } from './class-ledger';
+import type { CallClock } from './clock';
+import { num, str, timestamp } from './fields';
+import { paths } from './paths';
+
+export const DAILY_TASK_TITLE = 'Daily task';
+// One id-membership query checks a whole page against the word base.
+const PAGE = 30;
+
+/** The id of the daily task of `day`, so a second run of the same day finds it. */
+export function dailyTaskId(day: string): string {
+  return `daily-${day}`;
+}
+
+/** Words for a daily task: due reviews first, then unseen words of `level` by frequency. */
+export async function chooseDailyWords(
+  store: DocumentStore,
+  sid: string,
+  level: string,
+  nowMs: number,
+): Promise<string[]> {
+  const due = await store.query({
+    collection: paths.studentVocabulary(sid),
+    where: [['next_review', '<', Timestamp.fromMillis(nowMs + 1)]],
+    orderBy: ['next_review', 'asc'],
+    limit: DAILY_WORDS,
+  });
+  const fresh: string[] = [];
+  let after: string | undefined;
+  while (due.length + fresh.length < DAILY_WORDS) {
+    const page = await store.query({
+      collection: 'words',
+      where: [['cefr_level', '==', level]],
+      orderBy: ['frequency_rank', 'asc'],
+      limit: PAGE,
+      ...(after ? { startAfter: after } : {}),
+    });
+    if (page.length === 0) break;
+    const known = await store.query({
+      collection: paths.studentVocabulary(sid),
+      where: [[DOCUMENT_ID, 'in', page.map((d) => d.id)]],
+    });
+    const seen = new Set(known.map((d) => d.id));
+    for (const w of page) if (!seen.has(w.id)) fresh.push(w.id);
+    after = page[page.length - 1]?.path;
+    if (page.length < PAGE) break;
+  }
+  return dailyWords(
+    due.map((d) => d.id),
+    fresh,
+  );
+}
+
+/** The level a placed student learns at, or null when it has not been placed. */
+export async function placedLevel(
+  store: DocumentStore,
+  student: StoredDoc,
+): Promise<string | null> {
+  const meta = await store.get(paths.vocabularyMeta(student.id));
+  const level =
+    str(meta?.data, 'cefr_level') ??
+    (student.data.initial_test_completed === true ? str(student.data, 'initial_level') : null);
+  return level ? level.toUpperCase() : null;
+}
+
+/**
+ * Gives the student today's daily task unless it has one. Yesterday's unfinished daily tasks
+ * are retired: counted as not handed in on time and taken off the task list. Returns whether
+ * a task was created.
+ */
+export async function giveDailyTask(
+  store: DocumentStore,
+  sid: string,
+  level: string,
+  clock: CallClock,
+): Promise<boolean> {
+  const taskId = dailyTaskId(clock.today);
+  if (await store.get(paths.studentTask(sid, taskId))) return false;
+  const words = await chooseDailyWords(store, sid, level, clock.nowMs);
+  const deadline = Timestamp.fromMillis(
+    startOfDay(addDays(clock.today, 1), clock.timeZone).getTime() - 1000,
+  );
+  return store.runTransaction(async (tx) => {
+    const student = await tx.get(paths.student(sid));
+    if (!student || (await tx.get(paths.studentTask(sid, taskId)))) return false;
+    const meta = (await tx.get(paths.tasksMeta(sid)))?.data;
+    const vocabMeta = (await tx.get(paths.vocabularyMeta(sid)))?.data;
+    const open = await tx.query({
+      collection: paths.studentTasks(sid),
+      where: [
+        ['type', '==', 'daily'],
+        ['is_finished', '==', false],
+      ],
+    });
+    const missed = open.filter((t) => {
+      const d = timestamp(t.data, 'deadline');
+      return d !== null && d.toMillis() < clock.nowMs;
+    });
+    const ledger = await ClassLedger.open(tx, classIdOfStudent(student));
+    for (const t of missed) tx.delete(t.path);
+    const onTime = num(meta, 'on_time_count');
+    const total = num(meta, 'total_tasks');
+    const accuracy = num(vocabMeta, 'ema_samples') > 0 ? num(vocabMeta, 'ema_accuracy') : null;
+    if (missed.length > 0) {
+      ledger.moveScoreShare(
+        { onTime, tasks: total, accuracy },
+        { onTime, tasks: total + missed.length, accuracy },
+      );
+    }
+    const unfinished =
+      Math.max(0, num(meta, 'unfinished_count') - missed.length) + (words.length > 0 ? 1 : 0);
+    tx.set(
+      paths.tasksMeta(sid),
+      { unfinished_count: unfinished, total_tasks: total + missed.length },
+      { merge: true },
+    );
+    const streak = streakOnDay(
+      num(student.data, 'streak'),
+      str(meta, 'last_task_day'),
+      clock.today,
+    );
+    if (streak !== num(student.data, 'streak')) tx.update(paths.student(sid), { streak });
+    if (words.length > 0) {
+      tx.set(paths.studentTask(sid, taskId), {
+        title: DAILY_TASK_TITLE,
+        type: 'daily',
+        deadline,
+        created_at: clock.ts,
+        is_finished: false,
+        words,
+      });
+    }
+    ledger.write(tx, clock.today, clock.now);
+    return words.length > 0;
+  });
+}
