@@ -16,6 +16,8 @@ export interface EmbeddedBackend {
   database: Database;
   functions: Functions;
   realtime: RealtimeClient;
+  /** Closes the socket and stops following the session token. */
+  close(): void;
 }
 
 export interface EmbeddedOptions {
@@ -31,10 +33,14 @@ export function createEmbeddedBackend(options: EmbeddedOptions = {}): EmbeddedBa
     token: getSessionToken,
     createSocket: options.createSocket ?? ((url) => new WebSocket(url) as unknown as SocketLike),
   });
-  onSessionTokenChange(() => realtime.reconnect());
+  const stopFollowingToken = onSessionTokenChange(() => realtime.reconnect());
   return {
     database: createDatabase(createEmbeddedDriver(transport, realtime)),
     functions: createEmbeddedFunctions(transport),
     realtime,
+    close() {
+      stopFollowingToken();
+      realtime.close();
+    },
   };
 }

@@ -1,0 +1,80 @@
+import { DocRef, Timestamp } from '@selvo/contract';
+import type { DocData } from '@selvo/contract';
+import { describe, expect, it } from 'vitest';
+import {
+  readClass,
+  readClassWordStats,
+  readGroup,
+  readStudent,
+  readSupervisor,
+  readTeacher,
+  readVocabularyMetadata,
+  readWord,
+} from './records';
+
+describe('record readers', () => {
+  it('read counters tolerantly, as organisation screens receive them', () => {
+    const teacher = readTeacher({ name: 'Ada', classCount: '3', studentCount: 2.5 });
+    expect(teacher).toMatchObject({ name: 'Ada', secondName: '', classCount: 3, studentCount: 0 });
+    expect(readClass({ student_total: '12', students_problem: null }).student_total).toBe(12);
+  });
+
+  it('give defaults for a missing or empty document', () => {
+    expect(readStudent(undefined)).toMatchObject({
+      name: '',
+      avatarUrl: null,
+      classRef: null,
+      xp: 0,
+      initial_test_completed: false,
+    });
+    expect(readGroup({ name: 'New Group' }).position).toBeNull();
+    expect(readGroup({ position: '2' }).position).toBe(2);
+  });
+
+  it('keep references and timestamps and drop mistyped list items', () => {
+    const ref = new DocRef('classes/c1');
+    const time = Timestamp.fromMillis(1_700_000_000_000);
+    const supervisor = readSupervisor({
+      classIds: ['c1', 7, 'c2'],
+      classes: [ref, 'classes/c2'],
+      lastActiveAt: time,
+    });
+    expect(supervisor).toEqual({ classIds: ['c1', 'c2'], classes: [ref], lastActiveAt: time });
+    expect(readStudent({ classRef: 'classes/c1' }).classRef).toBeNull();
+  });
+
+  it.each<{ name: string; data: DocData; version: number }>([
+    { name: 'a missing version', data: { base_word: 'cat' }, version: 1 },
+    { name: 'a stored version', data: { base_word: 'cat', en_audio_woman_version: 3 }, version: 3 },
+    {
+      name: 'a version as text',
+      data: { base_word: 'cat', en_audio_woman_version: '2' },
+      version: 2,
+    },
+  ])('a word with $name reads version $version', ({ data, version }) => {
+    expect(readWord(data, 'w1')).toMatchObject({
+      id: 'w1',
+      base_word: 'cat',
+      en_audio_woman_version: version,
+    });
+  });
+
+  it('class word statistics fall back to all-time counts and the word id', () => {
+    expect(
+      readClassWordStats({ wordId: 'w9', wrong_attempts: 4, total_attempts: 10, wrong_30d: 1 }),
+    ).toEqual({
+      problem_students_count: 0,
+      label: 'w9',
+      avg_leitner_box: 0,
+      wrong: 1,
+      attempts: 10,
+    });
+  });
+
+  it('reads completed words per level', () => {
+    const meta = readVocabularyMetadata({
+      levelWordCount: { A1: { completed: 5 }, A2: { completed: '7' }, B1: 3 },
+    });
+    expect(meta.levelWordCount).toEqual({ A1: 5, A2: 7, B1: 0 });
+  });
+});
