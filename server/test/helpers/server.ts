@@ -52,7 +52,8 @@ export async function startTestServer(options: BuildOptions = {}): Promise<TestS
   const baseUrl = `http://127.0.0.1:${address.port}`;
   const sockets: TestSocket[] = [];
 
-  const request = async (url: string, init?: RequestInit) => toReply(await fetch(baseUrl + url, init));
+  const request = async (url: string, init?: RequestInit) =>
+    toReply(await fetch(baseUrl + url, init));
 
   return {
     app,
