@@ -43,13 +43,25 @@ function tagOf(obj: object): string | undefined {
   return tag;
 }
 
+// Most stored values are plain scalars; taking them as they are keeps reads of big collections fast.
+function isScalar(j: unknown): j is null | boolean | string | number {
+  return (
+    j === null ||
+    typeof j === 'string' ||
+    typeof j === 'boolean' ||
+    (typeof j === 'number' && Number.isFinite(j))
+  );
+}
+
 function decodeAny(j: unknown, allowTransforms: boolean, where: string): WriteValue {
   if (j === null || typeof j === 'boolean' || typeof j === 'string') return j;
   if (typeof j === 'number') {
     if (!Number.isFinite(j)) throw new WireError(`${where}: numbers must be finite`);
     return j;
   }
-  if (Array.isArray(j)) return j.map((item, i) => decodeAny(item, false, `${where}[${i}]`));
+  if (Array.isArray(j)) {
+    return j.map((item, i) => (isScalar(item) ? item : decodeAny(item, false, `${where}[${i}]`)));
+  }
   if (typeof j !== 'object') throw new WireError(`${where}: unsupported value`);
   const obj = j as { [key: string]: unknown };
   const tag = tagOf(obj);
@@ -80,7 +92,7 @@ function decodeAny(j: unknown, allowTransforms: boolean, where: string): WriteVa
   }
   const out: WriteMap = {};
   for (const [k, item] of Object.entries(obj))
-    out[k] = decodeAny(item, allowTransforms, `${where}.${k}`);
+    out[k] = isScalar(item) ? item : decodeAny(item, allowTransforms, `${where}.${k}`);
   return out;
 }
 

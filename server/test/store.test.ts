@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   DocRef,
   SelvoError,
@@ -434,6 +434,24 @@ describe('two processes on one SQLite file', () => {
     expect(seen.map((c) => c.path)).toEqual(['words/w3']);
     expect(server.pollExternalChanges()).toBe(0);
     expect(seen).toHaveLength(1);
+  });
+
+  it('notices the other side on its own timer', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const file = tempFile();
+      const server = openSqliteStore(file, { now, watchIntervalMs: 250 });
+      open.push(server);
+      const admin = sqlite(file);
+      const seen: string[] = [];
+      server.onCommit((changes) => seen.push(...changes.map((c) => c.path)));
+      await admin.commit([{ op: 'set', path: 'organisations/o1', data: { name: 'School' } }]);
+      expect(seen).toEqual([]);
+      vi.advanceTimersByTime(250);
+      expect(seen).toEqual(['organisations/o1']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps a transaction from overwriting a write the other process made meanwhile', async () => {

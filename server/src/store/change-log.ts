@@ -4,7 +4,7 @@
  */
 import type { Database as Db, Statement } from 'better-sqlite3';
 import type { DocChange, StoredDoc } from '@selvo/contract';
-import { dataText, docFromRow } from './rows';
+import { dataText, docFromRow, timeText } from './rows';
 
 // Long enough for any watcher polling every few hundred milliseconds to catch up.
 const KEEP_MS = 10 * 60 * 1000;
@@ -49,8 +49,8 @@ export class ChangeLog {
       this.writer,
       nowMs,
       before && dataText(before),
-      before?.createTime.toRFC3339() ?? null,
-      before?.updateTime.toRFC3339() ?? null,
+      before ? timeText(before.createTime) : null,
+      before ? timeText(before.updateTime) : null,
     );
     if (nowMs - this.lastPruneMs > PRUNE_EVERY_MS) {
       this.lastPruneMs = nowMs;
@@ -84,7 +84,6 @@ export class ChangeLog {
           ? null
           : docFromRow({
               path: row.path,
-              id: row.path.slice(row.path.lastIndexOf('/') + 1),
               data: row.before_data,
               create_time: row.before_create ?? '',
               update_time: row.before_update ?? '',

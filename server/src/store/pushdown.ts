@@ -62,7 +62,7 @@ function narrowOne(filter: QueryFilter, indexes: readonly IndexedField[], out: N
     return;
   }
   const reference = op === '==' && value instanceof DocRef;
-  const bound = reference ? (value).path : scalar(value);
+  const bound = reference ? value.path : scalar(value);
   if (bound === null) return;
   const params: (string | number)[] = [];
   const expr = expressionFor(segments, reference, indexes, params);

@@ -2,27 +2,28 @@
 import { SelvoError, Timestamp, decodeData, encodeData } from '@selvo/contract';
 import type { StoredDoc } from '@selvo/contract';
 
-/** A row of the documents table. */
+/** The columns of the documents table that reads select (`DOCUMENT_COLUMNS`). */
 export interface DocumentRow {
   path: string;
-  id: string;
   data: string;
   create_time: string;
   update_time: string;
   seq: number;
 }
 
+export const DOCUMENT_COLUMNS = 'path, data, create_time, update_time, seq';
+
 /** Reads a stored document; a row that cannot be decoded is reported as data loss. */
 export function docFromRow(
-  row: Pick<DocumentRow, 'path' | 'id' | 'data' | 'create_time' | 'update_time'>,
+  row: Pick<DocumentRow, 'path' | 'data' | 'create_time' | 'update_time'>,
 ): StoredDoc {
   try {
     return {
       path: row.path,
-      id: row.id,
+      id: row.path.slice(row.path.lastIndexOf('/') + 1),
       data: decodeData(JSON.parse(row.data) as unknown, row.path),
-      createTime: Timestamp.fromRFC3339(row.create_time),
-      updateTime: Timestamp.fromRFC3339(row.update_time),
+      createTime: timeFromText(row.create_time),
+      updateTime: timeFromText(row.update_time),
     };
   } catch (err) {
     const reason = err instanceof Error ? err.message : String(err);
@@ -33,4 +34,16 @@ export function docFromRow(
 /** The JSON text a document's data is stored as. */
 export function dataText(doc: StoredDoc): string {
   return JSON.stringify(encodeData(doc.data));
+}
+
+/** A time as stored: seconds, ".", nine digits of nanoseconds (cheaper to read than RFC 3339). */
+export function timeText(t: Timestamp): string {
+  return `${t.seconds}.${String(t.nanoseconds).padStart(9, '0')}`;
+}
+
+/** Reads a time written by `timeText`. */
+export function timeFromText(text: string): Timestamp {
+  const dot = text.indexOf('.');
+  if (dot < 0 || text.length - dot !== 10) throw new Error(`bad stored time "${text}"`);
+  return new Timestamp(Number(text.slice(0, dot)), Number(text.slice(dot + 1)));
 }

@@ -23,7 +23,7 @@ import type {
 } from '@selvo/contract';
 import { ChangeLog } from './change-log';
 import { narrowQuery } from './pushdown';
-import { dataText, docFromRow } from './rows';
+import { DOCUMENT_COLUMNS, dataText, docFromRow, timeText } from './rows';
 import type { DocumentRow } from './rows';
 import { openDatabase } from './schema';
 import type { IndexedField } from './schema';
@@ -68,7 +68,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   let closed = false;
 
   const selectOne: Statement<[string], DocumentRow> = db.prepare(
-    'SELECT * FROM documents WHERE path = ?',
+    `SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE path = ?`,
   );
   const upsert = db.prepare<[string, string, string, string, string, string, number]>(
     `INSERT INTO documents (path, parent, id, data, create_time, update_time, seq)
@@ -109,7 +109,9 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   const queryRows = (spec: QuerySpec): { docs: StoredDoc[]; seqs: Map<string, number> } => {
     const compiled = compileQuery(spec);
     const { sql, params } = narrowQuery(compiled, indexes);
-    const rows = statementFor(`SELECT * FROM documents WHERE ${sql.join(' AND ')}`).all(...params);
+    const rows = statementFor(
+      `SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE ${sql.join(' AND ')}`,
+    ).all(...params);
     const seqs = new Map(rows.map((r) => [r.path, r.seq]));
     return { docs: runQuery(compiled, rows.map(docFromRow), readDoc), seqs };
   };
@@ -152,8 +154,8 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
           path.slice(0, path.lastIndexOf('/')),
           after.id,
           dataText(after),
-          after.createTime.toRFC3339(),
-          after.updateTime.toRFC3339(),
+          timeText(after.createTime),
+          timeText(after.updateTime),
           seq,
         );
       }
