@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { processInitialTestResults } from '../src/callables/process-initial-test-results';
+import { processStudentTaskResults } from '../src/callables/process-student-task-results';
+import { runDueJobs } from '../src/index';
+import { dailyTaskId } from '../src/shared/daily-task';
+import { dataOf } from './helpers/fixtures';
+import { createSchool } from './helpers/school';
+
+const DAY = 86_400_000;
+const ctx = { timeZone: 'UTC' };
+
+describe('scheduled jobs', () => {
+  it('gives each placed student one daily task a day, however often the job runs', async () => {
+    const s = await createSchool(2);
+    const placed = s.studentIds[0] ?? '';
+    await processInitialTestResults({ studentId: placed, level: 'A1', results: [] }, s.student(0));
+    s.world.advance(DAY);
+    const tomorrow = new Date(s.world.clock.now);
+    const first = await runDueJobs(s.world.store, tomorrow, ctx);
+    expect(first.find((r) => r.name === 'daily-tasks')?.result.created).toBe(1);
+    const before = await dataOf(s.world.store, `students/${placed}/metadata/tasks`);
+    let commits = 0;
+    const off = s.world.store.onCommit(() => (commits += 1));
+    const dailyAgain = await runDueJobs(s.world.store, tomorrow, ctx);
+    off();
+    expect(dailyAgain).toEqual([]);
+    expect(commits).toBe(0);
+    expect(await dataOf(s.world.store, `students/${placed}/metadata/tasks`)).toEqual(before);
+    // Yesterday's unfinished daily task was retired and counted as missed.
+    expect(
+      await s.world.store.get(`students/${placed}/tasks/${dailyTaskId('2024-03-04')}`),
+    ).toBeNull();
+    expect(
+      await s.world.store.get(`students/${placed}/tasks/${dailyTaskId('2024-03-05')}`),
+    ).not.toBeNull();
+    expect(before).toMatchObject({ unfinished_count: 2, total_tasks: 1, on_time_count: 0 });
+    expect(
+      await s.world.store.get(`students/${s.studentIds[1]}/tasks/${dailyTaskId('2024-03-05')}`),
+    ).toBeNull();
+  });
+
+  it('moves this week’s XP to last week on Monday, once', async () => {
+    const s = await createSchool(1);
+    const sid = s.studentIds[0] ?? '';
+    await processStudentTaskResults(
+      {
+        studentId: sid,
+        taskId: s.taskId,
+        source: 'class',
+        results: [{ word_id: 'a1-001', confidence: 1 }],
+      },
+      s.student(0),
+    );
+    await runDueJobs(s.world.store, s.world.clock.now, ctx);
+    const monday = new Date('2024-03-11T00:00:30Z');
+    const runs = await runDueJobs(s.world.store, monday, ctx);
+    expect(runs.find((r) => r.name === 'weekly-xp')?.result.rolled).toBe(1);
+    await runDueJobs(s.world.store, new Date('2024-03-11T00:05:00Z'), ctx);
+    expect(await dataOf(s.world.store, `students/${sid}`)).toMatchObject({
+      xp: 250,
+      current_week_xp: 0,
+      last_week_xp: 250,
+    });
+  });
+
+  it('moves students to warning and problem as deadlines come and pass', async () => {
+    const s = await createSchool(2);
+    const counts = async () => {
+      const c = await dataOf(s.world.store, `classes/${s.classId}`);
+      return [c?.students_complete, c?.students_warning, c?.students_problem, c?.score];
+    };
+    await processStudentTaskResults(
+      {
+        studentId: s.studentIds[0],
+        taskId: s.taskId,
+        source: 'class',
+        results: [{ word_id: 'a1-001', confidence: 1 }],
+      },
+      s.student(0),
+    );
+    expect(await counts()).toEqual([2, 0, 0, 100]);
+    await runDueJobs(s.world.store, new Date(s.world.clock.now.getTime() + 2.5 * DAY), ctx);
+    expect(await counts()).toEqual([1, 1, 0, 100]);
+    await runDueJobs(s.world.store, new Date(s.world.clock.now.getTime() + 3 * DAY + 60_000), ctx);
+    // The unfinished task now counts as missed: on time 1 of 2, accuracy 1.
+    expect(await counts()).toEqual([1, 0, 1, 75]);
+    expect(await dataOf(s.world.store, `students/${s.studentIds[1]}/metadata/tasks`)).toMatchObject(
+      {
+        total_tasks: 1,
+        on_time_count: 0,
+        unfinished_count: 1,
+      },
+    );
+  });
+
+  it('catches up a job missed while the server was down with one run', async () => {
+    const s = await createSchool(1);
+    await runDueJobs(s.world.store, s.world.clock.now, ctx);
+    const runs = await runDueJobs(
+      s.world.store,
+      new Date(s.world.clock.now.getTime() + 10 * DAY),
+      ctx,
+    );
+    expect(runs.map((r) => r.name).sort()).toEqual(['daily-tasks', 'deadline-sweep', 'weekly-xp']);
+  });
+});

@@ -1,0 +1,185 @@
+import { Timestamp } from '@selvo/contract';
+import { describe, expect, it } from 'vitest';
+import { processInitialTestResults } from '../src/callables/process-initial-test-results';
+import { processStudentTaskResults } from '../src/callables/process-student-task-results';
+import { dailyTaskId } from '../src/shared/daily-task';
+import { dataOf } from './helpers/fixtures';
+import { createSchool } from './helpers/school';
+import type { School } from './helpers/school';
+
+const DAY = 86_400_000;
+
+async function submit(
+  school: School,
+  i: number,
+  source: string,
+  taskId: string,
+  confidences: Record<string, number>,
+) {
+  return (await processStudentTaskResults(
+    {
+      studentId: school.studentIds[i],
+      taskId,
+      source,
+      results: Object.entries(confidences).map(([word_id, confidence]) => ({
+        word_id,
+        confidence,
+      })),
+    },
+    school.student(i),
+  )) as { success: boolean; xp_earned: number };
+}
+
+describe('processStudentTaskResults on a class task', () => {
+  it('scores the task and moves every figure the screens read', async () => {
+    const s = await createSchool(2);
+    const sid = s.studentIds[0] ?? '';
+    const reply = await submit(s, 0, 'class', s.taskId, {
+      'a1-001': 1,
+      'a1-002': 1.7,
+      'a1-003': -0.2,
+    });
+    // Confidences are clamped to 0…1: mean (1 + 1 + 0) / 3.
+    expect(reply).toEqual({ success: true, xp_earned: 167 });
+    expect(await dataOf(s.world.store, `students/${sid}`)).toMatchObject({
+      xp: 167,
+      current_week_xp: 167,
+      streak: 1,
+    });
+    expect(await dataOf(s.world.store, `students/${sid}/tasks/${s.taskId}`)).toMatchObject({
+      is_finished: true,
+    });
+    expect(await dataOf(s.world.store, `students/${sid}/metadata/tasks`)).toMatchObject({
+      unfinished_count: 0,
+      total_tasks: 1,
+      on_time_count: 1,
+    });
+    expect(await dataOf(s.world.store, `students/${sid}/vocabulary/a1-001`)).toMatchObject({
+      leitner_box: 2,
+      attempts: 1,
+      mistakes: 0,
+    });
+    const wrong = await dataOf(s.world.store, `students/${sid}/vocabulary/a1-003`);
+    expect(wrong).toMatchObject({ leitner_box: 1, attempts: 1, mistakes: 1 });
+    expect((wrong?.next_review as Timestamp).toMillis() - s.world.clock.now.getTime()).toBe(DAY);
+    const meta = await dataOf(s.world.store, `students/${sid}/metadata/vocabulary`);
+    expect(meta?.ema_accuracy).toBeCloseTo(2 / 3);
+    expect(await dataOf(s.world.store, `classes/${s.classId}/tasks/${s.taskId}`)).toMatchObject({
+      completedStudents: 1,
+      totalStudents: 2,
+    });
+    expect(await dataOf(s.world.store, `classes/${s.classId}/vocabulary/a1-003`)).toMatchObject({
+      wordId: 'a1-003',
+      lemma: 'a1word003',
+      problem_students_count: 1,
+      avg_leitner_box: 1,
+      attempts_30d: 1,
+      wrong_30d: 1,
+      total_attempts: 1,
+      wrong_attempts: 1,
+    });
+    // On time 1/1 and accuracy 2/3 → (100 + 66.7) / 2.
+    expect(await dataOf(s.world.store, `classes/${s.classId}`)).toMatchObject({
+      problem_words_count: 1,
+      score: 83,
+      students_complete: 2,
+    });
+  });
+
+  it('earns nothing and changes nothing when the finished task is sent again', async () => {
+    const s = await createSchool(1);
+    await submit(s, 0, 'class', s.taskId, { 'a1-001': 1 });
+    let commits = 0;
+    const off = s.world.store.onCommit(() => (commits += 1));
+    const again = await submit(s, 0, 'class', s.taskId, { 'a1-001': 1 });
+    off();
+    expect(again.xp_earned).toBe(0);
+    expect(commits).toBe(0);
+    expect(await dataOf(s.world.store, `students/${s.studentIds[0]}`)).toMatchObject({ xp: 250 });
+  });
+
+  it('counts a task finished after its deadline as not on time', async () => {
+    const s = await createSchool(1);
+    s.world.advance(4 * DAY);
+    await submit(s, 0, 'class', s.taskId, { 'a1-001': 1 });
+    expect(await dataOf(s.world.store, `students/${s.studentIds[0]}/metadata/tasks`)).toMatchObject(
+      {
+        total_tasks: 1,
+        on_time_count: 0,
+        unfinished_count: 0,
+      },
+    );
+  });
+
+  it('masters a word in box 5 and counts it for its level', async () => {
+    const s = await createSchool(1, ['a1-001']);
+    const sid = s.studentIds[0] ?? '';
+    for (let i = 0; i < 4; i++) await submit(s, 0, 'practice', 'practice_session', { 'a1-001': 1 });
+    await submit(s, 0, 'class', s.taskId, { 'a1-001': 1 });
+    expect(await dataOf(s.world.store, `students/${sid}/metadata/vocabulary`)).toMatchObject({
+      completed_ids: ['a1-001'],
+      levelWordCount: { A1: { completed: 1 } },
+    });
+    await submit(s, 0, 'practice', 'practice_session', { 'a1-001': 0.1 });
+    expect(await dataOf(s.world.store, `students/${sid}/metadata/vocabulary`)).toMatchObject({
+      completed_ids: [],
+      levelWordCount: { A1: { completed: 0 } },
+    });
+  });
+});
+
+describe('practice and daily tasks', () => {
+  it('pays practice only for the first sessions of a day', async () => {
+    const s = await createSchool(1);
+    const earned: number[] = [];
+    for (let i = 0; i < 5; i++)
+      earned.push((await submit(s, 0, 'practice', 'practice_session', { 'a1-001': 1 })).xp_earned);
+    expect(earned).toEqual([10, 10, 10, 0, 0]);
+    s.world.advance(DAY);
+    expect((await submit(s, 0, 'practice', 'practice_session', { 'a1-001': 1 })).xp_earned).toBe(
+      10,
+    );
+  });
+
+  it('scores a daily task given after the placement test', async () => {
+    const s = await createSchool(1);
+    const sid = s.studentIds[0] ?? '';
+    await processInitialTestResults({ studentId: sid, level: 'a2', results: [] }, s.student(0));
+    expect(await dataOf(s.world.store, `students/${sid}/metadata/vocabulary`)).toMatchObject({
+      cefr_level: 'A2',
+    });
+    const taskId = dailyTaskId('2024-03-04');
+    const task = await dataOf(s.world.store, `students/${sid}/tasks/${taskId}`);
+    expect(task).toMatchObject({ type: 'daily', is_finished: false });
+    const words = task?.words as string[];
+    expect(words).toHaveLength(8);
+    expect(words[0]).toBe('a2-001');
+    const reply = await submit(
+      s,
+      0,
+      'daily',
+      taskId,
+      Object.fromEntries(words.map((w) => [w, 0.5])),
+    );
+    expect(reply.xp_earned).toBe(50);
+    expect(await dataOf(s.world.store, `students/${sid}/metadata/tasks`)).toMatchObject({
+      unfinished_count: 1,
+    });
+  });
+});
+
+describe('weekly XP', () => {
+  it('rolls the week over before adding XP of a new week', async () => {
+    const s = await createSchool(1);
+    const sid = s.studentIds[0] ?? '';
+    await submit(s, 0, 'practice', 'practice_session', { 'a1-001': 1 });
+    s.world.advance(7 * DAY);
+    await submit(s, 0, 'practice', 'practice_session', { 'a1-002': 0.5 });
+    expect(await dataOf(s.world.store, `students/${sid}`)).toMatchObject({
+      xp: 15,
+      current_week_xp: 5,
+      last_week_xp: 10,
+      xp_week: '2024-03-11',
+    });
+  });
+});
