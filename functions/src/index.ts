@@ -25,5 +25,5 @@ export { jobs, runDueJobs } from './jobs/run-due-jobs';
 export type { JobRun } from './jobs/run-due-jobs';
 export type { Job, JobContext } from './jobs/job';
 export { onStoreCommit } from './triggers/class-deleted';
-export { createDemoSchool } from './demo';
-export type { DemoSchool } from './demo';
+export { createDemoSchool, demoCodeLines } from './demo';
+export type { DemoCode, DemoOptions, DemoSchool } from './demo';

@@ -1,6 +1,7 @@
 /** The admin commands, in the order help lists them. Add a command: one file, one line here. */
 import type { AdminCommand } from '../command';
 import { backupCommand } from './backup';
+import { demoCommand } from './demo';
 import { helpCommand } from './help';
 
-export const COMMANDS: AdminCommand[] = [helpCommand, backupCommand];
+export const COMMANDS: AdminCommand[] = [helpCommand, backupCommand, demoCommand];

@@ -1,0 +1,24 @@
+/** `demo`: a demo school to try the product at once, with every invite code printed. */
+import { importShippedCatalogueIfEmpty } from '@selvo/content';
+import { createDemoSchool, demoCodeLines } from '@selvo/functions';
+import { AdminError, UsageError } from '../command';
+import type { AdminCommand } from '../command';
+
+export const demoCommand: AdminCommand = {
+  name: 'demo',
+  usage: '',
+  summary:
+    'Create a demo school (organisation, teacher, class of six, one task) and print its codes',
+  async run(args, ctx) {
+    if (args.length > 0) throw new UsageError('The demo command takes no arguments.');
+    const store = await ctx.openStore();
+    const imported = await importShippedCatalogueIfEmpty(store);
+    if (imported > 0) ctx.out(`Imported ${imported} words into the empty catalogue.`);
+    try {
+      const school = await createDemoSchool(store);
+      for (const line of demoCodeLines(school)) ctx.out(line);
+    } catch (err) {
+      throw new AdminError(`Could not create the demo school: ${(err as Error).message}`);
+    }
+  },
+};
