@@ -1,6 +1,6 @@
 /** Builds the whole selvo-server Fastify app; `main.ts` is what makes it listen. */
 import { fileURLToPath } from 'node:url';
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
@@ -80,6 +80,8 @@ export async function buildServer(
   const store = options.store ?? openDatabase(config);
   const app = Fastify({
     logger: options.logger ?? false,
+    // Failures are logged where they are handled; a line per request would drown them.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: MAX_BODY_BYTES,
   });
   try {

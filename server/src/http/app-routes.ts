@@ -38,40 +38,50 @@ function pathnameOf(request: FastifyRequest): string {
 
 /** Registers /healthz, the app's files and the not-found reply (fallback or JSON 404). */
 export function registerAppRoutes(app: FastifyInstance, appDir: string): void {
-  const sendIndex = (reply: FastifyReply) => {
+  // Handlers send and return nothing: returning the reply makes Fastify await it once more.
+  const sendIndex = (reply: FastifyReply): void => {
     if (!existsSync(path.join(appDir, 'index.html'))) {
-      return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT);
+      void reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT);
+      return;
     }
     reply.header('cache-control', appCacheControl('index.html'));
-    return reply.sendFile('index.html', appDir, { cacheControl: false });
+    reply.sendFile('index.html', appDir, { cacheControl: false });
   };
 
   app.get('/healthz', async () => ({ ok: true }));
 
-  app.get('/*', (request, reply) => {
+  app.get('/*', (request, reply): void => {
     const pathname = pathnameOf(request);
-    if (isServerPath(pathname)) return reply.callNotFound();
-    if (pathname === '/') return sendIndex(reply);
+    if (isServerPath(pathname)) {
+      reply.callNotFound();
+      return;
+    }
+    if (pathname === '/') {
+      sendIndex(reply);
+      return;
+    }
     let file: string;
     try {
       file = decodeURIComponent(pathname).replace(/^\/+/, '');
     } catch {
-      return reply.callNotFound();
+      reply.callNotFound();
+      return;
     }
     reply.header('cache-control', appCacheControl(file));
-    return reply.sendFile(file, appDir, { cacheControl: false });
+    reply.sendFile(file, appDir, { cacheControl: false });
   });
 
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler((request, reply): void => {
     const pathname = pathnameOf(request);
     const isPage = request.method === 'GET' || request.method === 'HEAD';
     const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
     // Screens have addresses without a file extension; a missing script or picture stays 404.
     if (isPage && !isServerPath(pathname) && !lastSegment.includes('.')) {
       reply.removeHeader('cache-control');
-      return sendIndex(reply);
+      sendIndex(reply);
+      return;
     }
     reply.removeHeader('cache-control');
-    return reply.code(404).send(notFoundBody(request.method, pathname));
+    void reply.code(404).send(notFoundBody(request.method, pathname));
   });
 }

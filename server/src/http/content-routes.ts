@@ -23,20 +23,21 @@ function missing(): SelvoError {
 
 /** Registers GET/HEAD /audio/words/<file> and /images/avatars/<gender>/<n>.png. */
 export function registerContentRoutes(app: FastifyInstance, dirs: ContentDirs): void {
-  app.get<{ Params: { file: string } }>('/audio/words/:file', (request, reply) => {
+  // Handlers send and return nothing: returning the reply makes Fastify await it once more.
+  app.get<{ Params: { file: string } }>('/audio/words/:file', (request, reply): void => {
     const { file } = request.params;
     if (!RECORDING_NAME.test(file)) throw missing();
     reply.header('cache-control', RECORDING_CACHE);
-    return reply.sendFile(file, dirs.audioDir, { cacheControl: false });
+    reply.sendFile(file, dirs.audioDir, { cacheControl: false });
   });
 
   app.get<{ Params: { gender: string; file: string } }>(
     '/images/avatars/:gender/:file',
-    (request, reply) => {
+    (request, reply): void => {
       const { gender, file } = request.params;
       if (!AVATAR_GENDERS.has(gender) || !AVATAR_NAME.test(file)) throw missing();
       reply.header('cache-control', AVATAR_CACHE);
-      return reply.sendFile(`${gender}/${file}`, dirs.avatarsDir, { cacheControl: false });
+      reply.sendFile(`${gender}/${file}`, dirs.avatarsDir, { cacheControl: false });
     },
   );
 }

@@ -1,0 +1,96 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/cli/run-admin';
+import { openSqliteStore } from '../src/store';
+import { ADMIN_FILE, runProcess } from './helpers/spawn';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'selvo-admin-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+async function admin(argv: string[], env: Record<string, string> = {}) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runAdmin(argv, {
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+    env: { SELVO_DATA_DIR: path.join(dir, 'data'), INIT_CWD: dir, ...env },
+  });
+  return { code, out, err };
+}
+
+describe('admin command', () => {
+  it('lists every command with help, also when run as a process', async () => {
+    const result = await runProcess(ADMIN_FILE, ['help'], {
+      SELVO_DATA_DIR: path.join(dir, 'data'),
+    });
+    expect(result.code).toBe(0);
+    expect(result.stdout).toMatch(/^\s+help \[command\]\s+List/m);
+    expect(result.stdout).toMatch(/^\s+backup <file>\s+Copy the database/m);
+  });
+
+  it.each([
+    {
+      name: 'an unknown command',
+      argv: ['frobnicate'],
+      code: 2,
+      message: /Unknown command "frobnicate"/,
+    },
+    {
+      name: 'backup without a file',
+      argv: ['backup'],
+      code: 2,
+      message: /Usage: npm run admin -- backup <file>/,
+    },
+    {
+      name: 'backup with two files',
+      argv: ['backup', 'a', 'b'],
+      code: 2,
+      message: /exactly one file/,
+    },
+    {
+      name: 'backup before any database exists',
+      argv: ['backup', 'copy.db'],
+      code: 1,
+      message: /no database/,
+    },
+    {
+      name: 'a bad setting',
+      argv: ['help'],
+      code: 1,
+      message: /Invalid setting PORT/,
+      env: { PORT: 'x' },
+    },
+  ])('refuses $name', async ({ argv, code, message, env }) => {
+    const result = await admin(argv, env);
+    expect(result.code).toBe(code);
+    expect(result.err.join('\n')).toMatch(message);
+  });
+
+  it('backs up a database that a server has open, without touching an existing file', async () => {
+    mkdirSync(path.join(dir, 'data'));
+    const live = openSqliteStore(path.join(dir, 'data', 'selvo.db'));
+    try {
+      await live.commit([{ op: 'set', path: 'words/w1', data: { base_word: 'cat' } }]);
+      const made = await admin(['backup', 'copy.db']);
+      expect(made.code).toBe(0);
+      expect(made.out.at(-1)).toContain(path.join(dir, 'copy.db'));
+
+      const copy = openSqliteStore(path.join(dir, 'copy.db'));
+      expect((await copy.get('words/w1'))?.data).toEqual({ base_word: 'cat' });
+      await copy.close();
+
+      writeFileSync(path.join(dir, 'keep.db'), 'precious');
+      const refused = await admin(['backup', 'keep.db']);
+      expect(refused.code).toBe(1);
+      expect(refused.err.join('\n')).toMatch(/already exists/);
+      expect(readFileSync(path.join(dir, 'keep.db'), 'utf8')).toBe('precious');
+    } finally {
+      await live.close();
+    }
+  });
+});
