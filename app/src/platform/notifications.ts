@@ -16,3 +16,36 @@ export async function requestNotificationPermission(): Promise<NotificationPermi
   const answer = await Notification.requestPermission();
   return answer === 'default' ? 'prompt' : answer;
 }
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  payload: string;
+  onTap: (payload: string) => void;
+}
+
+/** Shows a notification now, on the app's notification channel in the native shells. */
+export async function showLocalNotification(notification: LocalNotification): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    await LocalNotifications.schedule({
+      notifications: [
+        {
+          id: notification.id,
+          title: notification.title,
+          body: notification.body,
+          channelId: 'selvo_channel',
+          extra: { payload: notification.payload },
+        },
+      ],
+    });
+    return;
+  }
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  const shown = new Notification(notification.title, {
+    body: notification.body,
+    tag: String(notification.id),
+    data: notification.payload,
+  });
+  shown.onclick = () => notification.onTap(notification.payload);
+}

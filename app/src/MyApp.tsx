@@ -1,0 +1,73 @@
+// The root: the splash while the session is restored, then the chosen screen while online and
+// the offline screen while not.
+import { IonApp } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import { log } from './lib/log';
+import type { Stream } from './lib/stream';
+import { NavigationStack } from './navigation';
+import { screenName } from './navigation/screenName';
+import { NoInternetScreen } from './screens/NoInternetScreen';
+import { WelcomeScreen } from './screens/auth/WelcomeScreen';
+import { SplashScreen } from './screens/splash/SplashScreen';
+import { ConnectivityService } from './services/ConnectivityService';
+
+/** What the root needs from the connectivity service. */
+export interface Connectivity {
+  readonly isConnected: boolean;
+  readonly connectivityStream: Stream<boolean>;
+  checkConnectivity(): Promise<void>;
+}
+
+export interface MyAppProps {
+  connectivity?: Connectivity;
+}
+
+export function MyApp({ connectivity = ConnectivityService.instance }: MyAppProps) {
+  const created = useRef(false);
+  if (!created.current) {
+    created.current = true;
+    log('🏗️ MyApp created');
+  }
+  const [isLoading, setIsLoading] = useState(true);
+  // Starts from the status of the first probe, so a device that starts offline is shown so.
+  const [isConnected, setIsConnected] = useState(() => connectivity.isConnected);
+  const [initialScreen, setInitialScreen] = useState<ReactElement>(() => <WelcomeScreen />);
+
+  useEffect(() => _setupConnectivityListener(), [connectivity]);
+
+  function _setupConnectivityListener(): () => void {
+    const connectivitySubscription = connectivity.connectivityStream.listen((value) => {
+      setIsConnected(value);
+    });
+    return () => connectivitySubscription.cancel();
+  }
+
+  function _onSplashDataLoaded(nextScreen: ReactElement): void {
+    log(`🎯 Splash screen data loaded, navigating to: ${screenName(nextScreen)}`);
+    setInitialScreen(nextScreen);
+    setIsLoading(false);
+  }
+
+  log('🎨 Building MyApp UI...');
+  log(`📱 _isLoading: ${isLoading}`);
+  log(`🌐 _isConnected: ${isConnected}`);
+  log(`🏠 _initialScreen: ${screenName(initialScreen)}`);
+
+  return (
+    <IonApp>
+      {isLoading ? (
+        <SplashScreen onDataLoaded={_onSplashDataLoaded} />
+      ) : (
+        <>
+          {/* The chosen screen stays mounted while offline, so the user returns to where they were. */}
+          <div className="root-screen" hidden={!isConnected}>
+            <NavigationStack root={initialScreen} />
+          </div>
+          {!isConnected && <NoInternetScreen onRetry={() => connectivity.checkConnectivity()} />}
+        </>
+      )}
+    </IonApp>
+  );
+}
+MyApp.displayName = 'MyApp';

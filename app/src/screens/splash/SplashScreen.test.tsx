@@ -1,0 +1,241 @@
+import { act, render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setBackend } from '../../backend';
+import { DatabaseError, createDatabase } from '../../backend/database';
+import type { DatabaseDriver } from '../../backend/database';
+import { createMemoryBackend } from '../../backend/memory';
+import { screenName } from '../../navigation/screenName';
+import { captureLogs } from '../../../test/helpers/logs';
+import { MemoryKeyValueStore } from '../../../test/helpers/platform';
+import { SPLASH_MINIMUM_MS, SplashScreen } from './SplashScreen';
+
+let keyValues: MemoryKeyValueStore;
+let reads: string[];
+let readGate: Promise<void> | null;
+let readFailure: Error | null;
+let logs: string[];
+const restores: (() => void)[] = [];
+
+async function installBackend(userDocs: string[]): Promise<void> {
+  const memory = createMemoryBackend();
+  for (const path of userDocs) {
+    await memory.store.commit([{ op: 'set', path, data: { name: 'Someone' } }]);
+  }
+  const inner = memory.database.driver;
+  const driver: DatabaseDriver = {
+    ...inner,
+    get: async (path) => {
+      reads.push(path);
+      if (readGate !== null) await readGate;
+      if (readFailure !== null) throw readFailure;
+      return inner.get(path);
+    },
+  };
+  setBackend({ ...memory, database: createDatabase(driver) });
+}
+
+function showSplash() {
+  const handedOver: ReactElement[] = [];
+  const view = render(<SplashScreen onDataLoaded={(next) => handedOver.push(next)} />);
+  return { handedOver, view };
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  reads = [];
+  readGate = null;
+  readFailure = null;
+  const captured = captureLogs();
+  logs = captured.lines;
+  restores.push(captured.restore);
+});
+
+afterEach(() => {
+  while (restores.length > 0) restores.pop()?.();
+  setBackend(null);
+  vi.useRealTimers();
+});
+
+function storeSession(entries: Record<string, string>): void {
+  keyValues = new MemoryKeyValueStore(entries);
+  restores.push(keyValues.install());
+}
+
+describe('SplashScreen routing', () => {
+  it.each([
+    {
+      role: 'teacher',
+      collection: 'teachers',
+      screen: 'TeacherScreen',
+      line: '👨🏫 Navigating to TeacherScreen',
+    },
+    {
+      role: 'organisation',
+      collection: 'organisations',
+      screen: 'OrganisationScreen',
+      line: '🏢 Navigating to OrganisationScreen',
+    },
+    {
+      role: 'student',
+      collection: 'students',
+      screen: 'StudentScreen',
+      line: '👨🎓 Navigating to StudentScreen',
+    },
+    {
+      role: 'supervisor',
+      collection: 'supervisors',
+      screen: 'SupervisorScreen',
+      line: '🕵️ Navigating to SupervisorScreen',
+    },
+  ])(
+    'a stored $role whose document exists goes to $screen',
+    async ({ role, collection, screen, line }) => {
+      storeSession({ role, userId: 'u1' });
+      await installBackend([`${collection}/u1`]);
+      const { handedOver } = showSplash();
+      await advance(SPLASH_MINIMUM_MS);
+
+      expect(reads).toEqual([`${collection}/u1`]);
+      expect(handedOver.map(screenName)).toEqual([screen]);
+      expect(logs).toEqual(
+        expect.arrayContaining([
+          '🔍 Checking stored user...',
+          `📱 User data - Role: ${role}, ID: u1`,
+          `🔍 Checking Firestore for ${collection}/u1`,
+          '✅ User document exists in Firestore',
+          '✅ FCM token save initiated',
+          line,
+          '✅ Both data loaded and time up, navigating...',
+        ]),
+      );
+      expect(keyValues.changes).toEqual([]);
+    },
+  );
+
+  it.each<{
+    name: string;
+    stored: Record<string, string>;
+    docs: string[];
+    line: string;
+    reads: string[];
+    changes: string[];
+  }>([
+    {
+      name: 'no stored user',
+      stored: {},
+      docs: [],
+      line: 'ℹ️ No stored user found, staying on WelcomeScreen',
+      reads: [],
+      changes: [],
+    },
+    {
+      name: 'a stored id without a role',
+      stored: { userId: 'u1' },
+      docs: [],
+      line: 'ℹ️ No stored user found, staying on WelcomeScreen',
+      reads: [],
+      changes: [],
+    },
+    {
+      name: 'an unknown role',
+      stored: { role: 'admin', userId: 'u1' },
+      docs: ['admin/u1'],
+      line: '❓ Unknown role, staying on WelcomeScreen',
+      reads: [],
+      changes: [],
+    },
+    {
+      name: 'a deleted user document',
+      stored: { role: 'student', userId: 'gone' },
+      docs: [],
+      line: '❌ User document does not exist in Firestore. Clearing stored credentials.',
+      reads: ['students/gone'],
+      changes: ['remove userId', 'remove role'],
+    },
+  ])(
+    '$name ends on the welcome screen',
+    async ({ stored, docs, line, reads: expectedReads, changes }) => {
+      storeSession(stored);
+      await installBackend(docs);
+      const { handedOver } = showSplash();
+      await advance(SPLASH_MINIMUM_MS);
+
+      expect(handedOver.map(screenName)).toEqual(['WelcomeScreen']);
+      expect(logs).toContain(line);
+      expect(reads).toEqual(expectedReads);
+      expect(keyValues.changes).toEqual(changes);
+    },
+  );
+
+  it('a failed read keeps the session for the next start', async () => {
+    storeSession({ role: 'student', userId: 'u1' });
+    await installBackend(['students/u1']);
+    readFailure = new DatabaseError('unavailable', 'offline');
+    const { handedOver } = showSplash();
+    await advance(SPLASH_MINIMUM_MS);
+
+    expect(handedOver.map(screenName)).toEqual(['WelcomeScreen']);
+    expect(logs).toContain('❌ Error in data loading: [database/unavailable] offline');
+    expect(keyValues.changes).toEqual([]);
+    expect([...keyValues.entries.keys()].sort()).toEqual(['role', 'userId']);
+  });
+
+  it('a failing key-value store ends on the welcome screen', async () => {
+    storeSession({ role: 'student', userId: 'u1' });
+    keyValues.failWith = new Error('storage broken');
+    await installBackend([]);
+    const { handedOver } = showSplash();
+    await advance(SPLASH_MINIMUM_MS);
+    expect(handedOver.map(screenName)).toEqual(['WelcomeScreen']);
+    expect(logs).toContain('❌ Error in data loading: Error: storage broken');
+  });
+});
+
+describe('SplashScreen timing', () => {
+  it('a fast load still waits for the five seconds, then hands over once', async () => {
+    storeSession({ role: 'teacher', userId: 't1' });
+    await installBackend(['teachers/t1']);
+    const { handedOver } = showSplash();
+    await advance(100);
+    expect(reads).toEqual(['teachers/t1']);
+    await advance(SPLASH_MINIMUM_MS - 101);
+    expect(handedOver).toEqual([]);
+    await advance(1);
+    expect(handedOver.map(screenName)).toEqual(['TeacherScreen']);
+    await advance(SPLASH_MINIMUM_MS * 2);
+    expect(handedOver).toHaveLength(1);
+  });
+
+  it('a load slower than five seconds hands over as soon as it finishes', async () => {
+    storeSession({ role: 'teacher', userId: 't1' });
+    await installBackend(['teachers/t1']);
+    let release = (): void => undefined;
+    readGate = new Promise((resolve) => {
+      release = resolve;
+    });
+    const { handedOver } = showSplash();
+    await advance(SPLASH_MINIMUM_MS + 3000);
+    expect(handedOver).toEqual([]);
+    release();
+    await advance(0);
+    expect(handedOver.map(screenName)).toEqual(['TeacherScreen']);
+    await advance(SPLASH_MINIMUM_MS);
+    expect(handedOver).toHaveLength(1);
+  });
+
+  it('a splash that is gone hands nothing over', async () => {
+    storeSession({ role: 'teacher', userId: 't1' });
+    await installBackend(['teachers/t1']);
+    const { handedOver, view } = showSplash();
+    view.unmount();
+    await advance(SPLASH_MINIMUM_MS * 2);
+    expect(handedOver).toEqual([]);
+  });
+});

@@ -1,0 +1,111 @@
+// The first screen: restores the stored session, checks that the user still exists and picks
+// the role's home screen, shown for at least five seconds.
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import { ROLE_COLLECTIONS, isRole } from '@selvo/contract';
+import { getDatabase } from '../../backend';
+import { doc, getDoc } from '../../backend/database';
+import { useMounted } from '../../hooks/useMounted';
+import { errorText, log } from '../../lib/log';
+import { getKeyValueStore } from '../../platform/keyValueStore';
+import { UserService } from '../../services/UserService';
+import { LoadingAnimation } from '../../ui/LoadingAnimation';
+import { WelcomeScreen } from '../auth/WelcomeScreen';
+import { ROLE_HOMES } from './roleRouting';
+import './splash.css';
+
+/** The splash stays up at least this long, even when the session is restored sooner. */
+export const SPLASH_MINIMUM_MS = 5_000;
+
+export interface SplashScreenProps {
+  onDataLoaded: (nextScreen: ReactElement) => void;
+}
+
+export function SplashScreen({ onDataLoaded }: SplashScreenProps) {
+  const isMounted = useMounted();
+  const [isDataLoaded, setIsDataLoaded] = useState(false);
+  const [isMinTimeElapsed, setIsMinTimeElapsed] = useState(false);
+  const [nextScreen, setNextScreen] = useState<ReactElement | null>(null);
+  const handedOver = useRef(false);
+  const onDataLoadedRef = useRef(onDataLoaded);
+  onDataLoadedRef.current = onDataLoaded;
+
+  useEffect(() => {
+    const timer = _startLoading();
+    return () => clearTimeout(timer);
+    // Loading starts once, when the splash is first shown.
+  }, []);
+
+  // Runs after each of the two events; hands over on whichever comes last.
+  useEffect(() => {
+    _checkIfReadyToNavigate();
+  }, [isDataLoaded, isMinTimeElapsed, nextScreen]);
+
+  function _startLoading(): ReturnType<typeof setTimeout> {
+    void _loadData();
+    return setTimeout(() => {
+      if (!isMounted()) return;
+      setIsMinTimeElapsed(true);
+    }, SPLASH_MINIMUM_MS);
+  }
+
+  async function _loadData(): Promise<void> {
+    let chosen: ReactElement = <WelcomeScreen />;
+    try {
+      log('🔍 Checking stored user...');
+      const store = getKeyValueStore();
+      const role = await store.getString('role');
+      const userId = await store.getString('userId');
+      log(`📱 User data - Role: ${String(role)}, ID: ${String(userId)}`);
+
+      if (role === null || userId === null) {
+        log('ℹ️ No stored user found, staying on WelcomeScreen');
+      } else if (!isRole(role)) {
+        log('❓ Unknown role, staying on WelcomeScreen');
+      } else {
+        const collectionName = ROLE_COLLECTIONS[role];
+        log(`🔍 Checking Firestore for ${collectionName}/${userId}`);
+        const snapshot = await getDoc(doc(getDatabase(), collectionName, userId));
+        if (!snapshot.exists()) {
+          log('❌ User document does not exist in Firestore. Clearing stored credentials.');
+          await store.remove('userId');
+          await store.remove('role');
+        } else {
+          log('✅ User document exists in Firestore');
+          UserService.saveFCMToken(userId, role).catch((error: unknown) => {
+            log(`❌ Error saving FCM token in main: ${errorText(error)}`);
+          });
+          log('✅ FCM token save initiated');
+          const home = ROLE_HOMES[role];
+          chosen = home.screen();
+          log(home.logLine);
+        }
+      }
+    } catch (error) {
+      log(`❌ Error in data loading: ${errorText(error)}`);
+      chosen = <WelcomeScreen />;
+    }
+    if (!isMounted()) return;
+    setNextScreen(chosen);
+    setIsDataLoaded(true);
+  }
+
+  function _checkIfReadyToNavigate(): void {
+    if (!isDataLoaded || !isMinTimeElapsed || nextScreen === null || handedOver.current) return;
+    handedOver.current = true;
+    log('✅ Both data loaded and time up, navigating...');
+    onDataLoadedRef.current(nextScreen);
+  }
+
+  return (
+    <IonPage>
+      <IonContent fullscreen className="splash-screen">
+        <div className="splash-center">
+          <LoadingAnimation size={160} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+SplashScreen.displayName = 'SplashScreen';

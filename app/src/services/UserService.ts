@@ -1,0 +1,74 @@
+// Keeps the device's push token on the signed-in user's own document.
+import { getDatabase } from '../backend';
+import { deleteField, doc, serverTimestamp, updateDoc } from '../backend/database';
+import type { Database } from '../backend/database';
+import { errorText, log } from '../lib/log';
+import { FirebaseMessagingService } from './FirebaseMessagingService';
+import { pushTokenPreview } from './pushToken';
+import { collectionForRole } from './roleCollection';
+
+const TOKEN_WAIT_MS = 5_000;
+const GREEN = '\u001b[32m';
+const CYAN = '\u001b[36m';
+const RESET = '\u001b[0m';
+
+const TIMED_OUT = Symbol('timed out');
+
+async function tokenWithin(ms: number): Promise<string | null | typeof TIMED_OUT> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
+    timer = setTimeout(() => resolve(TIMED_OUT), ms);
+  });
+  try {
+    return await Promise.race([FirebaseMessagingService.getToken(), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export class UserService {
+  private static get _firestore(): Database {
+    return getDatabase();
+  }
+
+  /** Writes the current push token on the user's document; failures are only logged. */
+  static async saveFCMToken(userId: string, role: string): Promise<void> {
+    try {
+      log('🔄 Getting FCM token...');
+      let token = await tokenWithin(TOKEN_WAIT_MS);
+      if (token === TIMED_OUT) {
+        log('⚠️ FCM token generation timed out in UserService');
+        token = null;
+      }
+      log(`📱 FCM Token: ${GREEN}${pushTokenPreview(token)}...${RESET}`);
+      log(`🔎 userRole: ${CYAN}${role}${RESET}, userId: ${CYAN}${userId}${RESET}`);
+      const collectionName = collectionForRole(role);
+      if (token === null) {
+        log('⚠️ FCM token is null, skipping save');
+        return;
+      }
+      log('💾 Saving FCM token to Firestore...');
+      await updateDoc(doc(UserService._firestore, collectionName, userId), {
+        fcmToken: token,
+        lastTokenUpdate: serverTimestamp(),
+      });
+      log(`✅ FCM token saved for ${role}: ${userId}`);
+    } catch (error) {
+      log(`❌ Error saving FCM token: ${errorText(error)}`);
+    }
+  }
+
+  /** Removes the push token from the user's document; failures are only logged. */
+  static async removeFCMToken(userId: string, role: string): Promise<void> {
+    try {
+      const collectionName = collectionForRole(role);
+      await updateDoc(doc(UserService._firestore, collectionName, userId), {
+        fcmToken: deleteField(),
+        lastTokenUpdate: serverTimestamp(),
+      });
+      log(`FCM token removed for ${role}: ${userId}`);
+    } catch (error) {
+      log(`Error removing FCM token: ${errorText(error)}`);
+    }
+  }
+}
