@@ -6,3 +6,7 @@ export type { ServerConfig } from './config';
 export { createSessionManager, hashToken } from './auth/sessions';
 export type { Session, SessionManager } from './auth/sessions';
 export { runAdmin } from './cli/run-admin';
+export { runStartupTasks, STARTUP_TASKS } from './startup';
+export type { StartupTask } from './startup';
+export { POLICY, createAccess } from './access';
+export type { Rule, Access } from './access';

@@ -23,6 +23,7 @@ export interface ListRequest extends Omit<RuleRequest, 'path'> {
   query: QuerySpec;
 }
 
+/** For an `add`, the path's last segment (and its param) is a placeholder for the new id. */
 export interface WriteRequest extends RuleRequest {
   write: Write;
   /** The document before the write, or null when it does not exist yet. */
