@@ -41,8 +41,9 @@ async function withTimeout<T>(
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
-      controller.abort();
+      // Settle as a time-out before the abort makes the request itself fail.
       reject(new HttpError(`${what} timed out after ${ms} ms`, true));
+      controller.abort();
     }, ms);
   });
   try {
