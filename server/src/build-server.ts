@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fast
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { CallableTable, DocumentStore, PushMessage } from '@selvo/contract';
-import { callables as engineCallables } from '@selvo/functions';
+import { callables as engineCallables, onStoreCommit } from '@selvo/functions';
 import { CONTENT_AUDIO_DIR, CONTENT_AVATARS_DIR } from '@selvo/content';
 import { POLICY, createAccess } from './access';
 import type { Access, Rule } from './access';
@@ -142,6 +142,13 @@ async function assemble(
 
   const unsubscribe = store.onCommit((changes) => broker.publish(changes));
   app.addHook('onClose', async () => unsubscribe());
+  // Engine triggers (e.g. a deleted class lowers its teacher's classCount).
+  const unsubscribeTriggers = store.onCommit((changes) => {
+    onStoreCommit(changes, { store }).catch((err: unknown) => {
+      app.log.error({ err }, 'store trigger failed');
+    });
+  });
+  app.addHook('onClose', async () => unsubscribeTriggers());
 
   const table = mergeCallables(
     options.callables ?? engineCallables,

@@ -4,13 +4,22 @@ import { buildServer } from './build-server';
 import { loadConfig } from './config';
 import { startupFailureLine } from './startup-failure';
 import { runStartupTasks } from './startup';
+import { schedulerTimeZone, startJobScheduler } from './jobs/scheduler';
 
 async function start(): Promise<FastifyInstance> {
   const config = loadConfig();
   const app = await buildServer(config, { logger: { level: 'info' } });
   try {
     await runStartupTasks(app.selvo, (line) => console.log(line));
+    let stopJobs = async (): Promise<void> => undefined;
+    app.addHook('onClose', async () => stopJobs());
     await app.listen({ port: config.port, host: config.host });
+    const scheduler = startJobScheduler(app.selvo.store, {
+      timeZone: schedulerTimeZone(config.timeZone),
+      sendToUser: (userId, message) => app.selvo.sendToUser(userId, message),
+      log: (line) => console.log(line),
+    });
+    stopJobs = () => scheduler.stop();
   } catch (err) {
     await app.close().catch(() => undefined);
     throw err;
