@@ -26,3 +26,11 @@ export {
   type ImportOptions,
   type ImportResult,
 } from './import-words';
+export {
+  importCatalogueCsv,
+  CatalogueCsvError,
+  type CsvImportOptions,
+  type CsvImportReport,
+  type Recorder,
+} from './import-csv';
+export { recordWord, speechToolsAvailable } from './recordings';
