@@ -1,6 +1,6 @@
 /** A school's own word list: validated as a whole, recorded where possible, then imported. */
 import type { DocumentStore } from '@selvo/contract';
-import { importWords, type ImportResult } from './import-words';
+import { importShippedCatalogueIfEmpty, importWords, type ImportResult } from './import-words';
 import { parseCatalogueCsv, type RowError } from './parse-catalogue';
 import { runPool } from './pool';
 import { missingRecordings, type RecordingJob } from './recording-plan';
@@ -13,6 +13,11 @@ export interface CsvImportOptions {
   audioDir: string;
   /** Null when the speech tools are not installed: words then go in without a recording. */
   recorder: Recorder | null;
+  /**
+   * Import the shipped catalogue first when the store has no words, so a school's list adds to
+   * it (the server imports the shipped catalogue only into an empty database).
+   */
+  withShippedCatalogue?: boolean;
 }
 
 export interface CsvImportReport {
@@ -62,6 +67,7 @@ export async function importCatalogueCsv(
   } else {
     for (const job of missing) unrecorded.push({ job, reason: 'speech tools are not installed' });
   }
+  if (options.withShippedCatalogue) await importShippedCatalogueIfEmpty(store);
   const result = await importWords(store, words);
   return { result, recorded, unrecorded };
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createMemoryStore } from '@selvo/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadShippedCatalogue } from '../src/shipped';
 import { CatalogueCsvError, importCatalogueCsv, type Recorder } from '../src/import-csv';
 import { csv } from './helpers/words';
 
@@ -65,6 +66,16 @@ describe('importCatalogueCsv', () => {
     ]);
     expect(report.recorded.map((j) => j.baseWord).sort()).toEqual(['abyss', 'apple']);
     expect(report.result.written).toBe(4);
+  });
+
+  it("adds to the shipped catalogue in a new database, the school's version of a word winning", async () => {
+    const store = createMemoryStore();
+    const text = csv('apple,noun,A1,яблочко', 'zyzzyva,noun,C2,жук');
+    await importCatalogueCsv(store, text, { audioDir, recorder: null, withShippedCatalogue: true });
+    const apple = await store.get('words/apple_noun');
+    expect(apple?.data.ru_translation).toBe('яблочко');
+    expect(await store.get('words/zyzzyva_noun')).not.toBeNull();
+    expect(await store.count({ collection: 'words' })).toBe(loadShippedCatalogue().length + 1);
   });
 
   it.each([

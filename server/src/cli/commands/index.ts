@@ -3,5 +3,11 @@ import type { AdminCommand } from '../command';
 import { backupCommand } from './backup';
 import { demoCommand } from './demo';
 import { helpCommand } from './help';
+import { importWordsCommand } from './import-words';
 
-export const COMMANDS: AdminCommand[] = [helpCommand, backupCommand, demoCommand];
+export const COMMANDS: AdminCommand[] = [
+  helpCommand,
+  backupCommand,
+  demoCommand,
+  importWordsCommand,
+];
