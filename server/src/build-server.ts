@@ -9,7 +9,7 @@ import { callables as engineCallables, onStoreCommit } from '@selvo/functions';
 import { CONTENT_AUDIO_DIR, CONTENT_AVATARS_DIR } from '@selvo/content';
 import { POLICY, createAccess } from './access';
 import type { Access, Rule } from './access';
-import { authCallables } from './auth/callables';
+import { createAuthCallables } from './auth/callables';
 import { createSessionManager } from './auth/sessions';
 import type { SessionManager } from './auth/sessions';
 import { mergeCallables } from './callables/registry';
@@ -31,6 +31,13 @@ import { createHub } from './realtime/hub';
 import type { RealtimeHub } from './realtime/hub';
 import { registerRealtimeRoute } from './realtime/route';
 import { openSqliteStore } from './store';
+import {
+  createOutbox,
+  createPushDelivery,
+  createWebPushSender,
+  loadOrCreateVapidKeys,
+  registerPushRoutes,
+} from './push';
 
 /** Where the built app lives when nothing else is said. */
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -49,6 +56,8 @@ export interface BuildOptions {
   avatarsDir?: string;
   logger?: FastifyServerOptions['logger'];
   now?: () => Date;
+  /** Send Web Push to plain-http endpoints too (a local stand-in push service in tests). */
+  allowInsecurePushEndpoints?: boolean;
 }
 
 /** What the built app is made of, for start-up hooks, tests and tools. */
@@ -95,6 +104,13 @@ export async function buildServer(
   return app;
 }
 
+/** Who push services may contact about our messages: the public https address, if any. */
+function pushContact(config: ServerConfig): string {
+  return config.publicUrl?.startsWith('https://')
+    ? config.publicUrl
+    : 'mailto:operator@selvo.invalid';
+}
+
 function openDatabase(config: ServerConfig): DocumentStore {
   prepareDataDir(config.dataDir);
   return openSqliteStore(databaseFile(config));
@@ -124,8 +140,33 @@ async function assemble(
       return hashes;
     },
   };
-  const access = createAccess({ rules: options.rules ?? POLICY, get: (path) => store.get(path) });
+  const access = createAccess({
+    rules: options.rules ?? POLICY,
+    get: (path) => store.get(path),
+    query: (spec) => store.query(spec),
+  });
   const db = createDbOps(store, access);
+  prepareDataDir(config.dataDir);
+  const vapidKeys = loadOrCreateVapidKeys(config.dataDir);
+  const push = createPushDelivery({
+    store,
+    sockets: hub,
+    outbox: createOutbox(store, now),
+    webPush: createWebPushSender({
+      keys: vapidKeys,
+      subject: pushContact(config),
+      allowInsecureEndpoints: options.allowInsecurePushEndpoints === true,
+    }),
+    logError: (line) => app.log.warn(line),
+  });
+  // Messages that waited for the user go out as soon as one of its sockets signs in.
+  const hubWithOutbox: RealtimeHub = {
+    ...hub,
+    ready(connection) {
+      hub.ready(connection);
+      if (connection.caller) void push.deliverQueued(connection.caller.uid);
+    },
+  };
   const services: ServerServices = {
     config,
     store,
@@ -134,9 +175,7 @@ async function assemble(
     db,
     broker,
     realtime: hub,
-    sendToUser: async (userId, message) => {
-      hub.sendToUser(userId, message);
-    },
+    sendToUser: (userId, message) => push.sendToUser(userId, message),
   };
   app.decorate('selvo', services);
 
@@ -152,7 +191,7 @@ async function assemble(
 
   const table = mergeCallables(
     options.callables ?? engineCallables,
-    options.serverCallables ?? authCallables,
+    options.serverCallables ?? createAuthCallables(),
   );
   const contextOf = (request: FastifyRequest): ServerCallContext => ({
     caller: request.session?.caller ?? null,
@@ -178,7 +217,8 @@ async function assemble(
     installSessionHook(api, services.sessions);
     registerDbRoutes(api, db);
     registerCallableRoute(api, table, contextOf);
-    registerRealtimeRoute(api, { db, broker, sessions: services.sessions, hub });
+    registerRealtimeRoute(api, { db, broker, sessions: services.sessions, hub: hubWithOutbox });
+    registerPushRoutes(api, vapidKeys.publicKey);
   });
   registerContentRoutes(app, {
     audioDir: options.audioDir ?? CONTENT_AUDIO_DIR,

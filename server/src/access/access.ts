@@ -32,6 +32,8 @@ export interface AccessOptions {
   rules: Rule[];
   /** Reads a document for rules that follow references. */
   get: (path: string) => Promise<StoredDoc | null>;
+  /** Runs a query for rules that look at a whole collection; without it such rules deny. */
+  query?: (spec: QuerySpec) => Promise<StoredDoc[]>;
 }
 
 // Stands in for the id an `add` will generate; no real id contains a NUL.
@@ -41,8 +43,10 @@ function isServerOnly(path: string): boolean {
   return path.startsWith('_');
 }
 
+const noQueries = (): Promise<StoredDoc[]> => Promise.reject(permissionDenied());
+
 /** Access decisions over a table of rules. */
-export function createAccess({ rules, get }: AccessOptions): Access {
+export function createAccess({ rules, get, query = noQueries }: AccessOptions): Access {
   const find = (path: string): { rule: Rule; params: PathParams } | null => {
     if (isServerOnly(path)) return null;
     for (const rule of rules) {
@@ -74,7 +78,14 @@ export function createAccess({ rules, get }: AccessOptions): Access {
     const found = find(path);
     if (!found?.rule.read) return false;
     return (
-      (await found.rule.read({ caller, path, params: found.params, doc, get: lookup })) === true
+      (await found.rule.read({
+        caller,
+        path,
+        params: found.params,
+        doc,
+        get: lookup,
+        runQuery: query,
+      })) === true
     );
   };
 
@@ -88,11 +99,22 @@ export function createAccess({ rules, get }: AccessOptions): Access {
       const lookup = cachedGet();
       const found = find(`${spec.collection}/${NEW_DOC_ID}`);
       if (!found) return false;
+      // The cursor's place in the order tells of its fields, so it must be readable too.
+      if (spec.startAfter !== undefined) {
+        const anchor = await lookup(spec.startAfter);
+        if (!(await readOne(caller, spec.startAfter, anchor, lookup))) return false;
+      }
       if (found.rule.list) {
         const params = { ...found.params };
         const idParam = Object.keys(params).find((k) => params[k] === NEW_DOC_ID);
         if (idParam) delete params[idParam];
-        const decided = await found.rule.list({ caller, params, query: spec, get: lookup });
+        const decided = await found.rule.list({
+          caller,
+          params,
+          query: spec,
+          get: lookup,
+          runQuery: query,
+        });
         if (decided !== undefined) return decided;
       }
       for (const doc of await results()) {
@@ -110,6 +132,7 @@ export function createAccess({ rules, get }: AccessOptions): Access {
         path,
         params: found.params,
         get: cachedGet(),
+        runQuery: query,
         write,
         before,
         data: write.op === 'delete' ? null : write.data,

@@ -1,24 +1,337 @@
 /**
- * Who may read and write what. Anything not allowed here is denied. Paths under collections
- * whose names begin with "_" (sessions, invites) are server-only and never match.
+ * Who may read and write what, per collection and role. Anything not allowed here is denied,
+ * and collections whose names begin with "_" (sessions, invites, the learning engine's own
+ * records) never match. A query is judged by its filters first: one that could return a
+ * document the caller may not read is refused as a whole, and the documents it does return
+ * are checked one by one as well.
  */
-import { ROLE_COLLECTIONS, ROLES } from '@selvo/contract';
 import type { Caller, Role } from '@selvo/contract';
-import type { Rule, RuleRequest } from './rules';
+import { classIdFilter, equalityValue } from './query-filters';
+import {
+  classIdOfStudent,
+  classOfStudent,
+  idInCollection,
+  organisationIdOfTeacher,
+  organisationOwnsTeacher,
+  reachesClass,
+  supervisedClassIds,
+  teacherIdOfClass,
+} from './relations';
+import type { ListRequest, ReadRequest, Rule, RuleRequest, WriteRequest } from './rules';
+import {
+  PUSH_FIELDS,
+  anyTime,
+  boolean,
+  exactly,
+  integer,
+  listOf,
+  referenceInto,
+  referenceTo,
+  serverTime,
+  text,
+  writesOnly,
+} from './write-checks';
 
-const signedIn = ({ caller }: { caller: Caller | null }): boolean => caller !== null;
+type Decision = boolean | undefined | Promise<boolean | undefined>;
+type SignedIn<R> = R & { caller: Caller };
+/** What reads, queries and writes all carry. */
+type Scope = Omit<RuleRequest, 'path'>;
 
-/** The caller's own user document in the collection of its role. */
-const ownUserDocument =
-  (role: Role) =>
-  ({ caller, params }: RuleRequest): boolean =>
-    caller !== null && caller.role === role && caller.uid === params.uid;
+/** One decision per role; roles left out are denied, and so is an anonymous caller. */
+function byRole<R extends { caller: Caller | null }>(
+  table: Partial<Record<Role, (req: SignedIn<R>) => Decision>>,
+): (req: R) => Promise<boolean | undefined> {
+  return async (req) => {
+    const { caller } = req;
+    if (caller === null) return false;
+    const decide = table[caller.role];
+    return decide ? decide({ ...req, caller }) : false;
+  };
+}
+
+/** A read or write decision that never passes the choice on (undefined counts as no). */
+function strict<R extends { caller: Caller | null }>(
+  table: Partial<Record<Role, (req: SignedIn<R>) => Decision>>,
+): (req: R) => Promise<boolean> {
+  const decide = byRole(table);
+  return async (req) => (await decide(req)) === true;
+}
+
+const anyRole = <R>(decide: (req: SignedIn<R>) => Decision) => ({
+  student: decide,
+  teacher: decide,
+  organisation: decide,
+  supervisor: decide,
+});
+
+const allow = (): boolean => true;
+/** Allowed by the filters; each returned document is still checked with `read`. */
+const checkEachResult = (ok: boolean): boolean | undefined => (ok ? undefined : false);
+
+/** The caller's own user document (readable even before it exists, as for supervisors). */
+const self = (param: string) => (req: SignedIn<Scope>) => req.params[param] === req.caller.uid;
+
+/** Update of the caller's own document, limited to `fields`. */
+const updateOwn =
+  (param: string, fields: Parameters<typeof writesOnly>[1]) => (req: SignedIn<WriteRequest>) =>
+    self(param)(req) && req.write.op === 'update' && writesOnly(req.data, fields);
+
+// ---- what the app writes -------------------------------------------------------------------
+
+/** A student sets its avatar, its placement result and its push registration. */
+const STUDENT_OWN_FIELDS = {
+  avatarUrl: text(),
+  initial_test_completed: boolean,
+  initial_level: text(10),
+  ...PUSH_FIELDS,
+};
+
+/** A supervisor keeps its list of classes (by id and by reference) and its push registration. */
+const SUPERVISOR_OWN_FIELDS = {
+  classIds: listOf(text(100)),
+  classes: listOf(referenceInto('classes')),
+  lastActiveAt: serverTime,
+  ...PUSH_FIELDS,
+};
+
+/** Groups a teacher adds, renames and reorders. */
+const GROUP_ADD_FIELDS = { name: text(200), position: integer, CreatedAt: anyTime };
+const GROUP_UPDATE_FIELDS = { name: text(200), position: integer };
+
+/** The first group an organisation gives a new teacher. */
+const FIRST_GROUP_FIELDS = { name: text(200), position: integer, createdAt: serverTime };
+
+/** A teacher an organisation creates: its own, with no classes yet. */
+const newTeacherFields = (organisationId: string) => ({
+  name: text(200),
+  secondName: text(200),
+  classCount: exactly(0),
+  organisation: referenceTo(`organisations/${organisationId}`),
+  createdAt: serverTime,
+});
+
+// ---- reach ---------------------------------------------------------------------------------
+
+/** Whether the caller reaches student `studentId`'s tasks, metadata and word base. */
+async function reachesStudentRecords(
+  req: SignedIn<Scope>,
+  studentId: string | undefined,
+): Promise<boolean> {
+  if (studentId === undefined) return false;
+  if (req.caller.role === 'student') return studentId === req.caller.uid;
+  if (req.caller.role === 'supervisor') return false;
+  return reachesClass(req.caller, await classOfStudent(req.get, studentId), req.get);
+}
+
+/** Teachers and organisations reach a class's tasks and word statistics. */
+const classRecords = (req: SignedIn<Scope>) =>
+  reachesClass(req.caller, req.params.classId ?? null, req.get);
+
+const studentRecords = (req: SignedIn<Scope>) => reachesStudentRecords(req, req.params.studentId);
+
+/** A supervisor reads a student's task counters (the unfinished badge), nothing else. */
+const supervisorTaskCounters = async (req: SignedIn<Scope>) =>
+  req.params.docId === 'tasks' &&
+  (await supervisedClassIds(req.get, req.caller.uid)).has(
+    (await classOfStudent(req.get, req.params.studentId ?? '')) ?? '',
+  );
+
+/** A students query confined by its filters to one class the caller reaches. */
+const studentsOfReachedClass = async (req: SignedIn<ListRequest>) =>
+  checkEachResult(await reachesClass(req.caller, classIdFilter(req.query), req.get));
+
+/** A teacher's document: its own, its students' teacher, or one of its organisation's. */
+const readTeacher = strict<ReadRequest>({
+  teacher: self('teacherId'),
+  student: async ({ caller, params, get }) => {
+    const classId = await classOfStudent(get, caller.uid);
+    if (classId === null) return false;
+    return teacherIdOfClass((await get(`classes/${classId}`))?.data) === params.teacherId;
+  },
+  // A teacher deleted meanwhile reads as missing ("Teacher not found"), not as refused.
+  organisation: ({ caller, doc }) =>
+    doc === null || organisationIdOfTeacher(doc.data) === caller.uid,
+});
+
+// ---- the table -----------------------------------------------------------------------------
 
 export const POLICY: Rule[] = [
-  ...ROLES.map((role): Rule => ({
-    match: `${ROLE_COLLECTIONS[role]}/{uid}`,
-    read: ownUserDocument(role),
-  })),
-  { match: 'words/{wordId}', read: signedIn, list: signedIn },
-  { match: 'words_metadata/global', read: signedIn },
+  {
+    match: 'students/{studentId}',
+    read: strict<ReadRequest>({
+      // Itself, and its classmates for the class ranking.
+      student: async ({ caller, params, doc, get }) =>
+        params.studentId === caller.uid ||
+        (doc !== null && (await reachesClass(caller, classIdOfStudent(doc.data), get))),
+      teacher: ({ caller, doc, get }) =>
+        doc !== null && reachesClass(caller, classIdOfStudent(doc.data), get),
+      organisation: ({ caller, doc, get }) =>
+        doc !== null && reachesClass(caller, classIdOfStudent(doc.data), get),
+      supervisor: ({ caller, doc, get }) =>
+        doc !== null && reachesClass(caller, classIdOfStudent(doc.data), get),
+    }),
+    list: byRole<ListRequest>(anyRole(studentsOfReachedClass)),
+    write: strict<WriteRequest>({ student: updateOwn('studentId', STUDENT_OWN_FIELDS) }),
+  },
+  {
+    match: 'students/{studentId}/tasks/{taskId}',
+    read: strict<ReadRequest>({
+      student: studentRecords,
+      teacher: studentRecords,
+      organisation: studentRecords,
+    }),
+    list: byRole<ListRequest>({
+      student: studentRecords,
+      teacher: studentRecords,
+      organisation: studentRecords,
+    }),
+  },
+  {
+    match: 'students/{studentId}/metadata/{docId}',
+    read: strict<ReadRequest>({
+      student: studentRecords,
+      teacher: studentRecords,
+      organisation: studentRecords,
+      supervisor: supervisorTaskCounters,
+    }),
+    list: byRole<ListRequest>({
+      student: studentRecords,
+      teacher: studentRecords,
+      organisation: studentRecords,
+    }),
+  },
+  {
+    match: 'students/{studentId}/vocabulary/{wordId}',
+    read: strict<ReadRequest>({
+      student: studentRecords,
+      teacher: studentRecords,
+      organisation: studentRecords,
+    }),
+    list: byRole<ListRequest>({
+      student: studentRecords,
+      teacher: studentRecords,
+      organisation: studentRecords,
+    }),
+  },
+  {
+    match: 'classes/{classId}',
+    read: strict<ReadRequest>({
+      student: ({ caller, params, get }) => reachesClass(caller, params.classId ?? null, get),
+      // A class deleted meanwhile reads as missing ("Class not found"), not as refused.
+      teacher: ({ caller, doc }) => doc === null || teacherIdOfClass(doc.data) === caller.uid,
+      organisation: ({ caller, params, get }) => reachesClass(caller, params.classId ?? null, get),
+      // The class code is the capability: whoever holds it may look the class up.
+      supervisor: allow,
+    }),
+    list: byRole<ListRequest>({
+      teacher: ({ caller, query }) =>
+        checkEachResult(
+          idInCollection(equalityValue(query, 'teacherRef'), 'teachers') === caller.uid,
+        ),
+      organisation: async ({ caller, query, get }) => {
+        const teacherId = idInCollection(equalityValue(query, 'teacherRef'), 'teachers');
+        return checkEachResult(
+          teacherId !== null && (await organisationOwnsTeacher(get, caller.uid, teacherId)),
+        );
+      },
+    }),
+    write: strict<WriteRequest>({
+      teacher: ({ caller, write, before }) =>
+        write.op === 'delete' && before !== null && teacherIdOfClass(before.data) === caller.uid,
+    }),
+  },
+  {
+    match: 'classes/{classId}/tasks/{taskId}',
+    read: strict<ReadRequest>({ teacher: classRecords, organisation: classRecords }),
+    list: byRole<ListRequest>({ teacher: classRecords, organisation: classRecords }),
+  },
+  {
+    match: 'classes/{classId}/vocabulary/{wordId}',
+    read: strict<ReadRequest>({ teacher: classRecords, organisation: classRecords }),
+    list: byRole<ListRequest>({ teacher: classRecords, organisation: classRecords }),
+  },
+  {
+    match: 'teachers/{teacherId}',
+    read: readTeacher,
+    list: byRole<ListRequest>({
+      organisation: ({ caller, query }) =>
+        checkEachResult(
+          idInCollection(equalityValue(query, 'organisation'), 'organisations') === caller.uid,
+        ),
+    }),
+    write: strict<WriteRequest>({
+      teacher: updateOwn('teacherId', PUSH_FIELDS),
+      organisation: ({ caller, write, before, data }) => {
+        if (write.op === 'add') {
+          return writesOnly(data, newTeacherFields(caller.uid), ['organisation', 'classCount']);
+        }
+        return (
+          write.op === 'delete' &&
+          before !== null &&
+          organisationIdOfTeacher(before.data) === caller.uid
+        );
+      },
+    }),
+  },
+  {
+    match: 'teachers/{teacherId}/groups/{groupId}',
+    read: strict<ReadRequest>({
+      teacher: self('teacherId'),
+      organisation: ({ caller, params, get }) =>
+        organisationOwnsTeacher(get, caller.uid, params.teacherId ?? ''),
+    }),
+    list: byRole<ListRequest>({
+      teacher: self('teacherId'),
+      organisation: ({ caller, params, get }) =>
+        organisationOwnsTeacher(get, caller.uid, params.teacherId ?? ''),
+    }),
+    write: strict<WriteRequest>({
+      teacher: (req) => {
+        if (!self('teacherId')(req)) return false;
+        switch (req.write.op) {
+          case 'add':
+            return writesOnly(req.data, GROUP_ADD_FIELDS);
+          case 'update':
+            return writesOnly(req.data, GROUP_UPDATE_FIELDS);
+          case 'delete':
+            return true;
+          case 'set':
+            return false;
+        }
+      },
+      // Only the first group of a teacher it owns, made right after the teacher.
+      organisation: async ({ caller, params, write, data, get, runQuery }) => {
+        const teacherId = params.teacherId ?? '';
+        if (write.op !== 'add' || !writesOnly(data, FIRST_GROUP_FIELDS)) return false;
+        if (!(await organisationOwnsTeacher(get, caller.uid, teacherId))) return false;
+        const groups = await runQuery({ collection: `teachers/${teacherId}/groups`, limit: 1 });
+        return groups.length === 0;
+      },
+    }),
+  },
+  {
+    match: 'organisations/{organisationId}',
+    read: strict<ReadRequest>({ organisation: self('organisationId') }),
+    write: strict<WriteRequest>({ organisation: updateOwn('organisationId', PUSH_FIELDS) }),
+  },
+  {
+    match: 'supervisors/{supervisorId}',
+    read: strict<ReadRequest>({ supervisor: self('supervisorId') }),
+    write: strict<WriteRequest>({
+      supervisor: (req) => {
+        if (!self('supervisorId')(req)) return false;
+        const { write } = req;
+        if (write.op === 'delete') return true; // logout discards the whole document
+        const merged = write.op === 'update' || (write.op === 'set' && write.merge === true);
+        return merged && writesOnly(req.data, SUPERVISOR_OWN_FIELDS);
+      },
+    }),
+  },
+  // The word catalogue is the product's shared content: readable by everyone signed in.
+  {
+    match: 'words/{wordId}',
+    read: strict<ReadRequest>(anyRole(allow)),
+    list: byRole<ListRequest>(anyRole(allow)),
+  },
+  { match: 'words_metadata/global', read: strict<ReadRequest>(anyRole(allow)) },
 ];

@@ -10,7 +10,9 @@ export interface RuleRequest {
   path: string;
   params: PathParams;
   /** Reads another document (for rules that follow references), cached per decision. */
-  get(path: string): Promise<StoredDoc | null>;
+  get: (path: string) => Promise<StoredDoc | null>;
+  /** Runs a query for rules that look at a whole collection (e.g. "no groups yet"). */
+  runQuery: (spec: QuerySpec) => Promise<StoredDoc[]>;
 }
 
 export interface ReadRequest extends RuleRequest {
@@ -42,8 +44,9 @@ export interface Rule {
   /** May the caller read this document? Also applied to every result of a query. */
   read?: (req: ReadRequest) => Decision;
   /**
-   * Decides a whole query from its collection and filters. Return undefined to fall back to
-   * checking `read` on every document the query returns.
+   * Decides a whole query from its collection and filters: false when it could return a
+   * document the caller may not read. Return undefined to go on and check `read` on every
+   * document it returns (as happens when a rule has no `list`).
    */
   list?: (req: ListRequest) => boolean | undefined | Promise<boolean | undefined>;
   /** May the caller make this write? */

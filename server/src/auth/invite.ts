@@ -1,0 +1,81 @@
+/** `validateInviteCode`: signs a user in with an invite code and starts a session. */
+import { SelvoError } from '@selvo/contract';
+import type { Caller, DocumentStore } from '@selvo/contract';
+import { z } from 'zod';
+import type { ServerCallableHandler } from '../callables/types';
+import type { AttemptLimiter } from './attempt-limiter';
+import { createAttemptLimiter } from './attempt-limiter';
+import { MAX_CODE_LENGTH, parseInviteCode, readInviteRecord } from './invite-codes';
+
+export const INVITE_NOT_FOUND = 'Invite code not found';
+export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute and try again.';
+
+/** Failed attempts allowed per client address within one minute. */
+export const MAX_FAILED_ATTEMPTS = 10;
+const WINDOW_MS = 60_000;
+
+const Request = z.object({
+  code: z
+    .string({ error: 'The invite code must be text.' })
+    .trim()
+    .min(1, 'Please enter an invite code.')
+    .max(MAX_CODE_LENGTH, `The invite code may have at most ${MAX_CODE_LENGTH} characters.`),
+});
+
+function parseRequest(data: unknown): { code: string } {
+  const parsed = Request.safeParse(data);
+  if (parsed.success) return parsed.data;
+  const message = parsed.error.issues[0]?.message;
+  const shown = message && !message.startsWith('Invalid input') ? message : null;
+  throw new SelvoError('invalid-argument', shown ?? 'Send {"code": "<invite code>"}.');
+}
+
+/** The user a code signs in as, or null when no such code exists. */
+async function resolveCode(store: DocumentStore, code: string): Promise<Caller | null> {
+  const parsed = parseInviteCode(code);
+  switch (parsed.kind) {
+    case 'unknown':
+      return null;
+    case 'document':
+      return (await store.get(parsed.path)) ? { uid: parsed.userId, role: parsed.role } : null;
+    case 'record': {
+      const record = await readInviteRecord(store, parsed.recordPath, parsed.role);
+      if (!record) return null;
+      const path = `${parsed.role === 'organisation' ? 'organisations' : 'supervisors'}/${record.userId}`;
+      if (parsed.role === 'supervisor') {
+        // Logging out deletes the supervisor's document; signing in again starts it afresh.
+        await store.runTransaction(async (tx) => {
+          if (!(await tx.get(path))) tx.set(path, {});
+        });
+      } else if (!(await store.get(path))) {
+        return null;
+      }
+      return { uid: record.userId, role: parsed.role };
+    }
+  }
+}
+
+/** The handler, with its own count of failed attempts. */
+export function createValidateInviteCode(
+  limiter: AttemptLimiter = createAttemptLimiter({
+    maxFailures: MAX_FAILED_ATTEMPTS,
+    windowMs: WINDOW_MS,
+  }),
+): ServerCallableHandler {
+  return async (data, ctx) => {
+    const address = ctx.clientAddress;
+    if (limiter.isBlocked(address, ctx.now().getTime())) {
+      throw new SelvoError('resource-exhausted', TOO_MANY_ATTEMPTS);
+    }
+    try {
+      const { code } = parseRequest(data);
+      const caller = await resolveCode(ctx.store, code);
+      if (!caller) throw new SelvoError('not-found', INVITE_NOT_FOUND);
+      const token = await ctx.sessions.createSession(caller);
+      return { userId: caller.uid, role: caller.role, token };
+    } catch (err) {
+      if (err instanceof SelvoError) limiter.recordFailure(address, ctx.now().getTime());
+      throw err;
+    }
+  };
+}

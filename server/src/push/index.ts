@@ -1,0 +1,10 @@
+export { createPushDelivery } from './delivery';
+export type { PushDelivery, SocketDelivery } from './delivery';
+export { createOutbox, OUTBOX_COLLECTION } from './outbox';
+export { WEB_PUSH_PREFIX, webPushSubscriptionOf, webPushToken } from './push-token';
+export type { WebPushSubscription } from './push-token';
+export { VAPID_PUBLIC_KEY_PATH, registerPushRoutes } from './routes';
+export { loadOrCreateVapidKeys, VAPID_FILE } from './vapid-keys';
+export type { VapidKeys } from './vapid-keys';
+export { createWebPushSender } from './web-push-sender';
+export type { SendOutcome, WebPushSender } from './web-push-sender';

@@ -1,0 +1,86 @@
+/**
+ * Messages waiting for a user who had no open socket and no reachable push subscription. They
+ * are kept in the store (`_push_outbox`, server-only) so a restart loses none, and handed over
+ * at the user's next socket connection.
+ */
+import { Timestamp } from '@selvo/contract';
+import type { DocumentStore, PushMessage } from '@selvo/contract';
+
+export const OUTBOX_COLLECTION = '_push_outbox';
+/** Messages kept per user; older ones give way (a device away for months needs no backlog). */
+export const MAX_QUEUED_PER_USER = 50;
+/** Messages older than this are dropped instead of delivered. */
+export const QUEUED_MESSAGE_TTL_MS = 28 * 24 * 60 * 60 * 1000;
+
+export interface Outbox {
+  /** Queues `message` for `userId`. */
+  put(userId: string, message: PushMessage): Promise<void>;
+  /** Removes and returns the user's waiting messages, oldest first, leaving out stale ones. */
+  take(userId: string): Promise<PushMessage[]>;
+}
+
+function messageOf(data: Record<string, unknown>): PushMessage | null {
+  const { title, body, data: extra } = data;
+  if (typeof title !== 'string' || typeof body !== 'string') return null;
+  const message: PushMessage = { title, body };
+  if (extra && typeof extra === 'object' && !Array.isArray(extra)) {
+    const entries = Object.entries(extra).filter(([, v]) => typeof v === 'string');
+    message.data = Object.fromEntries(entries);
+  }
+  return message;
+}
+
+/** An outbox in `store`, on the clock `now`. */
+export function createOutbox(store: DocumentStore, now: () => Date = () => new Date()): Outbox {
+  const queued = (userId: string) =>
+    store.query({
+      collection: OUTBOX_COLLECTION,
+      where: [['uid', '==', userId]],
+      orderBy: ['queuedAt', 'asc'],
+    });
+
+  return {
+    async put(userId, message) {
+      const data: Record<string, string> = message.data ?? {};
+      await store.commit([
+        {
+          op: 'add',
+          path: OUTBOX_COLLECTION,
+          data: {
+            uid: userId,
+            title: message.title,
+            body: message.body,
+            data,
+            queuedAt: Timestamp.fromDate(now()),
+          },
+        },
+      ]);
+      const waiting = await queued(userId);
+      const excess = waiting.slice(0, Math.max(0, waiting.length - MAX_QUEUED_PER_USER));
+      if (excess.length > 0) {
+        await store.commit(excess.map((doc) => ({ op: 'delete' as const, path: doc.path })));
+      }
+    },
+
+    async take(userId) {
+      // One transaction: two sockets connecting at once must not both deliver a message.
+      return store.runTransaction(async (tx) => {
+        const docs = await tx.query({
+          collection: OUTBOX_COLLECTION,
+          where: [['uid', '==', userId]],
+          orderBy: ['queuedAt', 'asc'],
+        });
+        const oldest = now().getTime() - QUEUED_MESSAGE_TTL_MS;
+        const out: PushMessage[] = [];
+        for (const doc of docs) {
+          tx.delete(doc.path);
+          const at = doc.data.queuedAt;
+          if (at instanceof Timestamp && at.toMillis() < oldest) continue;
+          const message = messageOf(doc.data);
+          if (message) out.push(message);
+        }
+        return out;
+      });
+    },
+  };
+}
