@@ -1,5 +1,6 @@
 /** Work done once at every start, before the server takes requests. */
 import { importShippedCatalogueIfEmpty } from '@selvo/content';
+import { createFirstOrganisationIfNone } from './auth/first-organisation';
 import type { ServerServices } from './build-server';
 
 export interface StartupTask {
@@ -16,6 +17,7 @@ export const STARTUP_TASKS: StartupTask[] = [
       if (imported > 0) log(`Imported the shipped word catalogue (${imported} words).`);
     },
   },
+  { name: 'first organisation', run: createFirstOrganisationIfNone },
 ];
 
 /** Runs every start-up task in order. */

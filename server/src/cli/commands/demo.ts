@@ -1,6 +1,7 @@
 /** `demo`: a demo school to try the product at once, with every invite code printed. */
 import { importShippedCatalogueIfEmpty } from '@selvo/content';
 import { createDemoSchool, demoCodeLines } from '@selvo/functions';
+import { issueInviteCode } from '../../auth/invite-codes';
 import { AdminError, UsageError } from '../command';
 import type { AdminCommand } from '../command';
 
@@ -15,7 +16,10 @@ export const demoCommand: AdminCommand = {
     const imported = await importShippedCatalogueIfEmpty(store);
     if (imported > 0) ctx.out(`Imported ${imported} words into the empty catalogue.`);
     try {
-      const school = await createDemoSchool(store);
+      const school = await createDemoSchool(store, {
+        issueOrganisationCode: (organisationId) =>
+          issueInviteCode(store, 'organisation', organisationId),
+      });
       for (const line of demoCodeLines(school)) ctx.out(line);
     } catch (err) {
       throw new AdminError(`Could not create the demo school: ${(err as Error).message}`);

@@ -1,12 +1,16 @@
 /** The admin commands, in the order help lists them. Add a command: one file, one line here. */
 import type { AdminCommand } from '../command';
 import { backupCommand } from './backup';
+import { createOrganisationCommand } from './create-organisation';
+import { createSupervisorCommand } from './create-supervisor';
 import { demoCommand } from './demo';
 import { helpCommand } from './help';
 import { importWordsCommand } from './import-words';
 
 export const COMMANDS: AdminCommand[] = [
   helpCommand,
+  createOrganisationCommand,
+  createSupervisorCommand,
   backupCommand,
   demoCommand,
   importWordsCommand,
