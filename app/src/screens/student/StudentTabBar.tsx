@@ -1,0 +1,29 @@
+// The student shell's bottom bar: four equal icon buttons, labels kept for assistive tech only.
+import { IonIcon } from '@ionic/react';
+import { STUDENT_TABS } from './student-tabs';
+
+export interface StudentTabBarProps {
+  selectedIndex: number;
+  onTap: (index: number) => void;
+}
+
+export function StudentTabBar({ selectedIndex, onTap }: StudentTabBarProps) {
+  return (
+    <nav className="student-tab-bar" role="tablist" aria-label="Student sections">
+      {STUDENT_TABS.map((tab, index) => (
+        <button
+          key={tab.label}
+          type="button"
+          role="tab"
+          aria-label={tab.label}
+          aria-selected={index === selectedIndex}
+          className="student-tab-button"
+          onClick={() => onTap(index)}
+        >
+          <IonIcon icon={tab.icon} aria-hidden="true" />
+        </button>
+      ))}
+    </nav>
+  );
+}
+StudentTabBar.displayName = 'StudentTabBar';

@@ -1,0 +1,56 @@
+// One slot of the board: a card (word, translation or speaker) or a blank box of the same size.
+import { cardLabel } from './cards';
+import type { SlotView } from './engine';
+import { usePressScale } from '../../../../ui/usePressScale';
+
+const CARD_PRESS_MS = 150;
+
+export interface MatchCardViewProps {
+  slot: SlotView;
+  selected: boolean;
+  /** Which run of the sound pulse to show; null for none. */
+  pulseRun: number | null;
+  onTap: () => void;
+}
+
+export function MatchCardView({ slot, selected, pulseRun, onTap }: MatchCardViewProps) {
+  const { style, press } = usePressScale(CARD_PRESS_MS);
+  const { card } = slot;
+  if (card === null) return <div className="match-card match-card-empty" aria-hidden="true" />;
+
+  const isAudio = card.column === 'english' && card.type === 'audio';
+  const border = slot.wrong ? 'wrong' : selected ? 'selected' : 'none';
+
+  function _handleTap(): void {
+    if (slot.locked) return;
+    press();
+    onTap();
+  }
+
+  return (
+    <div className="match-card-frame" style={{ opacity: slot.opacity }} data-shaking={slot.shaking}>
+      <button
+        type="button"
+        className={`match-card match-card-border-${border}`}
+        style={style}
+        disabled={slot.locked}
+        aria-pressed={selected}
+        aria-label={isAudio ? 'Play the word' : undefined}
+        data-card-id={card.taskId}
+        data-word-id={card.id}
+        data-card-type={card.type}
+        onClick={_handleTap}
+      >
+        {isAudio ? (
+          <span className="match-audio">
+            {pulseRun !== null && <span key={pulseRun} className="match-pulse" />}
+            <span className="match-speaker" />
+          </span>
+        ) : (
+          <span className="match-card-text">{cardLabel(card)}</span>
+        )}
+      </button>
+    </div>
+  );
+}
+MatchCardView.displayName = 'MatchCardView';
