@@ -55,7 +55,13 @@ describe('question audio', () => {
     ]);
   });
 
-  it.each([
+  it.each<{
+    name: string;
+    cached: string[];
+    failures: Record<string, number>;
+    downloads: number;
+    lines: string[];
+  }>([
     {
       name: 'a cached file plays without a download',
       cached: ['cat_v2.mp3'],

@@ -1,0 +1,34 @@
+// Which picture stands for a student: the chosen one when the host has it, else the default
+// portrait of the student's gender.
+import { backendBaseUrl, backendUrl } from '../../../backend/config';
+
+const assets = `${import.meta.env.BASE_URL}assets/avatars/`;
+
+/** The default portrait: the girl picture for "girl" in any case, the boy picture otherwise. */
+export function genderAvatarAsset(gender: unknown): string {
+  const isGirl = typeof gender === 'string' && gender.toLowerCase() === 'girl';
+  return `${assets}${isGirl ? 'girl' : 'boy'}.png`;
+}
+
+/** The stored `avatarUrl` when it is a non-empty text, else null. */
+export function chosenAvatarUrl(
+  data: Readonly<Record<string, unknown>> | undefined,
+): string | null {
+  const value = data?.['avatarUrl'];
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** The address pictures of the catalogue are resolved against: the backend's own. */
+export function pictureHostUrl(): string {
+  const base = backendBaseUrl();
+  return base !== '' ? `${base}/` : backendUrl('/');
+}
+
+/** A stored picture address, made absolute against the backend when it is relative. */
+export function absolutePictureUrl(address: string): string {
+  try {
+    return new URL(address, pictureHostUrl()).toString();
+  } catch {
+    return address;
+  }
+}
