@@ -1,15 +1,38 @@
-// Push messages. On the embedded backend the realtime socket carries the user's messages
-// while the app is open; there is no vendor push token, so token reads give none.
+// Push messages. On the embedded backend the realtime socket carries the user's messages while
+// the app is open, and web push (through the service worker) reaches the device otherwise.
+// Messages in the foreground are shown as local notifications; the rest is only logged.
 import { onUserMessage } from '../backend';
 import type { UserMessage } from '../backend';
+import { backendUrl } from '../backend/config';
 import { errorText, log } from '../lib/log';
+import { getHttpClient } from '../platform/http';
 import { getKeyValueStore } from '../platform/keyValueStore';
-import { requestNotificationPermission, showLocalNotification } from '../platform/notifications';
+import {
+  initializeLocalNotifications,
+  requestNotificationPermission,
+  showLocalNotification,
+} from '../platform/notifications';
 import type { NotificationPermission } from '../platform/notifications';
+import {
+  TIMED_OUT,
+  createPushPlatform,
+  getPushPlatform,
+  serviceWorkerRegistration,
+  setPushPlatform,
+  withTimeout,
+} from '../platform/push';
+import type { PushPayload, PushPlatform } from '../platform/push';
+import { mapListing, payloadFromServer } from '../platform/push-protocol';
+import { PUSH_WORKER_URL } from '../platform/push-worker-url';
 import { pushTokenPreview } from './pushToken';
 import { UserService } from './UserService';
 
+export { mapListing } from '../platform/push-protocol';
+export type { PushPayload as PushMessage } from '../platform/push';
+
 const BACKGROUND_TOKEN_WAIT_MS = 10_000;
+const VAPID_KEY_PATH = '/v1/push/vapid-public-key';
+const VAPID_KEY_TIMEOUT_MS = 5_000;
 /** Tokens of the cloud messaging vendor begin with a fixed four-character prefix. */
 const VENDOR_TOKEN_PREFIX = 'APA9';
 
@@ -20,32 +43,15 @@ const AUTHORIZATION_STATUS: Record<NotificationPermission, string> = {
   unsupported: 'AuthorizationStatus.notDetermined',
 };
 
-/** A push message as the handlers see it. */
-export interface PushMessage {
-  messageId: string;
-  data: Record<string, string>;
-  notification: { title?: string; body?: string } | null;
-}
+let socketMessages = 0;
 
-let nextMessageId = 1;
-
-function fromUserMessage(message: UserMessage): PushMessage {
-  return {
-    messageId: `socket-${nextMessageId++}`,
-    data: message.data ?? {},
-    notification: { title: message.title, body: message.body },
-  };
-}
-
-/** The data map written as a map listing: braces around comma-separated key: value pairs. */
-export function mapListing(data: Record<string, string>): string {
-  return `{${Object.entries(data)
-    .map(([key, value]) => `${key}: ${value}`)
-    .join(', ')}}`;
+function fromUserMessage(message: UserMessage): PushPayload {
+  socketMessages += 1;
+  return payloadFromServer(message, `socket-${Date.now()}-${socketMessages}`);
 }
 
 /** A notification id from the message, within the 32-bit signed range. */
-function notificationId(message: PushMessage): number {
+export function notificationId(message: PushPayload): number {
   let hash = 0;
   for (const char of `${message.messageId}${mapListing(message.data)}`) {
     hash = (Math.imul(hash, 31) + char.charCodeAt(0)) | 0;
@@ -53,69 +59,100 @@ function notificationId(message: PushMessage): number {
   return hash;
 }
 
-const TIMED_OUT = Symbol('timed out');
-
-async function withTimeout<T>(work: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
-    timer = setTimeout(() => resolve(TIMED_OUT), ms);
+/** The server's VAPID public key, or null when it offers no web push. */
+async function loadVapidPublicKey(): Promise<string | null> {
+  const reply = await getHttpClient().get(backendUrl(VAPID_KEY_PATH), {
+    sendTimeoutMs: VAPID_KEY_TIMEOUT_MS,
+    receiveTimeoutMs: VAPID_KEY_TIMEOUT_MS,
   });
+  if (reply.status !== 200) return null;
   try {
-    return await Promise.race([work, timeout]);
-  } finally {
-    clearTimeout(timer);
+    const parsed = JSON.parse(reply.body) as { publicKey?: unknown } | string;
+    if (typeof parsed === 'string') return parsed;
+    return typeof parsed.publicKey === 'string' ? parsed.publicKey : null;
+  } catch {
+    const text = reply.body.trim();
+    return /^[A-Za-z0-9_-]+$/.test(text) ? text : null;
   }
 }
 
 export class FirebaseMessagingService {
-  private static _unsubscribeForeground: (() => void) | null = null;
+  private static _subscriptions: (() => void)[] = [];
+
+  private static get _firebaseMessaging(): PushPlatform {
+    let platform = getPushPlatform();
+    if (platform === null) {
+      platform = createPushPlatform({
+        vapidPublicKey: loadVapidPublicKey,
+        serviceWorkerUrl: PUSH_WORKER_URL,
+      });
+      setPushPlatform(platform);
+    }
+    return platform;
+  }
 
   static async initialize(): Promise<void> {
+    const messaging = FirebaseMessagingService._firebaseMessaging;
+    for (const unsubscribe of FirebaseMessagingService._subscriptions.splice(0)) unsubscribe();
+    const subscribe = (unsubscribe: () => void): void => {
+      FirebaseMessagingService._subscriptions.push(unsubscribe);
+    };
+
     log('🔧 FirebaseMessagingService.initialize() called');
     log('📱 Requesting notification permissions...');
     const permission = await requestNotificationPermission();
     log(`User granted permission: ${AUTHORIZATION_STATUS[permission]}`);
 
     log('🔔 Initializing local notifications...');
-    FirebaseMessagingService._initializeLocalNotifications();
+    await FirebaseMessagingService._initializeLocalNotifications();
     log('✅ Local notifications initialized');
 
-    // The embedded backend has no background delivery: messages arrive only while the app runs.
+    // The background handler runs in the service worker, without any screen.
     log('🔄 Setting up background message handler...');
+    void serviceWorkerRegistration(PUSH_WORKER_URL);
 
     log('🔄 Setting up foreground message handler...');
-    FirebaseMessagingService._unsubscribeForeground?.();
-    FirebaseMessagingService._unsubscribeForeground = onUserMessage((message) => {
-      FirebaseMessagingService._handleForegroundMessage(fromUserMessage(message));
-    });
+    const onForeground = (message: PushPayload): void => {
+      FirebaseMessagingService._handleForegroundMessage(message);
+    };
+    subscribe(onUserMessage((message) => onForeground(fromUserMessage(message))));
+    subscribe(messaging.onForegroundMessage(onForeground));
 
-    // Opening the app from a notification and token refreshes come with the cloud messaging
-    // vendor; the embedded socket has neither.
     log('🔄 Setting up message opened handler...');
+    subscribe(
+      messaging.onMessageOpenedApp((message) => {
+        FirebaseMessagingService._handleMessageOpenedApp(message);
+      }),
+    );
+
     log('🔄 Getting initial message...');
+    const initialMessage = await messaging.getInitialMessage();
+    if (initialMessage !== null) FirebaseMessagingService._handleMessageOpenedApp(initialMessage);
+
     log('🔄 Setting up token refresh handler...');
+    subscribe(
+      messaging.onTokenRefresh((token) => {
+        void FirebaseMessagingService._handleTokenRefresh(token);
+      }),
+    );
 
     log('🔄 Getting FCM token in background...');
     void FirebaseMessagingService._getFCMTokenInBackground();
     log('✅ FirebaseMessagingService.initialize() completed');
   }
 
-  /** The device's push token; none on the embedded backend. */
+  /** The device's push token: a web push subscription, or the device id without web push. */
   static async getToken(): Promise<string | null> {
-    return null;
+    return FirebaseMessagingService._firebaseMessaging.getToken();
   }
 
-  private static _initializeLocalNotifications(): void {
-    // Tapping a shown notification reports back through `_onNotificationTapped`.
+  private static async _initializeLocalNotifications(): Promise<void> {
+    await initializeLocalNotifications((payload) => {
+      FirebaseMessagingService._onNotificationTapped(payload);
+    });
   }
 
-  static _firebaseMessagingBackgroundHandler(message: PushMessage): void {
-    log(`Handling a background message: ${message.messageId}`);
-    log(`Message data: ${mapListing(message.data)}`);
-    log(`Message notification: ${message.notification?.title ?? ''}`);
-  }
-
-  static _handleForegroundMessage(message: PushMessage): void {
+  static _handleForegroundMessage(message: PushPayload): void {
     log('Got a message whilst in the foreground!');
     log(`Message data: ${mapListing(message.data)}`);
     if (message.notification === null) return;
@@ -123,26 +160,26 @@ export class FirebaseMessagingService {
     void FirebaseMessagingService._showLocalNotification(message);
   }
 
-  static async _showLocalNotification(message: PushMessage): Promise<void> {
+  static async _showLocalNotification(message: PushPayload): Promise<void> {
     try {
       await showLocalNotification({
         id: notificationId(message),
         title: message.notification?.title || 'New Message',
         body: message.notification?.body ?? '',
         payload: mapListing(message.data),
-        onTap: (payload) => FirebaseMessagingService._onNotificationTapped(payload),
       });
     } catch {
       // A notification that cannot be shown is not reported to the user.
     }
   }
 
-  static _handleMessageOpenedApp(message: PushMessage): void {
+  static _handleMessageOpenedApp(message: PushPayload): void {
     log(`App opened from notification: ${mapListing(message.data)}`);
     FirebaseMessagingService._navigateToScreen(message.data);
   }
 
   private static _navigateToScreen(data: Record<string, string>): void {
+    // Opening the app from a notification shows whatever start-up or the current screen shows.
     log(`Navigate to screen based on: ${mapListing(data)}`);
   }
 
@@ -150,7 +187,7 @@ export class FirebaseMessagingService {
     log(`Notification tapped: ${payload}`);
   }
 
-  /** Saves the new token for the stored session; failures are only logged. */
+  /** Saves the current token for the stored session; failures are only logged. */
   static async _handleTokenRefresh(newToken: string): Promise<void> {
     try {
       log(`FCM Token refreshed: ${pushTokenPreview(newToken)}...`);

@@ -3,6 +3,7 @@ import { getDatabase } from '../backend';
 import { deleteField, doc, serverTimestamp, updateDoc } from '../backend/database';
 import type { Database } from '../backend/database';
 import { errorText, log } from '../lib/log';
+import { TIMED_OUT, withTimeout } from '../platform/push';
 import { FirebaseMessagingService } from './FirebaseMessagingService';
 import { pushTokenPreview } from './pushToken';
 import { collectionForRole } from './roleCollection';
@@ -11,20 +12,6 @@ const TOKEN_WAIT_MS = 5_000;
 const GREEN = '\u001b[32m';
 const CYAN = '\u001b[36m';
 const RESET = '\u001b[0m';
-
-const TIMED_OUT = Symbol('timed out');
-
-async function tokenWithin(ms: number): Promise<string | null | typeof TIMED_OUT> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
-    timer = setTimeout(() => resolve(TIMED_OUT), ms);
-  });
-  try {
-    return await Promise.race([FirebaseMessagingService.getToken(), timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 export class UserService {
   private static get _firestore(): Database {
@@ -35,7 +22,7 @@ export class UserService {
   static async saveFCMToken(userId: string, role: string): Promise<void> {
     try {
       log('🔄 Getting FCM token...');
-      let token = await tokenWithin(TOKEN_WAIT_MS);
+      let token = await withTimeout(FirebaseMessagingService.getToken(), TOKEN_WAIT_MS);
       if (token === TIMED_OUT) {
         log('⚠️ FCM token generation timed out in UserService');
         token = null;

@@ -5,13 +5,16 @@ import { setBackend } from '../../backend';
 import { DatabaseError, createDatabase } from '../../backend/database';
 import type { DatabaseDriver } from '../../backend/database';
 import { createMemoryBackend } from '../../backend/memory';
+import { getSessionToken, setSessionToken } from '../../backend/session';
 import { screenName } from '../../navigation/screenName';
 import { captureLogs } from '../../../test/helpers/logs';
 import { MemoryKeyValueStore } from '../../../test/helpers/platform';
+import { FakePushPlatform } from '../../../test/helpers/push';
 import { SPLASH_MINIMUM_MS, SplashScreen } from './SplashScreen';
 
 let keyValues: MemoryKeyValueStore;
 let reads: string[];
+let credentials: (string | null)[];
 let readGate: Promise<void> | null;
 let readFailure: Error | null;
 let logs: string[];
@@ -27,6 +30,7 @@ async function installBackend(userDocs: string[]): Promise<void> {
     ...inner,
     get: async (path) => {
       reads.push(path);
+      credentials.push(getSessionToken());
       if (readGate !== null) await readGate;
       if (readFailure !== null) throw readFailure;
       return inner.get(path);
@@ -50,18 +54,25 @@ async function advance(ms: number): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers();
   reads = [];
+  credentials = [];
   readGate = null;
   readFailure = null;
   const captured = captureLogs();
   logs = captured.lines;
   restores.push(captured.restore);
+  restores.push(new FakePushPlatform().install());
 });
 
 afterEach(() => {
   while (restores.length > 0) restores.pop()?.();
   setBackend(null);
+  setSessionToken(null);
   vi.useRealTimers();
 });
+
+function signedIn(role: string, userId: string): Record<string, string> {
+  return { role, userId, sessionToken: `token-of-${userId}` };
+}
 
 function storeSession(entries: Record<string, string>): void {
   keyValues = new MemoryKeyValueStore(entries);
@@ -97,12 +108,13 @@ describe('SplashScreen routing', () => {
   ])(
     'a stored $role whose document exists goes to $screen',
     async ({ role, collection, screen, line }) => {
-      storeSession({ role, userId: 'u1' });
+      storeSession(signedIn(role, 'u1'));
       await installBackend([`${collection}/u1`]);
       const { handedOver } = showSplash();
       await advance(SPLASH_MINIMUM_MS);
 
       expect(reads).toEqual([`${collection}/u1`]);
+      expect(credentials).toEqual(['token-of-u1']);
       expect(handedOver.map(screenName)).toEqual([screen]);
       expect(logs).toEqual(
         expect.arrayContaining([
@@ -145,19 +157,27 @@ describe('SplashScreen routing', () => {
     },
     {
       name: 'an unknown role',
-      stored: { role: 'admin', userId: 'u1' },
+      stored: signedIn('admin', 'u1'),
       docs: ['admin/u1'],
       line: '❓ Unknown role, staying on WelcomeScreen',
       reads: [],
       changes: [],
     },
     {
+      name: 'a session stored without its credential',
+      stored: { role: 'student', userId: 'u1' },
+      docs: ['students/u1'],
+      line: 'ℹ️ No stored user found, staying on WelcomeScreen',
+      reads: [],
+      changes: [],
+    },
+    {
       name: 'a deleted user document',
-      stored: { role: 'student', userId: 'gone' },
+      stored: signedIn('student', 'gone'),
       docs: [],
       line: '❌ User document does not exist in Firestore. Clearing stored credentials.',
       reads: ['students/gone'],
-      changes: ['remove userId', 'remove role'],
+      changes: ['remove userId', 'remove role', 'remove sessionToken'],
     },
   ])(
     '$name ends on the welcome screen',
@@ -174,8 +194,22 @@ describe('SplashScreen routing', () => {
     },
   );
 
+  it('a revoked session clears the stored keys and the credential', async () => {
+    storeSession(signedIn('teacher', 't1'));
+    await installBackend(['teachers/t1']);
+    readFailure = new DatabaseError('unauthenticated', 'Your session has ended.');
+    const { handedOver } = showSplash();
+    await advance(SPLASH_MINIMUM_MS);
+
+    expect(handedOver.map(screenName)).toEqual(['WelcomeScreen']);
+    expect(logs).toContain('❌ Stored session is no longer valid. Clearing stored credentials.');
+    expect(logs.some((line) => line.startsWith('❌ Error in data loading'))).toBe(false);
+    expect(keyValues.changes).toEqual(['remove userId', 'remove role', 'remove sessionToken']);
+    expect(getSessionToken()).toBeNull();
+  });
+
   it('a failed read keeps the session for the next start', async () => {
-    storeSession({ role: 'student', userId: 'u1' });
+    storeSession(signedIn('student', 'u1'));
     await installBackend(['students/u1']);
     readFailure = new DatabaseError('unavailable', 'offline');
     const { handedOver } = showSplash();
@@ -184,11 +218,11 @@ describe('SplashScreen routing', () => {
     expect(handedOver.map(screenName)).toEqual(['WelcomeScreen']);
     expect(logs).toContain('❌ Error in data loading: [database/unavailable] offline');
     expect(keyValues.changes).toEqual([]);
-    expect([...keyValues.entries.keys()].sort()).toEqual(['role', 'userId']);
+    expect([...keyValues.entries.keys()].sort()).toEqual(['role', 'sessionToken', 'userId']);
   });
 
   it('a failing key-value store ends on the welcome screen', async () => {
-    storeSession({ role: 'student', userId: 'u1' });
+    storeSession(signedIn('student', 'u1'));
     keyValues.failWith = new Error('storage broken');
     await installBackend([]);
     const { handedOver } = showSplash();
@@ -200,7 +234,7 @@ describe('SplashScreen routing', () => {
 
 describe('SplashScreen timing', () => {
   it('a fast load still waits for the five seconds, then hands over once', async () => {
-    storeSession({ role: 'teacher', userId: 't1' });
+    storeSession(signedIn('teacher', 't1'));
     await installBackend(['teachers/t1']);
     const { handedOver } = showSplash();
     await advance(100);
@@ -214,7 +248,7 @@ describe('SplashScreen timing', () => {
   });
 
   it('a load slower than five seconds hands over as soon as it finishes', async () => {
-    storeSession({ role: 'teacher', userId: 't1' });
+    storeSession(signedIn('teacher', 't1'));
     await installBackend(['teachers/t1']);
     let release = (): void => undefined;
     readGate = new Promise((resolve) => {
@@ -231,7 +265,7 @@ describe('SplashScreen timing', () => {
   });
 
   it('a splash that is gone hands nothing over', async () => {
-    storeSession({ role: 'teacher', userId: 't1' });
+    storeSession(signedIn('teacher', 't1'));
     await installBackend(['teachers/t1']);
     const { handedOver, view } = showSplash();
     view.unmount();

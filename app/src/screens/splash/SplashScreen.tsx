@@ -5,10 +5,13 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { ROLE_COLLECTIONS, isRole } from '@selvo/contract';
 import { getDatabase } from '../../backend';
-import { doc, getDoc } from '../../backend/database';
+import { DatabaseError, doc, getDoc } from '../../backend/database';
+import type { DocumentSnapshot } from '../../backend/database';
+import { setSessionToken } from '../../backend/session';
 import { useMounted } from '../../hooks/useMounted';
 import { errorText, log } from '../../lib/log';
 import { getKeyValueStore } from '../../platform/keyValueStore';
+import { SESSION_TOKEN_KEY } from '../../services/logout';
 import { UserService } from '../../services/UserService';
 import { LoadingAnimation } from '../../ui/LoadingAnimation';
 import { WelcomeScreen } from '../auth/WelcomeScreen';
@@ -57,20 +60,25 @@ export function SplashScreen({ onDataLoaded }: SplashScreenProps) {
       const store = getKeyValueStore();
       const role = await store.getString('role');
       const userId = await store.getString('userId');
+      const sessionToken = await store.getString(SESSION_TOKEN_KEY);
       log(`📱 User data - Role: ${String(role)}, ID: ${String(userId)}`);
 
-      if (role === null || userId === null) {
+      // A session without its credential cannot read anything: it counts as no session.
+      if (role === null || userId === null || sessionToken === null) {
         log('ℹ️ No stored user found, staying on WelcomeScreen');
       } else if (!isRole(role)) {
         log('❓ Unknown role, staying on WelcomeScreen');
       } else {
+        setSessionToken(sessionToken);
         const collectionName = ROLE_COLLECTIONS[role];
         log(`🔍 Checking Firestore for ${collectionName}/${userId}`);
-        const snapshot = await getDoc(doc(getDatabase(), collectionName, userId));
-        if (!snapshot.exists()) {
+        const snapshot = await _readUserDocument(collectionName, userId);
+        if (snapshot === 'sessionEnded') {
+          log('❌ Stored session is no longer valid. Clearing stored credentials.');
+          await _clearStoredSession();
+        } else if (!snapshot.exists()) {
           log('❌ User document does not exist in Firestore. Clearing stored credentials.');
-          await store.remove('userId');
-          await store.remove('role');
+          await _clearStoredSession();
         } else {
           log('✅ User document exists in Firestore');
           UserService.saveFCMToken(userId, role).catch((error: unknown) => {
@@ -89,6 +97,27 @@ export function SplashScreen({ onDataLoaded }: SplashScreenProps) {
     if (!isMounted()) return;
     setNextScreen(chosen);
     setIsDataLoaded(true);
+  }
+
+  /** The user's document, or 'sessionEnded' when the server no longer knows the credential. */
+  async function _readUserDocument(
+    collectionName: string,
+    userId: string,
+  ): Promise<DocumentSnapshot | 'sessionEnded'> {
+    try {
+      return await getDoc(doc(getDatabase(), collectionName, userId));
+    } catch (error) {
+      if (error instanceof DatabaseError && error.code === 'unauthenticated') return 'sessionEnded';
+      throw error;
+    }
+  }
+
+  async function _clearStoredSession(): Promise<void> {
+    const store = getKeyValueStore();
+    await store.remove('userId');
+    await store.remove('role');
+    await store.remove(SESSION_TOKEN_KEY);
+    setSessionToken(null);
   }
 
   function _checkIfReadyToNavigate(): void {
