@@ -36,6 +36,8 @@ export function parseInviteCode(code: string): ParsedCode {
     if (!code.startsWith(prefix)) continue;
     const userId = code.slice(prefix.length);
     const path = `${COLLECTION_OF[role]}/${userId}`;
+    // One path segment only: "SK-a/tasks/b" must not name a document below a student.
+    if (userId.includes('/')) return { kind: 'unknown' };
     try {
       normalizeDocPath(path);
     } catch {

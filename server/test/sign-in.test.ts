@@ -1,0 +1,365 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DocRef } from '@selvo/contract';
+import { createOrganisation, createSupervisor } from '../src/auth/accounts';
+import { createFirstOrganisationIfNone } from '../src/auth/first-organisation';
+import { parseInviteCode } from '../src/auth/invite-codes';
+import { buildServer } from '../src/build-server';
+import { runAdmin } from '../src/cli/run-admin';
+import { loadConfig } from '../src/config';
+import { startTestServer } from './helpers/server';
+import type { HttpReply, TestServer } from './helpers/server';
+
+const signIn = (server: TestServer, data: unknown): Promise<HttpReply> =>
+  server.post('/functions/validateInviteCode', { data });
+
+const CODE_OF_RECORD = /^(OR|SV)-[A-Za-z0-9]{20}$/;
+
+describe('invite code forms', () => {
+  it.each([
+    { code: 'TK-abc', expected: { kind: 'document', role: 'teacher', path: 'teachers/abc' } },
+    { code: 'SK-abc', expected: { kind: 'document', role: 'student', path: 'students/abc' } },
+    { code: 'OR-abc', expected: { kind: 'record', role: 'organisation' } },
+    { code: 'SV-abc', expected: { kind: 'record', role: 'supervisor' } },
+    { code: 'TK-../students/x', expected: { kind: 'unknown' } },
+    { code: 'SK-a/tasks/b', expected: { kind: 'unknown' } },
+    { code: 'TK-', expected: { kind: 'unknown' } },
+    { code: 'OR-', expected: { kind: 'unknown' } },
+    { code: 'tk-abc', expected: { kind: 'unknown' } },
+    { code: 'CL-abc', expected: { kind: 'unknown' } },
+  ])('$code reads as $expected.kind', ({ code, expected }) => {
+    expect(parseInviteCode(code)).toMatchObject(expected);
+  });
+});
+
+describe('validateInviteCode', () => {
+  let server: TestServer;
+  let organisationCode: string;
+  let supervisorCode: string;
+  let supervisorId: string;
+  // Each case starts a minute later, so the failed attempts of one never block the next.
+  let clock = new Date('2026-03-02T09:00:00Z');
+  beforeEach(() => {
+    clock = new Date(clock.getTime() + 61_000);
+  });
+
+  beforeAll(async () => {
+    server = await startTestServer({ now: () => clock });
+    const { store } = server.app.selvo;
+    await store.commit([
+      { op: 'set', path: 'teachers/t1', data: { name: 'Tia' } },
+      { op: 'set', path: 'students/s1', data: { name: 'Ann', classRef: new DocRef('classes/c1') } },
+    ]);
+    organisationCode = (await createOrganisation(store, 'School One')).code;
+    const supervisor = await createSupervisor(store);
+    supervisorCode = supervisor.code;
+    supervisorId = supervisor.userId;
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    { role: 'teacher', code: () => 'TK-t1', userId: () => 't1' },
+    { role: 'student', code: () => 'SK-s1', userId: () => 's1' },
+    { role: 'organisation', code: () => organisationCode, userId: () => null },
+    { role: 'supervisor', code: () => supervisorCode, userId: () => supervisorId },
+  ])(
+    'signs a $role in, again and again, with a working session',
+    async ({ role, code, userId }) => {
+      for (let attempt = 0; attempt < 2; attempt++) {
+        const reply = await signIn(server, { code: `  ${code()}\n` });
+        expect(reply.status).toBe(200);
+        const result = (reply.body as { result: { userId: string; role: string; token: string } })
+          .result;
+        expect(result.role).toBe(role);
+        if (userId() !== null) expect(result.userId).toBe(userId());
+        expect(result.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+        // The token reaches the user's own document.
+        const collection = {
+          teacher: 'teachers',
+          student: 'students',
+          organisation: 'organisations',
+          supervisor: 'supervisors',
+        }[role];
+        const own = await server.post(
+          '/v1/db/get',
+          { path: `${collection}/${result.userId}` },
+          result.token,
+        );
+        expect(own.status).toBe(200);
+        expect(own.body).toMatchObject({ exists: true });
+      }
+    },
+  );
+
+  it.each([
+    { name: 'a code nobody issued', data: { code: 'TK-nobody' }, status: 'NOT_FOUND' },
+    { name: 'a student code of a deleted student', data: { code: 'SK-gone' }, status: 'NOT_FOUND' },
+    {
+      name: 'an organisation code never issued',
+      data: { code: 'OR-abcdefghijklmnopqrst' },
+      status: 'NOT_FOUND',
+    },
+    {
+      name: 'a supervisor code never issued',
+      data: { code: 'SV-abcdefghijklmnopqrst' },
+      status: 'NOT_FOUND',
+    },
+    {
+      name: 'a code that climbs out of its collection',
+      data: { code: 'TK-../students/s1' },
+      status: 'NOT_FOUND',
+    },
+    { name: 'a class code', data: { code: 'CL-c1' }, status: 'NOT_FOUND' },
+    { name: 'a lower-case prefix', data: { code: 'tk-t1' }, status: 'NOT_FOUND' },
+    { name: 'no code', data: {}, status: 'INVALID_ARGUMENT' },
+    { name: 'a code that is not text', data: { code: 42 }, status: 'INVALID_ARGUMENT' },
+    { name: 'a blank code', data: { code: '   ' }, status: 'INVALID_ARGUMENT' },
+    {
+      name: 'an over-long code',
+      data: { code: `TK-${'x'.repeat(300)}` },
+      status: 'INVALID_ARGUMENT',
+    },
+    { name: 'a request that is not a map', data: 'TK-t1', status: 'INVALID_ARGUMENT' },
+  ])('refuses $name with $status', async ({ data, status }) => {
+    const reply = await signIn(server, data);
+    expect(reply.body).toMatchObject({ error: { status } });
+    if (status === 'NOT_FOUND') {
+      expect(reply.status).toBe(404);
+      expect(reply.body).toEqual({ error: { status, message: 'Invite code not found' } });
+    } else {
+      expect(reply.status).toBe(400);
+    }
+  });
+
+  it('re-creates a supervisor document deleted at logout, empty', async () => {
+    const first = (await signIn(server, { code: supervisorCode })).body as {
+      result: { userId: string; token: string };
+    };
+    const { userId, token } = first.result;
+    await server.post(
+      '/v1/db/commit',
+      {
+        writes: [
+          { op: 'set', path: `supervisors/${userId}`, merge: true, data: { classIds: ['c1'] } },
+        ],
+      },
+      token,
+    );
+    const logout = await server.post(
+      '/v1/db/commit',
+      { writes: [{ op: 'delete', path: `supervisors/${userId}` }] },
+      token,
+    );
+    expect(logout.status).toBe(200);
+    expect(await server.app.selvo.store.get(`supervisors/${userId}`)).toBeNull();
+
+    const again = await signIn(server, { code: supervisorCode });
+    expect(again.body).toMatchObject({ result: { userId, role: 'supervisor' } });
+    expect((await server.app.selvo.store.get(`supervisors/${userId}`))?.data).toEqual({});
+  });
+
+  it('does not sign in with an organisation code whose organisation is gone', async () => {
+    const { store } = server.app.selvo;
+    const gone = await createOrganisation(store, 'Closed School');
+    await store.commit([{ op: 'delete', path: `organisations/${gone.userId}` }]);
+    expect((await signIn(server, { code: gone.code })).status).toBe(404);
+  });
+});
+
+describe('failed attempts per client address', () => {
+  let server: TestServer;
+  let clock = new Date('2026-03-02T09:00:00Z');
+
+  beforeEach(async () => {
+    clock = new Date('2026-03-02T09:00:00Z');
+    server = await startTestServer({ now: () => clock });
+    await server.app.selvo.store.commit([{ op: 'set', path: 'teachers/t1', data: {} }]);
+  });
+  afterEach(() => server.close());
+
+  const statusOf = async (code: string) =>
+    ((await signIn(server, { code })).body as { error?: { status: string } }).error?.status ?? 'OK';
+
+  it('refuses every code after ten failures within a minute; a success does not count', async () => {
+    const seen: string[] = [];
+    for (let i = 0; i < 9; i++) seen.push(await statusOf(`TK-guess${i}`));
+    seen.push(await statusOf('TK-t1'));
+    seen.push(await statusOf('')); // a malformed request is a failed attempt too
+    expect(seen).toEqual([...Array<string>(9).fill('NOT_FOUND'), 'OK', 'INVALID_ARGUMENT']);
+
+    const blocked = await signIn(server, { code: 'TK-t1' });
+    expect(blocked.status).toBe(429);
+    expect(blocked.body).toEqual({
+      error: {
+        status: 'RESOURCE_EXHAUSTED',
+        message: 'Too many attempts. Please wait a minute and try again.',
+      },
+    });
+  });
+
+  it('lets the address try again once the oldest failures are a minute old', async () => {
+    for (let i = 0; i < 10; i++) await statusOf(`TK-guess${i}`);
+    clock = new Date(clock.getTime() + 59_000);
+    expect(await statusOf('TK-t1')).toBe('RESOURCE_EXHAUSTED');
+    clock = new Date(clock.getTime() + 1_000);
+    expect(await statusOf('TK-t1')).toBe('OK');
+  });
+});
+
+describe('ended sessions', () => {
+  let server: TestServer;
+  let clock = new Date('2026-03-02T09:00:00Z');
+  beforeEach(async () => {
+    clock = new Date('2026-03-02T09:00:00Z');
+    server = await startTestServer({ now: () => clock });
+    await server.app.selvo.store.commit([{ op: 'set', path: 'students/s1', data: {} }]);
+  });
+  afterEach(() => server.close());
+
+  const tokenOf = async () =>
+    ((await signIn(server, { code: 'SK-s1' })).body as { result: { token: string } }).result.token;
+
+  const ROUTES: [string, unknown][] = [
+    ['/v1/db/get', { path: 'students/s1' }],
+    ['/v1/db/query', { collection: 'words' }],
+    ['/v1/db/commit', { writes: [] }],
+    ['/functions/endSession', { data: null }],
+    ['/functions/validateInviteCode', { data: { code: 'SK-s1' } }],
+  ];
+
+  it.each([
+    {
+      name: 'revoked at logout',
+      end: async (token: string) =>
+        void (await server.post('/functions/endSession', { data: null }, token)),
+    },
+    {
+      name: 'expired after long inactivity',
+      end: async () => {
+        clock = new Date(clock.getTime() + 91 * 24 * 60 * 60 * 1000);
+      },
+    },
+  ])('a token $name is unauthenticated on every route and socket', async ({ end }) => {
+    const token = await tokenOf();
+    const open = await server.socket();
+    expect(await open.auth(token)).toMatchObject({ type: 'ready', uid: 's1' });
+    await end(token);
+
+    for (const [url, body] of ROUTES) {
+      const reply = await server.post(url, body, token);
+      expect({ url, status: reply.status }).toEqual({ url, status: 401 });
+      expect(reply.body).toMatchObject({ error: { status: 'UNAUTHENTICATED' } });
+    }
+    const fresh = await server.socket();
+    expect(await fresh.auth(token)).toMatchObject({ error: { status: 'UNAUTHENTICATED' } });
+    expect((await fresh.closed).code).toBe(4401);
+    // The socket opened before: signed out at once, or at its next listen.
+    open.send({ type: 'listen', id: 'a', target: { doc: 'students/s1' } });
+    expect(await open.next()).toMatchObject({ error: { status: 'UNAUTHENTICATED' } });
+  });
+});
+
+describe('operator accounts', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'selvo-sign-in-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const admin = async (argv: string[]) => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runAdmin(argv, {
+      out: (l) => out.push(l),
+      err: (l) => err.push(l),
+      env: { SELVO_DATA_DIR: dir, INIT_CWD: dir },
+    });
+    return { code, out, err, last: out.at(-1) ?? '' };
+  };
+
+  it.each([
+    { argv: ['create-organisation', '  Green Valley School '], role: 'organisation' },
+    { argv: ['create-supervisor'], role: 'supervisor' },
+  ])(
+    '$argv.0 prints a code as its last line that a running server accepts',
+    async ({ argv, role }) => {
+      const server = await startTestServer();
+      try {
+        // The command writes to the database of a server that is already running.
+        const out: string[] = [];
+        const exit = await runAdmin(argv, {
+          out: (l) => out.push(l),
+          err: () => undefined,
+          env: { SELVO_DATA_DIR: server.dataDir, INIT_CWD: server.dataDir },
+        });
+        expect(exit).toBe(0);
+        const last = out.at(-1) ?? '';
+        expect(last).toMatch(CODE_OF_RECORD);
+        const reply = await signIn(server, { code: last });
+        expect(reply.body).toMatchObject({ result: { role } });
+        if (role === 'organisation') {
+          const { userId, token } = (reply.body as { result: { userId: string; token: string } })
+            .result;
+          const own = await server.post('/v1/db/get', { path: `organisations/${userId}` }, token);
+          expect(own.body).toMatchObject({ data: { name: 'Green Valley School' } });
+        }
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
+  it.each([
+    { argv: ['create-organisation'], why: 'no name' },
+    { argv: ['create-organisation', '   '], why: 'a blank name' },
+    { argv: ['create-organisation', 'A', 'B'], why: 'two names' },
+    { argv: ['create-organisation', 'x'.repeat(101)], why: 'a name too long' },
+    { argv: ['create-supervisor', 'extra'], why: 'an argument' },
+  ])('$argv.0 refuses $why and creates nothing', async ({ argv }) => {
+    const { code, err, out } = await admin(argv);
+    expect(code).toBe(2);
+    expect(err.at(-1)).toMatch(/^Usage: npm run admin -- /);
+    expect(out).toEqual([]);
+  });
+
+  it('prints demo codes that all sign in', async () => {
+    const { code, out } = await admin(['demo']);
+    expect(code).toBe(0);
+    const codes = out.flatMap((line) => /: ((?:OR|TK|SK)-\S+)$/.exec(line)?.[1] ?? []);
+    expect(codes).toHaveLength(8);
+    // A server over the demo's database.
+    const app = await buildServer(loadConfig({ SELVO_DATA_DIR: dir, PORT: '0' }, dir));
+    try {
+      for (const c of codes) {
+        const reply = await app.inject({
+          method: 'POST',
+          url: '/functions/validateInviteCode',
+          payload: { data: { code: c } },
+        });
+        expect({ c, status: reply.statusCode }).toEqual({ c, status: 200 });
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('makes the first organisation once, on a server that has none', async () => {
+    const server = await startTestServer();
+    try {
+      const lines: string[] = [];
+      await createFirstOrganisationIfNone(server.app.selvo, (l) => lines.push(l));
+      const printed = lines.map((l) => l.trim()).find((l) => CODE_OF_RECORD.test(l));
+      expect(printed).toMatch(/^OR-/);
+      expect(lines.join('\n')).toContain('npm run admin -- create-organisation "<name>"');
+      expect((await signIn(server, { code: printed })).status).toBe(200);
+
+      const again: string[] = [];
+      await createFirstOrganisationIfNone(server.app.selvo, (l) => again.push(l));
+      expect(again).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+});
