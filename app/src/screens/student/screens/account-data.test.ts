@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocRef } from '../../../backend/database';
 import { createMemoryBackend } from '../../../backend/memory';
 import type { MemoryBackend } from '../../../backend/memory';
+import type { WriteMap } from '../../../backend/database';
 import { captureLogs } from '../../../../test/helpers/logs';
 import { loadClassName, loadEmaAccuracy, saveAvatarChoice } from './account-data';
 
@@ -53,7 +54,7 @@ describe('account page data', () => {
     });
   });
 
-  it.each([
+  it.each<{ name: string; data: WriteMap | null; stats: object; line: string }>([
     {
       name: 'a missing document',
       data: null,
