@@ -10,3 +10,6 @@ export { runStartupTasks, STARTUP_TASKS } from './startup';
 export type { StartupTask } from './startup';
 export { POLICY, createAccess } from './access';
 export type { Rule, Access } from './access';
+export { createOrganisation, createSupervisor } from './auth/accounts';
+export { issueInviteCode } from './auth/invite-codes';
+export { VAPID_PUBLIC_KEY_PATH, WEB_PUSH_PREFIX, webPushToken } from './push';
