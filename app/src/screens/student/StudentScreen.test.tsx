@@ -1,0 +1,120 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setBackend } from '../../backend';
+import { createDatabase } from '../../backend/database';
+import { createMemoryBackend } from '../../backend/memory';
+import type { MemoryBackend } from '../../backend/memory';
+import { NavigationStack } from '../../navigation';
+import { MemoryKeyValueStore } from '../../../test/helpers/platform';
+import { StudentScreen } from './StudentScreen';
+
+let backend: MemoryBackend;
+let reads: string[];
+const restores: (() => void)[] = [];
+
+async function flush(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function setStudent(data: Record<string, unknown> | null): Promise<void> {
+  await backend.store.commit([
+    data === null
+      ? { op: 'delete', path: 'students/s1' }
+      : { op: 'set', path: 'students/s1', data: data as never },
+  ]);
+}
+
+async function showShell(): Promise<void> {
+  render(<NavigationStack root={<StudentScreen />} />);
+  await flush();
+}
+
+const face = (): string => {
+  if (screen.queryByRole('tablist') !== null) return 'tabs';
+  if (document.querySelector('.student-shell-loading') !== null) return 'spinner';
+  return 'placement test';
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  reads = [];
+  backend = createMemoryBackend();
+  const inner = backend.database.driver;
+  setBackend({
+    ...backend,
+    database: createDatabase({
+      ...inner,
+      get: (path) => {
+        reads.push(path);
+        return inner.get(path);
+      },
+    }),
+  });
+  restores.push(new MemoryKeyValueStore({ userId: 's1' }).install());
+});
+
+afterEach(() => {
+  while (restores.length > 0) restores.pop()?.();
+  setBackend(null);
+  vi.useRealTimers();
+});
+
+describe('StudentScreen face', () => {
+  it.each([
+    { name: 'no student document', data: null, expected: 'spinner' },
+    { name: 'no placement field', data: { name: 'A' }, expected: 'placement test' },
+    {
+      name: 'the text "true"',
+      data: { initial_test_completed: 'true' },
+      expected: 'placement test',
+    },
+    { name: 'false', data: { initial_test_completed: false }, expected: 'placement test' },
+    { name: 'the boolean true', data: { initial_test_completed: true }, expected: 'tabs' },
+  ])('shows the $expected for $name', async ({ data, expected }) => {
+    await setStudent(data);
+    await showShell();
+    expect(face()).toBe(expected);
+  });
+
+  it('keeps the spinner without a session', async () => {
+    restores.push(new MemoryKeyValueStore({}).install());
+    await setStudent({ initial_test_completed: true });
+    await showShell();
+    expect(face()).toBe('spinner');
+    expect(reads).toEqual([]);
+  });
+});
+
+describe('StudentScreen tabs', () => {
+  it('switches tabs, keeping all four mounted and showing only the chosen one', async () => {
+    await setStudent({ initial_test_completed: true });
+    await showShell();
+    const shown = () =>
+      [...document.querySelectorAll<HTMLElement>('.student-tab')]
+        .filter((tab) => !tab.hidden)
+        .map((tab) => tab.dataset.tab);
+    expect(shown()).toEqual(['Home']);
+    fireEvent.click(screen.getByRole('tab', { name: 'Rating' }));
+    await flush();
+    expect(shown()).toEqual(['Rating']);
+    expect(document.querySelectorAll('.student-tab')).toHaveLength(4);
+    expect(screen.getByRole('tab', { name: 'Rating' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it.each([
+    { name: 'Home while on Home', taps: ['Home'], expected: 'placement test' },
+    { name: 'another tab', taps: ['Base'], expected: 'tabs' },
+    { name: 'Home after another tab', taps: ['Account', 'Home'], expected: 'placement test' },
+  ])('reloads the student only on Home: tapping $name shows the $expected', async (c) => {
+    await setStudent({ initial_test_completed: true });
+    await showShell();
+    await setStudent({ initial_test_completed: false });
+    for (const tab of c.taps) {
+      fireEvent.click(screen.getByRole('tab', { name: tab }));
+      await flush();
+    }
+    expect(face()).toBe(c.expected);
+  });
+});
