@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { backgroundMessageLines, mapListing, payloadFromServer } from './push-protocol';
+
+describe('payloadFromServer', () => {
+  it.each([
+    {
+      name: 'title and body',
+      raw: { title: 'New task', body: 'Animals', data: { taskId: 't1' } },
+      notification: { title: 'New task', body: 'Animals' },
+      data: { taskId: 't1' },
+    },
+    {
+      name: 'a body only',
+      raw: { title: '', body: 'Due Friday' },
+      notification: { body: 'Due Friday' },
+      data: {},
+    },
+    {
+      name: 'data only',
+      raw: { title: '', body: '', data: { a: 'b' } },
+      notification: null,
+      data: { a: 'b' },
+    },
+    {
+      name: 'data values that are not text',
+      raw: { title: 'x', data: { n: 3, ok: true, gone: null } },
+      notification: { title: 'x' },
+      data: { n: '3', ok: 'true' },
+    },
+    { name: 'no object at all', raw: 'garbage', notification: null, data: {} },
+  ])('$name', ({ raw, notification, data }) => {
+    expect(payloadFromServer(raw, 'm1')).toEqual({ messageId: 'm1', notification, data });
+  });
+});
+
+describe('message texts', () => {
+  it('lists data as a map and logs a background message', () => {
+    expect(mapListing({})).toBe('{}');
+    expect(
+      backgroundMessageLines({
+        messageId: 'm1',
+        data: { taskId: 't1', type: 'class' },
+        notification: null,
+      }),
+    ).toEqual([
+      'Handling a background message: m1',
+      'Message data: {taskId: t1, type: class}',
+      'Message notification: ',
+    ]);
+  });
+});
