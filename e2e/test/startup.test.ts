@@ -24,9 +24,7 @@ describe('first start without a session', () => {
     await page.locator('.splash-screen img[alt="Loading"]').waitFor({ state: 'visible' });
     const splashShownAt = Date.now();
 
-    await page
-      .getByRole('heading', { name: 'Welcome' })
-      .waitFor({ state: 'visible', timeout: 15_000 });
+    await page.getByPlaceholder('Enter Invite Code').waitFor({ state: 'visible', timeout: 15_000 });
     const waited = Date.now() - splashShownAt;
 
     // The splash keeps its five-second minimum even though no session needs restoring.

@@ -61,7 +61,7 @@ export function InviteCodeHelpModal({ isOpen, onClose }: InviteCodeHelpModalProp
             (student, teacher, or organization).
           </span>
         </div>
-        <IonButton expand="block" onClick={onClose}>
+        <IonButton className="invite-help-done" expand="block" onClick={onClose}>
           Got it!
         </IonButton>
       </div>

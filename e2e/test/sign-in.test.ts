@@ -1,0 +1,194 @@
+import { execFile } from 'node:child_process';
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import QRCode from 'qrcode';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openApp } from './helpers/browser';
+import { startServer } from './helpers/server';
+import type { RunningServer } from './helpers/server';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
+const ADMIN = path.join(ROOT, 'server/src/cli/admin.ts');
+const SPLASH_WAIT_MS = 20_000;
+
+let server: RunningServer;
+let browser: Browser;
+let videoFile: string;
+
+/** Runs the operator's admin command on the test server's data; returns its last line. */
+async function admin(...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)(TSX, [ADMIN, ...args], {
+    cwd: ROOT,
+    env: { ...process.env, SELVO_DATA_DIR: server.dataDir },
+  });
+  const lines = stdout.trim().split('\n');
+  return lines[lines.length - 1]?.trim() ?? '';
+}
+
+/**
+ * A video for Chromium's fake camera: `text` as a QR code in the middle of a white picture,
+ * in the raw Y4M form (4:2:0; every pixel grey, so the colour planes stay neutral).
+ */
+async function qrVideo(text: string, file: string): Promise<void> {
+  const width = 640;
+  const height = 480;
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const quiet = 4;
+  const cells = qr.modules.size + quiet * 2;
+  const cell = Math.floor(300 / cells);
+  const left = Math.floor((width - cells * cell) / 2);
+  const top = Math.floor((height - cells * cell) / 2);
+  const luma = Buffer.alloc(width * height, 235);
+  for (let row = 0; row < qr.modules.size; row++) {
+    for (let col = 0; col < qr.modules.size; col++) {
+      if (!qr.modules.get(row, col)) continue;
+      for (let y = 0; y < cell; y++) {
+        const start = (top + (row + quiet) * cell + y) * width + left + (col + quiet) * cell;
+        luma.fill(16, start, start + cell);
+      }
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
+  await writeFile(file, Buffer.concat([header, frame, frame, frame]));
+}
+
+async function waitForWelcome(page: Page): Promise<void> {
+  await page.getByPlaceholder('Enter Invite Code').waitFor({ timeout: SPLASH_WAIT_MS });
+}
+
+async function typeCode(page: Page, code: string): Promise<void> {
+  const field = page.getByLabel('Invite code');
+  await field.fill(code);
+  await field.press('Enter');
+}
+
+interface PageStorage {
+  getItem(key: string): string | null;
+}
+
+function storedSession(page: Page): Promise<Record<string, string | null>> {
+  // The device's key-value store is the page's localStorage under the Capacitor prefix.
+  return page.evaluate(() => {
+    const storage = (globalThis as unknown as { localStorage: PageStorage }).localStorage;
+    return {
+      userId: storage.getItem('CapacitorStorage.userId'),
+      role: storage.getItem('CapacitorStorage.role'),
+      sessionToken: storage.getItem('CapacitorStorage.sessionToken'),
+    };
+  });
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  videoFile = path.join(server.dataDir, 'qr-camera.y4m');
+  browser = await launchBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${videoFile}`,
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('sign-in by typing a code', () => {
+  it('refuses an unknown code with the server message, then signs in and restores the session', async () => {
+    const code = await admin('create-organisation', 'Typed Code School');
+    expect(code).toMatch(/^OR-/);
+    const { page, logs } = await openApp(browser, server.url);
+    await waitForWelcome(page);
+
+    await typeCode(page, 'OR-nobodyhasthiscode00');
+    await page.getByRole('status').filter({ hasText: 'Invite code not found' }).waitFor();
+    expect(await page.getByLabel('Invite code').isEnabled()).toBe(true);
+
+    await typeCode(page, ` ${code} `);
+    await page
+      .getByRole('status')
+      .filter({ hasText: 'Invite accepted. Role: organisation' })
+      .waitFor();
+    await page.getByLabel('Invite code').waitFor({ state: 'detached' });
+
+    const session = await storedSession(page);
+    expect(session.role).toBe('organisation');
+    expect(session.sessionToken?.length ?? 0).toBeGreaterThanOrEqual(40);
+    expect(logs).toContain(`✅ FCM token saved for organisation: ${session.userId}`);
+    expect(logs.join('\n')).not.toContain(session.sessionToken);
+
+    // The next start restores the session with its credential.
+    logs.length = 0;
+    await page.reload();
+    await expect
+      .poll(() => logs, { timeout: SPLASH_WAIT_MS })
+      .toContain('🎯 Splash screen data loaded, navigating to: OrganisationScreen');
+    expect(logs).toContain('🏢 Navigating to OrganisationScreen');
+    expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('a session ended on the server sends the next start back to the welcome screen', async () => {
+    const code = await admin('create-organisation', 'Ended Session School');
+    const { page, logs } = await openApp(browser, server.url);
+    await waitForWelcome(page);
+    await typeCode(page, code);
+    await page.getByLabel('Invite code').waitFor({ state: 'detached' });
+    const { sessionToken } = await storedSession(page);
+
+    const ended = await fetch(`${server.url}/functions/endSession`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${sessionToken}` },
+      body: JSON.stringify({ data: {} }),
+    });
+    expect(ended.status).toBe(200);
+
+    await page.reload();
+    await waitForWelcome(page);
+    expect(logs).toContain('❌ Stored session is no longer valid. Clearing stored credentials.');
+    expect(await storedSession(page)).toEqual({ userId: null, role: null, sessionToken: null });
+  });
+
+  it('the help sheet tells where codes come from and closes with "Got it!"', async () => {
+    const { page } = await openApp(browser, server.url);
+    await waitForWelcome(page);
+    await page.getByText('Dont have invite code??').click();
+    const title = page.getByText('How to Get an Invite Code');
+    await title.waitFor({ state: 'visible' });
+    expect(await page.getByText('Contact your teacher or school administrator').isVisible()).toBe(
+      true,
+    );
+    await page.getByText('Got it!').click();
+    await title.waitFor({ state: 'hidden' });
+  });
+});
+
+describe('sign-in by showing a QR code to the camera', () => {
+  it('reads the code from the camera, closes the scanner and signs in', async () => {
+    const code = await admin('create-organisation', 'QR Code School');
+    await qrVideo(code, videoFile);
+    const { page, logs } = await openApp(browser, server.url);
+    await page.context().grantPermissions(['camera'], { origin: server.url });
+    await waitForWelcome(page);
+
+    await page.getByLabel('Scan QR code').click();
+    await page.getByText('Scan QR to Join').waitFor();
+    await page
+      .getByRole('status')
+      .filter({ hasText: 'Invite accepted. Role: organisation' })
+      .waitFor({
+        timeout: 20_000,
+      });
+    expect(await page.getByText('Scan QR to Join').count()).toBe(0);
+    expect((await storedSession(page)).role).toBe('organisation');
+    await page.getByLabel('Invite code').waitFor({ state: 'detached' });
+    expect(logs.filter((line) => line.startsWith('🟥') || line.startsWith('pageerror'))).toEqual(
+      [],
+    );
+  });
+});
