@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { openSqliteStore } from '../../server/src/store';
 import { launchBrowser, openApp } from './helpers/browser';
 import { startServer } from './helpers/server';
@@ -24,14 +24,23 @@ async function demoStudent(dataDir: string): Promise<string> {
     cwd: ROOT,
     env: { ...process.env, SELVO_DATA_DIR: dataDir },
   });
-  const code = /^student [^:]+: (SK-\S+)$/m.exec(stdout)?.[1];
-  if (code === undefined) throw new Error(`No student code in the demo output:\n${stdout}`);
+  const line = /^student (\S+) (\S+): (\S+)$/m.exec(stdout);
+  if (line === null) throw new Error(`No student code in the demo output:\n${stdout}`);
+  const [, name, secondName, code] = line as unknown as [string, string, string, string];
   const store = openSqliteStore(path.join(dataDir, 'selvo.db'), { watchIntervalMs: 0 });
   try {
+    const [student] = await store.query({
+      collection: 'students',
+      where: [
+        ['name', '==', name],
+        ['secondName', '==', secondName],
+      ],
+    });
+    if (student === undefined) throw new Error(`The demo student ${name} is not in the store`);
     await store.commit([
       {
         op: 'update',
-        path: `students/${code.slice(3)}`,
+        path: student.path,
         data: { initial_test_completed: true, initial_level: 'A1' },
       },
     ]);
@@ -41,30 +50,34 @@ async function demoStudent(dataDir: string): Promise<string> {
   return code;
 }
 
+const OPEN_CARD = 'button[data-card-id]:not([disabled])';
+
+/** An English card on the board and a Russian card of the same word, both open to taps. */
+async function findPair(page: Page): Promise<[Locator, Locator] | null> {
+  const englishCards = page.locator(`.match-column[aria-label="English"] ${OPEN_CARD}`);
+  for (const english of await englishCards.all()) {
+    const wordId = await english.getAttribute('data-word-id');
+    const russian = page
+      .locator(`.match-column[aria-label="Russian"] ${OPEN_CARD}[data-word-id="${wordId}"]`)
+      .first();
+    if ((await russian.count()) > 0) return [english, russian];
+  }
+  return null;
+}
+
 /** Matches every pair the board shows until the results appear. */
 async function playEveryPair(page: Page): Promise<void> {
   const results = page.getByText('Your Results');
   for (let round = 0; round < 60; round++) {
     if (await results.isVisible()) return;
-    const pair = await page.evaluate(() => {
-      const open = (column: string) => [
-        ...document.querySelectorAll<HTMLButtonElement>(
-          `.match-column[aria-label="${column}"] button[data-card-id]:not([disabled])`,
-        ),
-      ];
-      for (const english of open('English')) {
-        const russian = open('Russian').find((r) => r.dataset.wordId === english.dataset.wordId);
-        if (russian) return [english.dataset.cardId, russian.dataset.cardId];
-      }
-      return null;
-    });
+    const pair = await findPair(page);
     if (pair === null) {
       // The next pair comes with the refill.
       await page.waitForTimeout(500);
       continue;
     }
-    await page.locator(`[data-card-id="${pair[0]}"]`).click();
-    await page.locator(`[data-card-id="${pair[1]}"]`).click();
+    await pair[0].click();
+    await pair[1].click();
     await page.waitForTimeout(400);
   }
   await results.waitFor({ state: 'visible', timeout: 10_000 });
