@@ -29,6 +29,79 @@ describe('push token without web push', () => {
   });
 });
 
+describe('push token with web push', () => {
+  const serverKey = 'BAECAwQ'; // base64url of the bytes 4, 1, 2, 3, 4
+  let existing: { key: Uint8Array; unsubscribed: boolean } | null;
+  let subscribeFails: boolean;
+  let subscribedWith: Uint8Array[];
+
+  const subscription = (key: Uint8Array) => ({
+    options: { applicationServerKey: key.buffer },
+    toJSON: () => ({
+      endpoint: `https://push.test/${key.join('.')}`,
+      keys: { p256dh: 'p', auth: 'a' },
+    }),
+    unsubscribe: async () => {
+      if (existing !== null) existing.unsubscribed = true;
+      return true;
+    },
+  });
+
+  beforeEach(() => {
+    existing = null;
+    subscribeFails = false;
+    subscribedWith = [];
+    const pushManager = {
+      getSubscription: async () => (existing === null ? null : subscription(existing.key)),
+      subscribe: async ({ applicationServerKey }: { applicationServerKey: Uint8Array }) => {
+        if (subscribeFails) throw new DOMException('push service error', 'AbortError');
+        subscribedWith.push(applicationServerKey);
+        return subscription(applicationServerKey);
+      },
+    };
+    const worker = { pushManager };
+    vi.stubGlobal('PushManager', class {});
+    vi.stubGlobal('Notification', { permission: 'granted' });
+    Object.defineProperty(navigator, 'serviceWorker', {
+      configurable: true,
+      value: {
+        register: async () => worker,
+        ready: Promise.resolve(worker),
+        addEventListener: () => undefined,
+        removeEventListener: () => undefined,
+      },
+    });
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    Reflect.deleteProperty(navigator, 'serviceWorker');
+  });
+
+  const platform = () =>
+    createPushPlatform({ vapidPublicKey: async () => serverKey, serviceWorkerUrl: '/sw.js' });
+
+  it('is the subscription for the server key, marked for web push', async () => {
+    const token = await platform().getToken();
+    expect(token).toBe(
+      'webpush:{"endpoint":"https://push.test/4.1.2.3.4","keys":{"p256dh":"p","auth":"a"}}',
+    );
+    expect(subscribedWith.map((key) => [...key])).toEqual([[4, 1, 2, 3, 4]]);
+  });
+
+  it('replaces a subscription made for another server key', async () => {
+    existing = { key: new Uint8Array([9, 9]), unsubscribed: false };
+    const token = await platform().getToken();
+    expect(existing.unsubscribed).toBe(true);
+    expect(token).toContain('https://push.test/4.1.2.3.4');
+  });
+
+  it('falls back to the device id when the browser has no push service', async () => {
+    subscribeFails = true;
+    expect(await platform().getToken()).toMatch(/^device:/);
+  });
+});
+
 describe('withTimeout', () => {
   it('gives the value in time, and TIMED_OUT after the limit', async () => {
     vi.useFakeTimers();
