@@ -13,6 +13,11 @@ export interface DemoOptions {
    * organisation id.
    */
   issueOrganisationCode?: (organisationId: string) => Promise<string>;
+  /**
+   * Issues the sign-in code of the teacher or of a student. Without it the codes are "TK-"/"SK-"
+   * followed by the user id, placeholders that a server deriving its codes does not accept.
+   */
+  issueUserCode?: (role: 'teacher' | 'student', userId: string) => Promise<string>;
 }
 
 export interface DemoCode {
@@ -121,15 +126,21 @@ export async function createDemoSchool(
   const orgCode = options.issueOrganisationCode
     ? await options.issueOrganisationCode(organisationId)
     : `OR-${organisationId}`;
+  const userCode = async (role: 'teacher' | 'student', userId: string) =>
+    options.issueUserCode
+      ? options.issueUserCode(role, userId)
+      : `${role === 'teacher' ? 'TK' : 'SK'}-${userId}`;
   const codes: DemoCode[] = [
     { role: 'organisation', name: 'Demo School', code: orgCode },
-    { role: 'teacher', name: 'Elena Volkova', code: `TK-${teacherId}` },
-    ...STUDENTS.map((s, i) => ({
-      role: 'student' as const,
-      name: `${s.name} ${s.secondName}`,
-      code: `SK-${studentIds[i] ?? ''}`,
-    })),
+    { role: 'teacher', name: 'Elena Volkova', code: await userCode('teacher', teacherId) },
   ];
+  for (const [i, s] of STUDENTS.entries()) {
+    codes.push({
+      role: 'student',
+      name: `${s.name} ${s.secondName}`,
+      code: await userCode('student', studentIds[i] ?? ''),
+    });
+  }
   return { organisationId, teacherId, classId, taskId, studentIds, codes };
 }
 

@@ -26,4 +26,5 @@ export type { JobRun } from './jobs/run-due-jobs';
 export type { Job, JobContext } from './jobs/job';
 export { onStoreCommit } from './triggers/class-deleted';
 export { createDemoSchool, demoCodeLines } from './demo';
+export { mayManageStudent } from './shared/class-access';
 export type { DemoCode, DemoOptions, DemoSchool } from './demo';

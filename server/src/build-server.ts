@@ -10,6 +10,9 @@ import { CONTENT_AUDIO_DIR, CONTENT_AVATARS_DIR } from '@selvo/content';
 import { POLICY, createAccess } from './access';
 import type { Access, Rule } from './access';
 import { createAuthCallables } from './auth/callables';
+import { createInviteIssuer } from './auth/derived-codes';
+import type { InviteIssuer } from './auth/derived-codes';
+import { loadOrCreateInviteKey } from './auth/invite-key';
 import { createSessionManager } from './auth/sessions';
 import type { SessionManager } from './auth/sessions';
 import { mergeCallables } from './callables/registry';
@@ -69,6 +72,8 @@ export interface ServerServices {
   db: DbOps;
   broker: Broker;
   realtime: RealtimeHub;
+  /** Teacher and student codes, derived from the key in the data directory. */
+  invites: InviteIssuer;
   /** Delivers a message to a user's devices (replaceable, e.g. to add web push). */
   sendToUser(userId: string, message: PushMessage): Promise<void>;
 }
@@ -148,6 +153,7 @@ async function assemble(
   const db = createDbOps(store, access);
   prepareDataDir(config.dataDir);
   const vapidKeys = loadOrCreateVapidKeys(config.dataDir);
+  const invites = createInviteIssuer(store, loadOrCreateInviteKey(config.dataDir));
   const push = createPushDelivery({
     store,
     sockets: hub,
@@ -175,6 +181,7 @@ async function assemble(
     db,
     broker,
     realtime: hub,
+    invites,
     sendToUser: (userId, message) => push.sendToUser(userId, message),
   };
   app.decorate('selvo', services);
@@ -191,7 +198,7 @@ async function assemble(
 
   const table = mergeCallables(
     options.callables ?? engineCallables,
-    options.serverCallables ?? createAuthCallables(),
+    options.serverCallables ?? createAuthCallables(invites),
   );
   const contextOf = (request: FastifyRequest): ServerCallContext => ({
     caller: request.session?.caller ?? null,

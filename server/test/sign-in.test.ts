@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -5,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DocRef } from '@selvo/contract';
 import { createOrganisation, createSupervisor } from '../src/auth/accounts';
 import { createFirstOrganisationIfNone } from '../src/auth/first-organisation';
+import { deriveInviteCode } from '../src/auth/derived-codes';
 import { parseInviteCode } from '../src/auth/invite-codes';
 import { buildServer } from '../src/build-server';
 import { runAdmin } from '../src/cli/run-admin';
@@ -19,18 +21,24 @@ const CODE_OF_RECORD = /^(OR|SV)-[A-Za-z0-9]{20}$/;
 
 describe('invite code forms', () => {
   it.each([
-    { code: 'TK-abc', expected: { kind: 'document', role: 'teacher', path: 'teachers/abc' } },
-    { code: 'SK-abc', expected: { kind: 'document', role: 'student', path: 'students/abc' } },
+    { code: 'TK-abc', expected: { kind: 'record', role: 'teacher' } },
+    { code: 'SK-abc', expected: { kind: 'record', role: 'student' } },
     { code: 'OR-abc', expected: { kind: 'record', role: 'organisation' } },
     { code: 'SV-abc', expected: { kind: 'record', role: 'supervisor' } },
-    { code: 'TK-../students/x', expected: { kind: 'unknown' } },
-    { code: 'SK-a/tasks/b', expected: { kind: 'unknown' } },
     { code: 'TK-', expected: { kind: 'unknown' } },
     { code: 'OR-', expected: { kind: 'unknown' } },
     { code: 'tk-abc', expected: { kind: 'unknown' } },
     { code: 'CL-abc', expected: { kind: 'unknown' } },
   ])('$code reads as $expected.kind', ({ code, expected }) => {
     expect(parseInviteCode(code)).toMatchObject(expected);
+  });
+
+  it('looks a code up by its hash only, so no code can name another path', () => {
+    expect(parseInviteCode('SK-a/tasks/b')).toEqual({
+      kind: 'record',
+      role: 'student',
+      recordPath: `_invites/${createHash('sha256').update('SK-a/tasks/b').digest('hex')}`,
+    });
   });
 });
 
@@ -39,6 +47,8 @@ describe('validateInviteCode', () => {
   let organisationCode: string;
   let supervisorCode: string;
   let supervisorId: string;
+  let teacherCode: string;
+  let studentCode: string;
   // Each case starts a minute later, so the failed attempts of one never block the next.
   let clock = new Date('2026-03-02T09:00:00Z');
   beforeEach(() => {
@@ -52,6 +62,8 @@ describe('validateInviteCode', () => {
       { op: 'set', path: 'teachers/t1', data: { name: 'Tia' } },
       { op: 'set', path: 'students/s1', data: { name: 'Ann', classRef: new DocRef('classes/c1') } },
     ]);
+    teacherCode = await server.app.selvo.invites.codeFor('teacher', 't1');
+    studentCode = await server.app.selvo.invites.codeFor('student', 's1');
     organisationCode = (await createOrganisation(store, 'School One')).code;
     const supervisor = await createSupervisor(store);
     supervisorCode = supervisor.code;
@@ -60,8 +72,8 @@ describe('validateInviteCode', () => {
   afterAll(() => server.close());
 
   it.each([
-    { role: 'teacher', code: () => 'TK-t1', userId: () => 't1' },
-    { role: 'student', code: () => 'SK-s1', userId: () => 's1' },
+    { role: 'teacher', code: () => teacherCode, userId: () => 't1' },
+    { role: 'student', code: () => studentCode, userId: () => 's1' },
     { role: 'organisation', code: () => organisationCode, userId: () => null },
     { role: 'supervisor', code: () => supervisorCode, userId: () => supervisorId },
   ])(
@@ -94,36 +106,59 @@ describe('validateInviteCode', () => {
   );
 
   it.each([
-    { name: 'a code nobody issued', data: { code: 'TK-nobody' }, status: 'NOT_FOUND' },
-    { name: 'a student code of a deleted student', data: { code: 'SK-gone' }, status: 'NOT_FOUND' },
+    { name: 'a code nobody issued', data: () => ({ code: 'TK-nobody' }), status: 'NOT_FOUND' },
+    {
+      name: 'a teacher code built from the id',
+      data: () => ({ code: 'TK-t1' }),
+      status: 'NOT_FOUND',
+    },
+    {
+      name: 'a student code built from the id',
+      data: () => ({ code: 'SK-s1' }),
+      status: 'NOT_FOUND',
+    },
+    {
+      name: 'a student code derived under another key',
+      data: () => ({ code: deriveInviteCode(randomBytes(32), 'student', 's1') }),
+      status: 'NOT_FOUND',
+    },
+    {
+      name: 'the student code with the teacher prefix',
+      data: () => ({ code: studentCode.replace(/^SK-/, 'TK-') }),
+      status: 'NOT_FOUND',
+    },
     {
       name: 'an organisation code never issued',
-      data: { code: 'OR-abcdefghijklmnopqrst' },
+      data: () => ({ code: 'OR-abcdefghijklmnopqrst' }),
       status: 'NOT_FOUND',
     },
     {
       name: 'a supervisor code never issued',
-      data: { code: 'SV-abcdefghijklmnopqrst' },
+      data: () => ({ code: 'SV-abcdefghijklmnopqrst' }),
       status: 'NOT_FOUND',
     },
     {
       name: 'a code that climbs out of its collection',
-      data: { code: 'TK-../students/s1' },
+      data: () => ({ code: 'TK-../students/s1' }),
       status: 'NOT_FOUND',
     },
-    { name: 'a class code', data: { code: 'CL-c1' }, status: 'NOT_FOUND' },
-    { name: 'a lower-case prefix', data: { code: 'tk-t1' }, status: 'NOT_FOUND' },
-    { name: 'no code', data: {}, status: 'INVALID_ARGUMENT' },
-    { name: 'a code that is not text', data: { code: 42 }, status: 'INVALID_ARGUMENT' },
-    { name: 'a blank code', data: { code: '   ' }, status: 'INVALID_ARGUMENT' },
+    { name: 'a class code', data: () => ({ code: 'CL-c1' }), status: 'NOT_FOUND' },
+    {
+      name: 'a lower-case prefix',
+      data: () => ({ code: teacherCode.toLowerCase() }),
+      status: 'NOT_FOUND',
+    },
+    { name: 'no code', data: () => ({}), status: 'INVALID_ARGUMENT' },
+    { name: 'a code that is not text', data: () => ({ code: 42 }), status: 'INVALID_ARGUMENT' },
+    { name: 'a blank code', data: () => ({ code: '   ' }), status: 'INVALID_ARGUMENT' },
     {
       name: 'an over-long code',
-      data: { code: `TK-${'x'.repeat(300)}` },
+      data: () => ({ code: `TK-${'x'.repeat(300)}` }),
       status: 'INVALID_ARGUMENT',
     },
-    { name: 'a request that is not a map', data: 'TK-t1', status: 'INVALID_ARGUMENT' },
+    { name: 'a request that is not a map', data: () => teacherCode, status: 'INVALID_ARGUMENT' },
   ])('refuses $name with $status', async ({ data, status }) => {
-    const reply = await signIn(server, data);
+    const reply = await signIn(server, data());
     expect(reply.body).toMatchObject({ error: { status } });
     if (status === 'NOT_FOUND') {
       expect(reply.status).toBe(404);
@@ -160,6 +195,21 @@ describe('validateInviteCode', () => {
     expect((await server.app.selvo.store.get(`supervisors/${userId}`))?.data).toEqual({});
   });
 
+  it.each(['teacher', 'student'] as const)(
+    'does not sign in as a deleted %s, even though its code was issued',
+    async (role) => {
+      const { store, invites } = server.app.selvo;
+      const path = `${role}s/leaver`;
+      await store.commit([{ op: 'set', path, data: {} }]);
+      const code = await invites.codeFor(role, 'leaver');
+      expect((await signIn(server, { code })).status).toBe(200);
+      await store.commit([{ op: 'delete', path }]);
+      expect((await signIn(server, { code })).body).toEqual({
+        error: { status: 'NOT_FOUND', message: 'Invite code not found' },
+      });
+    },
+  );
+
   it('does not sign in with an organisation code whose organisation is gone', async () => {
     const { store } = server.app.selvo;
     const gone = await createOrganisation(store, 'Closed School');
@@ -170,12 +220,14 @@ describe('validateInviteCode', () => {
 
 describe('failed attempts per client address', () => {
   let server: TestServer;
+  let teacherCode: string;
   let clock = new Date('2026-03-02T09:00:00Z');
 
   beforeEach(async () => {
     clock = new Date('2026-03-02T09:00:00Z');
     server = await startTestServer({ now: () => clock });
     await server.app.selvo.store.commit([{ op: 'set', path: 'teachers/t1', data: {} }]);
+    teacherCode = await server.app.selvo.invites.codeFor('teacher', 't1');
   });
   afterEach(() => server.close());
 
@@ -185,11 +237,11 @@ describe('failed attempts per client address', () => {
   it('refuses every code after ten failures within a minute; a success does not count', async () => {
     const seen: string[] = [];
     for (let i = 0; i < 9; i++) seen.push(await statusOf(`TK-guess${i}`));
-    seen.push(await statusOf('TK-t1'));
+    seen.push(await statusOf(teacherCode));
     seen.push(await statusOf('')); // a malformed request is a failed attempt too
     expect(seen).toEqual([...Array<string>(9).fill('NOT_FOUND'), 'OK', 'INVALID_ARGUMENT']);
 
-    const blocked = await signIn(server, { code: 'TK-t1' });
+    const blocked = await signIn(server, { code: teacherCode });
     expect(blocked.status).toBe(429);
     expect(blocked.body).toEqual({
       error: {
@@ -202,31 +254,33 @@ describe('failed attempts per client address', () => {
   it('lets the address try again once the oldest failures are a minute old', async () => {
     for (let i = 0; i < 10; i++) await statusOf(`TK-guess${i}`);
     clock = new Date(clock.getTime() + 59_000);
-    expect(await statusOf('TK-t1')).toBe('RESOURCE_EXHAUSTED');
+    expect(await statusOf(teacherCode)).toBe('RESOURCE_EXHAUSTED');
     clock = new Date(clock.getTime() + 1_000);
-    expect(await statusOf('TK-t1')).toBe('OK');
+    expect(await statusOf(teacherCode)).toBe('OK');
   });
 });
 
 describe('ended sessions', () => {
   let server: TestServer;
+  let studentCode: string;
   let clock = new Date('2026-03-02T09:00:00Z');
   beforeEach(async () => {
     clock = new Date('2026-03-02T09:00:00Z');
     server = await startTestServer({ now: () => clock });
     await server.app.selvo.store.commit([{ op: 'set', path: 'students/s1', data: {} }]);
+    studentCode = await server.app.selvo.invites.codeFor('student', 's1');
   });
   afterEach(() => server.close());
 
   const tokenOf = async () =>
-    ((await signIn(server, { code: 'SK-s1' })).body as { result: { token: string } }).result.token;
+    ((await signIn(server, { code: studentCode })).body as { result: { token: string } }).result
+      .token;
 
   const ROUTES: [string, unknown][] = [
     ['/v1/db/get', { path: 'students/s1' }],
     ['/v1/db/query', { collection: 'words' }],
     ['/v1/db/commit', { writes: [] }],
     ['/functions/endSession', { data: null }],
-    ['/functions/validateInviteCode', { data: { code: 'SK-s1' } }],
   ];
 
   it.each([
@@ -247,7 +301,11 @@ describe('ended sessions', () => {
     expect(await open.auth(token)).toMatchObject({ type: 'ready', uid: 's1' });
     await end(token);
 
-    for (const [url, body] of ROUTES) {
+    const routes: [string, unknown][] = [
+      ...ROUTES,
+      ['/functions/validateInviteCode', { data: { code: studentCode } }],
+    ];
+    for (const [url, body] of routes) {
       const reply = await server.post(url, body, token);
       expect({ url, status: reply.status }).toEqual({ url, status: 401 });
       expect(reply.body).toMatchObject({ error: { status: 'UNAUTHENTICATED' } });
@@ -324,13 +382,19 @@ describe('operator accounts', () => {
     expect(out).toEqual([]);
   });
 
-  it('prints demo codes that all sign in', async () => {
+  it.each([
+    { name: 'a server started after it', serverFirst: false },
+    { name: 'a server already running', serverFirst: true },
+  ])('prints demo codes that all sign in on $name', async ({ serverFirst }) => {
+    // The admin command runs in its own process: the key file is all it shares with the server.
+    const config = loadConfig({ SELVO_DATA_DIR: dir, PORT: '0' }, dir);
+    const running = serverFirst ? await buildServer(config) : null;
     const { code, out } = await admin(['demo']);
     expect(code).toBe(0);
     const codes = out.flatMap((line) => /: ((?:OR|TK|SK)-\S+)$/.exec(line)?.[1] ?? []);
     expect(codes).toHaveLength(8);
-    // A server over the demo's database.
-    const app = await buildServer(loadConfig({ SELVO_DATA_DIR: dir, PORT: '0' }, dir));
+    for (const c of codes) expect(c).toMatch(/^(OR|TK|SK)-[A-Za-z0-9]{20}$/);
+    const app = running ?? (await buildServer(config));
     try {
       for (const c of codes) {
         const reply = await app.inject({
@@ -339,6 +403,9 @@ describe('operator accounts', () => {
           payload: { data: { code: c } },
         });
         expect({ c, status: reply.statusCode }).toEqual({ c, status: 200 });
+        // Not the id-based form: the code does not name the user it signs in as.
+        const { userId } = reply.json<{ result: { userId: string } }>().result;
+        expect(c).not.toContain(userId);
       }
     } finally {
       await app.close();

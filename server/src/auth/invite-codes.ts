@@ -1,51 +1,40 @@
 /**
- * Invite codes. Teacher and student codes name the user's document ("TK-<id>", "SK-<id>");
- * organisation and supervisor codes ("OR-…", "SV-…") are secrets of their own, kept only as a
- * hash in `_invites/<sha256 of code>` with the role and user they sign in as.
+ * Invite codes. Every code is a secret kept only as a hash, in `_invites/<sha256 of code>`, with
+ * the role and user it signs in as. Organisation and supervisor codes ("OR-…", "SV-…") are
+ * random; teacher and student codes ("TK-…", "SK-…") are derived from the server's invite key
+ * (`derived-codes.ts`), so they can be shown again without being stored in the clear.
  */
 import { createHash } from 'node:crypto';
-import { Timestamp, generateId, isRole, normalizeDocPath } from '@selvo/contract';
-import type { DocumentStore, Role, Write } from '@selvo/contract';
+import { Timestamp, generateId, isRole } from '@selvo/contract';
+import type { DocumentStore, Role, Write, WriteMap } from '@selvo/contract';
 
 export const INVITES_COLLECTION = '_invites';
 
 /** Longest code the sign-in looks at; real codes are 23 characters. */
 export const MAX_CODE_LENGTH = 200;
 
-/** Roles whose codes live in an invite record, with their prefixes. */
-export const RECORD_PREFIXES = { organisation: 'OR-', supervisor: 'SV-' } as const;
-export type RecordRole = keyof typeof RECORD_PREFIXES;
+/** The prefix of each role's codes. */
+export const CODE_PREFIXES = {
+  organisation: 'OR-',
+  supervisor: 'SV-',
+  teacher: 'TK-',
+  student: 'SK-',
+} as const satisfies Record<Role, string>;
+
+/** Roles whose codes are random, made once when the account is created. */
+export type RecordRole = 'organisation' | 'supervisor';
 
 /** What a code stands for before anything is looked up. */
-export type ParsedCode =
-  | { kind: 'document'; role: 'teacher' | 'student'; path: string; userId: string }
-  | { kind: 'record'; role: RecordRole; recordPath: string }
-  | { kind: 'unknown' };
-
-const DOCUMENT_PREFIXES = { 'TK-': 'teacher', 'SK-': 'student' } as const;
-const COLLECTION_OF = { teacher: 'teachers', student: 'students' } as const;
+export type ParsedCode = { kind: 'record'; role: Role; recordPath: string } | { kind: 'unknown' };
 
 /** Where the invite record of `code` is kept. */
 export function inviteRecordPath(code: string): string {
   return `${INVITES_COLLECTION}/${createHash('sha256').update(code, 'utf8').digest('hex')}`;
 }
 
-/** Reads a trimmed code; a malformed id reads as unknown, so it can never reach another path. */
+/** Reads a trimmed code: its role from the prefix, its record from the hash of the whole code. */
 export function parseInviteCode(code: string): ParsedCode {
-  for (const [prefix, role] of Object.entries(DOCUMENT_PREFIXES)) {
-    if (!code.startsWith(prefix)) continue;
-    const userId = code.slice(prefix.length);
-    const path = `${COLLECTION_OF[role]}/${userId}`;
-    // One path segment only: "SK-a/tasks/b" must not name a document below a student.
-    if (userId.includes('/')) return { kind: 'unknown' };
-    try {
-      normalizeDocPath(path);
-    } catch {
-      return { kind: 'unknown' };
-    }
-    return { kind: 'document', role, path, userId };
-  }
-  for (const [role, prefix] of Object.entries(RECORD_PREFIXES) as [RecordRole, string][]) {
+  for (const [role, prefix] of Object.entries(CODE_PREFIXES) as [Role, string][]) {
     if (code.startsWith(prefix) && code.length > prefix.length) {
       return { kind: 'record', role, recordPath: inviteRecordPath(code) };
     }
@@ -53,17 +42,20 @@ export function parseInviteCode(code: string): ParsedCode {
   return { kind: 'unknown' };
 }
 
+/** What an invite record holds: who its code signs in as. */
+export function inviteRecordData(role: Role, userId: string): WriteMap {
+  return { role, uid: userId, createdAt: Timestamp.now() };
+}
+
+/** The record that lets `code` sign in as `userId` of `role`. */
+export function inviteRecordWrite(code: string, role: Role, userId: string): Write {
+  return { op: 'set', path: inviteRecordPath(code), data: inviteRecordData(role, userId) };
+}
+
 /** A new code for `role` (prefix and 20 random characters) and the write of its record. */
 export function newInvite(role: RecordRole, userId: string): { code: string; write: Write } {
-  const code = `${RECORD_PREFIXES[role]}${generateId()}`;
-  return {
-    code,
-    write: {
-      op: 'set',
-      path: inviteRecordPath(code),
-      data: { role, uid: userId, createdAt: Timestamp.now() },
-    },
-  };
+  const code = `${CODE_PREFIXES[role]}${generateId()}`;
+  return { code, write: inviteRecordWrite(code, role, userId) };
 }
 
 /** Issues a code for an existing user of `role` and returns it. */
@@ -81,7 +73,7 @@ export async function issueInviteCode(
 export async function readInviteRecord(
   store: DocumentStore,
   recordPath: string,
-  role: RecordRole,
+  role: Role,
 ): Promise<{ userId: string; role: Role } | null> {
   const record = await store.get(recordPath);
   const uid = record?.data.uid;

@@ -1,6 +1,6 @@
 /** `validateInviteCode`: signs a user in with an invite code and starts a session. */
 import { SelvoError } from '@selvo/contract';
-import type { Caller, DocumentStore } from '@selvo/contract';
+import type { Caller, DocumentStore, Role } from '@selvo/contract';
 import { z } from 'zod';
 import type { ServerCallableHandler } from '../callables/types';
 import type { AttemptLimiter } from './attempt-limiter';
@@ -30,29 +30,30 @@ function parseRequest(data: unknown): { code: string } {
   throw new SelvoError('invalid-argument', shown ?? 'Send {"code": "<invite code>"}.');
 }
 
+const COLLECTION_OF: Record<Role, string> = {
+  organisation: 'organisations',
+  supervisor: 'supervisors',
+  teacher: 'teachers',
+  student: 'students',
+};
+
 /** The user a code signs in as, or null when no such code exists. */
 async function resolveCode(store: DocumentStore, code: string): Promise<Caller | null> {
   const parsed = parseInviteCode(code);
-  switch (parsed.kind) {
-    case 'unknown':
-      return null;
-    case 'document':
-      return (await store.get(parsed.path)) ? { uid: parsed.userId, role: parsed.role } : null;
-    case 'record': {
-      const record = await readInviteRecord(store, parsed.recordPath, parsed.role);
-      if (!record) return null;
-      const path = `${parsed.role === 'organisation' ? 'organisations' : 'supervisors'}/${record.userId}`;
-      if (parsed.role === 'supervisor') {
-        // Logging out deletes the supervisor's document; signing in again starts it afresh.
-        await store.runTransaction(async (tx) => {
-          if (!(await tx.get(path))) tx.set(path, {});
-        });
-      } else if (!(await store.get(path))) {
-        return null;
-      }
-      return { uid: record.userId, role: parsed.role };
-    }
+  if (parsed.kind === 'unknown') return null;
+  const record = await readInviteRecord(store, parsed.recordPath, parsed.role);
+  if (!record) return null;
+  const path = `${COLLECTION_OF[parsed.role]}/${record.userId}`;
+  if (parsed.role === 'supervisor') {
+    // Logging out deletes the supervisor's document; signing in again starts it afresh.
+    await store.runTransaction(async (tx) => {
+      if (!(await tx.get(path))) tx.set(path, {});
+    });
+  } else if (!(await store.get(path))) {
+    // A deleted teacher or student keeps its record, but its code no longer signs in.
+    return null;
   }
+  return { uid: record.userId, role: parsed.role };
 }
 
 /** The handler, with its own count of failed attempts. */

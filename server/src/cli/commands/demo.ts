@@ -1,6 +1,8 @@
 /** `demo`: a demo school to try the product at once, with every invite code printed. */
 import { importShippedCatalogueIfEmpty } from '@selvo/content';
 import { createDemoSchool, demoCodeLines } from '@selvo/functions';
+import { createInviteIssuer } from '../../auth/derived-codes';
+import { loadOrCreateInviteKey } from '../../auth/invite-key';
 import { issueInviteCode } from '../../auth/invite-codes';
 import { AdminError, UsageError } from '../command';
 import type { AdminCommand } from '../command';
@@ -13,12 +15,15 @@ export const demoCommand: AdminCommand = {
   async run(args, ctx) {
     if (args.length > 0) throw new UsageError('The demo command takes no arguments.');
     const store = await ctx.openStore();
+    // The same key as the server's, so the printed codes are the ones it accepts.
+    const invites = createInviteIssuer(store, loadOrCreateInviteKey(ctx.config.dataDir));
     const imported = await importShippedCatalogueIfEmpty(store);
     if (imported > 0) ctx.out(`Imported ${imported} words into the empty catalogue.`);
     try {
       const school = await createDemoSchool(store, {
         issueOrganisationCode: (organisationId) =>
           issueInviteCode(store, 'organisation', organisationId),
+        issueUserCode: (role, userId) => invites.codeFor(role, userId),
       });
       for (const line of demoCodeLines(school)) ctx.out(line);
     } catch (err) {
