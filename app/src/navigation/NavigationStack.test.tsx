@@ -76,6 +76,26 @@ describe('NavigationStack', () => {
     expect(unmounted).toEqual(['detail']);
   });
 
+  it('a longer transition keeps the covered screen drawn until it has run, with its curve', () => {
+    render(<NavigationStack root={<Page name="home" />} />);
+    act(() => {
+      nav.replaceAll(<Page name="shell" />, {
+        transition: 'slideUp',
+        durationMs: 400,
+        easing: 'cubic-bezier(0.33, 1, 0.68, 1)',
+      });
+    });
+    const page = screen.getAllByTestId('nav-page').at(-1);
+    expect(page?.style.animationDuration).toBe('400ms');
+    expect(page?.style.animationTimingFunction).toBe('cubic-bezier(0.33, 1, 0.68, 1)');
+    settle();
+    expect(visibleScreens()).toEqual(['home', 'shell']);
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    expect(visibleScreens()).toEqual(['shell']);
+  });
+
   it('pop on the only screen does nothing', () => {
     render(<NavigationStack root={<Page name="home" />} />);
     act(() => {

@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { onSystemBack, setBackGuard } from '../platform/systemBack';
 import { NavigatorContext } from './navigator';
 import type { NavigateOptions, Navigator } from './navigator';
-import { TRANSITION_MS } from './transitions';
+import { TRANSITION_EASING, TRANSITION_MS } from './transitions';
 import type { Transition } from './transitions';
 import './navigation.css';
 
@@ -15,6 +15,8 @@ interface Entry {
   key: number;
   element: ReactElement;
   transition: Transition;
+  durationMs: number;
+  easing: string;
   phase: Phase;
   resolve?: (value: unknown) => void;
 }
@@ -48,7 +50,14 @@ export interface NavigationStackProps {
 export function NavigationStack({ root }: NavigationStackProps) {
   const nextKey = useRef(1);
   const [entries, setEntries] = useState<Entry[]>(() => [
-    { key: 0, element: root, transition: 'none', phase: 'active' },
+    {
+      key: 0,
+      element: root,
+      transition: 'none',
+      durationMs: 0,
+      easing: TRANSITION_EASING,
+      phase: 'active',
+    },
   ]);
   const entriesRef = useRef(entries);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -58,16 +67,16 @@ export function NavigationStack({ root }: NavigationStackProps) {
     setEntries(entriesRef.current);
   }
 
-  function _later(work: () => void): void {
+  function _later(ms: number, work: () => void): void {
     const timer = setTimeout(() => {
       timers.current.delete(timer);
       work();
-    }, TRANSITION_MS);
+    }, ms);
     timers.current.add(timer);
   }
 
-  function _settle(key: number): void {
-    _later(() => {
+  function _settle(key: number, ms: number): void {
+    _later(ms, () => {
       _update((current) =>
         current
           .filter((e) => e.phase !== 'replaced' || e.key > key)
@@ -84,15 +93,25 @@ export function NavigationStack({ root }: NavigationStackProps) {
   ): void {
     const key = nextKey.current++;
     const transition = options?.transition ?? 'slideFromRight';
+    const durationMs = transition === 'none' ? 0 : (options?.durationMs ?? TRANSITION_MS);
+    const easing = options?.easing ?? TRANSITION_EASING;
     _update((current) => [
       ...current.map((e) => {
         if (!isLive(e) || !covering(e)) return e;
         e.resolve?.(undefined);
         return { ...e, phase: 'replaced' as const, resolve: undefined };
       }),
-      { key, element, transition, phase: transition === 'none' ? 'active' : 'entering', resolve },
+      {
+        key,
+        element,
+        transition,
+        durationMs,
+        easing,
+        phase: transition === 'none' ? 'active' : 'entering',
+        resolve,
+      },
     ]);
-    _settle(key);
+    _settle(key, durationMs);
   }
 
   const navigator = useMemo<Navigator>(
@@ -120,7 +139,9 @@ export function NavigationStack({ root }: NavigationStackProps) {
             e.key === top.key ? { ...e, phase: 'exiting', resolve: undefined } : e,
           ),
         );
-        _later(() => _update((current) => current.filter((e) => e.key !== top.key)));
+        _later(top.durationMs, () =>
+          _update((current) => current.filter((e) => e.key !== top.key)),
+        );
         return true;
       },
       canPop() {
@@ -157,6 +178,10 @@ export function NavigationStack({ root }: NavigationStackProps) {
             <div
               key={entry.key}
               className={`nav-page nav-${entry.transition} nav-${entry.phase}`}
+              style={{
+                animationDuration: `${entry.durationMs}ms`,
+                animationTimingFunction: entry.easing,
+              }}
               hidden={!visible}
               inert={!interactive}
               aria-hidden={!interactive}

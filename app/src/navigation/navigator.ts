@@ -4,6 +4,10 @@ import type { Transition } from './transitions';
 
 export interface NavigateOptions {
   transition?: Transition;
+  /** Length of the transition (default 300 ms). */
+  durationMs?: number;
+  /** CSS timing function of the transition (default ease-in-out). */
+  easing?: string;
 }
 
 export interface Navigator {

@@ -7,7 +7,7 @@ import { getDatabase, getFunctions } from '../../../backend';
 import { collection, doc, getDoc, getDocs, query, where } from '../../../backend/database';
 import { useMounted } from '../../../hooks/useMounted';
 import { errorText, log } from '../../../lib/log';
-import { useNavigator } from '../../../navigation';
+import { EASE_OUT_CUBIC, useNavigator } from '../../../navigation';
 import { LoadingAnimation } from '../../../ui/LoadingAnimation';
 import { scrollToOffset } from '../../../ui/smoothScroll';
 import { StudentScreen } from '../StudentScreen';
@@ -123,7 +123,11 @@ export function MatchPairTaskResultsScreen(props: MatchPairTaskResultsScreenProp
   }
 
   function _continue(): void {
-    navigator.replaceAll(<StudentScreen />, { transition: 'slideUp' });
+    navigator.replaceAll(<StudentScreen />, {
+      transition: 'slideUp',
+      durationMs: 400,
+      easing: EASE_OUT_CUBIC,
+    });
   }
 
   function _leaderboardArea() {

@@ -109,7 +109,7 @@ export function MatchPairTask({ words, studentId, taskId, source }: MatchPairTas
         taskId={taskId}
         source={source}
       />,
-      { transition: 'slideFromRight' },
+      { transition: 'slideFromRight', durationMs: 400 },
     );
   }
 
