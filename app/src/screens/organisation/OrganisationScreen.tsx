@@ -1,8 +1,8 @@
 // Home of the organisation role. It reads the signed-in user from the session itself.
-import { PlaceholderPage } from '../../ui/PlaceholderPage';
+import { PlaceholderHome } from '../PlaceholderHome';
 
 export function OrganisationScreen() {
-  return <PlaceholderPage title="Organisation" />;
+  return <PlaceholderHome title="Organisation" logoutOptions={{}} />;
 }
 OrganisationScreen.displayName = 'OrganisationScreen';
 

@@ -1,8 +1,8 @@
 // Home of the supervisor role. It reads the signed-in user from the session itself.
-import { PlaceholderPage } from '../../ui/PlaceholderPage';
+import { PlaceholderHome } from '../PlaceholderHome';
 
 export function SupervisorScreen() {
-  return <PlaceholderPage title="Supervisor" />;
+  return <PlaceholderHome title="Supervisor" logoutOptions={{ clear: 'session' }} />;
 }
 SupervisorScreen.displayName = 'SupervisorScreen';
 

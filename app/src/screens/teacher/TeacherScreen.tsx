@@ -1,8 +1,8 @@
 // Home of the teacher role. It reads the signed-in user from the session itself.
-import { PlaceholderPage } from '../../ui/PlaceholderPage';
+import { PlaceholderHome } from '../PlaceholderHome';
 
 export function TeacherScreen() {
-  return <PlaceholderPage title="Teacher" />;
+  return <PlaceholderHome title="Teacher" logoutOptions={{ removePushToken: true }} />;
 }
 TeacherScreen.displayName = 'TeacherScreen';
 
