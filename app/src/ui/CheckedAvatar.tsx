@@ -1,73 +1,72 @@
-// A round avatar whose address is shown only after a HEAD request to it answers 200; anything
-// else, or a picture that will not load, shows the default picture of the gender.
+// A round avatar that shows a chosen picture only after the host confirmed it with a HEAD
+// request, and the gender's default portrait otherwise.
 import { useEffect, useState } from 'react';
-import { backendUrl } from '../backend/config';
-import { getHttpClient } from '../platform/http';
 import { LoadingAnimation } from './LoadingAnimation';
-import { defaultAvatar } from './defaultAvatar';
-
-const HEAD_TIMEOUT_MS = 10_000;
-
-/** Avatar addresses may be relative to the backend, as the avatar catalogue's are. */
-export function avatarAddress(url: string): string {
-  return /^[a-z][a-z0-9+.-]*:/i.test(url) ? url : backendUrl(`/${url.replace(/^\/+/, '')}`);
-}
-
-type Check = 'checking' | 'ok' | 'fallback';
+import { absolutePictureUrl, genderAvatarAsset } from './avatar-picture';
+import './checked-avatar.css';
 
 export interface CheckedAvatarProps {
-  avatarUrl: string;
-  gender: string;
+  /** The stored picture address; null or empty shows the default portrait at once. */
+  url: string | null;
+  gender: unknown;
   size: number;
+  /** True only when the picture answers 200. */
+  checkImageUrl: (url: string) => Promise<boolean>;
+  /** What shows while the check runs. */
+  placeholder: 'spinner' | 'shimmer' | 'animation';
 }
 
-export function CheckedAvatar({ avatarUrl, gender, size }: CheckedAvatarProps) {
-  const [check, setCheck] = useState<Check>(avatarUrl === '' ? 'fallback' : 'checking');
+type Check = 'checking' | 'found' | 'missing';
+
+export function CheckedAvatar({
+  url,
+  gender,
+  size,
+  checkImageUrl,
+  placeholder,
+}: CheckedAvatarProps) {
+  const address = url ? absolutePictureUrl(url) : null;
+  const [check, setCheck] = useState<{ address: string | null; state: Check }>({
+    address: null,
+    state: 'missing',
+  });
+  const [broken, setBroken] = useState(false);
 
   useEffect(() => {
-    if (avatarUrl === '') {
-      setCheck('fallback');
-      return;
-    }
+    if (address === null) return undefined;
+    // An answer for an address no longer shown, or after the avatar is gone, is dropped.
     let current = true;
-    setCheck('checking');
-    getHttpClient()
-      .head(avatarAddress(avatarUrl), HEAD_TIMEOUT_MS)
-      .then(
-        (status) => {
-          if (current) setCheck(status === 200 ? 'ok' : 'fallback');
-        },
-        () => {
-          if (current) setCheck('fallback');
-        },
-      );
+    setCheck({ address, state: 'checking' });
+    setBroken(false);
+    void checkImageUrl(address).then((ok) => {
+      if (current) setCheck({ address, state: ok ? 'found' : 'missing' });
+    });
     return () => {
       current = false;
     };
-  }, [avatarUrl]);
+  }, [address, checkImageUrl]);
 
   const box = { width: size, height: size };
-  if (check === 'checking') {
+  const state: Check =
+    address === null ? 'missing' : check.address === address ? check.state : 'checking';
+  if (state === 'checking') {
     return (
-      <span className="checked-avatar" style={box}>
-        <LoadingAnimation size={size} />
-      </span>
+      <div className={`checked-avatar checked-avatar-${placeholder}`} style={box} aria-busy="true">
+        {placeholder === 'spinner' && <span className="checked-avatar-spinner" />}
+        {placeholder === 'animation' && <LoadingAnimation size={size} />}
+      </div>
     );
   }
   const src =
-    check === 'ok'
-      ? avatarAddress(avatarUrl)
-      : `${import.meta.env.BASE_URL}${defaultAvatar(gender)}`;
+    state === 'found' && !broken && address !== null ? address : genderAvatarAsset(gender);
   return (
     <img
       className="checked-avatar"
-      style={{ ...box, borderRadius: '50%', objectFit: 'cover' }}
+      style={box}
       src={src}
       alt=""
-      width={size}
-      height={size}
       draggable={false}
-      onError={() => setCheck((c) => (c === 'ok' ? 'fallback' : c))}
+      onError={() => setBroken(true)}
     />
   );
 }

@@ -27,9 +27,10 @@ import { useNavigator } from '../../../navigation';
 import { createCachingHttpClient } from '../../../platform/http-cache';
 import { getKeyValueStore } from '../../../platform/keyValueStore';
 import { logout } from '../../../services/logout';
+import { CheckedAvatar } from '../../../ui/CheckedAvatar';
+import { chosenAvatarUrl, pictureAnswers200, pictureHostUrl } from '../../../ui/avatar-picture';
 import { WelcomeScreen } from '../../auth/WelcomeScreen';
 import { AvatarPickerModal } from './AvatarPickerModal';
-import { CheckedAvatar } from './CheckedAvatar';
 import { TeacherCard } from './TeacherCard';
 import { loadClassName, loadEmaAccuracy, loadTeacherData, saveAvatarChoice } from './account-data';
 import {
@@ -40,7 +41,6 @@ import {
   totalXpText,
 } from './account-stats';
 import { createAvatarCatalogue } from './avatar-catalogue';
-import { chosenAvatarUrl, pictureHostUrl } from './avatar-picture';
 import './account.css';
 
 const HEAD_TIMEOUT_MS = 10_000;
@@ -117,16 +117,7 @@ export function AccountScreen() {
     }
   }
 
-  const _checkImageUrl = useCallback(
-    async (url: string): Promise<boolean> => {
-      try {
-        return (await client.head(url, HEAD_TIMEOUT_MS)) === 200;
-      } catch {
-        return false;
-      }
-    },
-    [client],
-  );
+  const _checkImageUrl = useCallback((url: string) => pictureAnswers200(url, client), [client]);
 
   async function _selectAvatar(url: string): Promise<void> {
     if (studentDocId === null) {

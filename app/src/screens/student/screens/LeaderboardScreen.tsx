@@ -1,6 +1,6 @@
 // "Rating": the live ranking of the student's class by this week's XP, with the own row
 // highlighted and scrolled to once, and the countdown to the end of the week.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { getDatabase } from '../../../backend';
 import { collection, doc, onSnapshot, query, where } from '../../../backend/database';
 import type { DocRef } from '../../../backend/database';
@@ -9,15 +9,12 @@ import { COLLECTIONS } from '../../../backend/records';
 import { useMounted } from '../../../hooks/useMounted';
 import { errorText } from '../../../lib/log';
 import { weekCountdownText } from '../../../lib/week';
-import { getHttpClient } from '../../../platform/http';
 import { getKeyValueStore } from '../../../platform/keyValueStore';
-import { CheckedAvatar } from './CheckedAvatar';
-import { chosenAvatarUrl } from './avatar-picture';
+import { CheckedAvatar } from '../../../ui/CheckedAvatar';
+import { chosenAvatarUrl, pictureAnswers200 } from '../../../ui/avatar-picture';
 import { RANKING_ROW_HEIGHT, ownRowOffset, rankClass } from './ranking';
 import type { RankingRow, StudentEntry } from './ranking';
 import './leaderboard.css';
-
-const HEAD_TIMEOUT_MS = 10_000;
 
 type Listened<T> = { state: 'waiting' } | { state: 'error' } | { state: 'data'; value: T };
 
@@ -75,14 +72,6 @@ export function LeaderboardScreen() {
     }
   }
 
-  const _checkImageUrl = useCallback(async (url: string): Promise<boolean> => {
-    try {
-      return (await getHttpClient().head(url, HEAD_TIMEOUT_MS)) === 200;
-    } catch {
-      return false;
-    }
-  }, []);
-
   function _scrollToCurrentUserIfNeeded(rows: readonly RankingRow[]): void {
     if (hasScrolled.current || userId === null) return;
     const offset = ownRowOffset(rows);
@@ -122,7 +111,7 @@ export function LeaderboardScreen() {
     return (
       <div className="rating-list" ref={list}>
         {ranking.map((row) => (
-          <RatingRow key={row.id} row={row} checkImageUrl={_checkImageUrl} />
+          <RatingRow key={row.id} row={row} />
         ))}
       </div>
     );
@@ -151,13 +140,7 @@ function _rank(students: StudentEntry[], userId: string): RankingRow[] | Error {
   }
 }
 
-function RatingRow({
-  row,
-  checkImageUrl,
-}: {
-  row: RankingRow;
-  checkImageUrl: (url: string) => Promise<boolean>;
-}) {
+function RatingRow({ row }: { row: RankingRow }) {
   return (
     <div
       className={`rating-row${row.isCurrentUser ? ' rating-row-own' : ''}`}
@@ -169,7 +152,7 @@ function RatingRow({
         url={chosenAvatarUrl(row.data)}
         gender={row.data['gender']}
         size={48}
-        checkImageUrl={checkImageUrl}
+        checkImageUrl={pictureAnswers200}
         placeholder="spinner"
       />
       <span className="rating-name">{row.name}</span>

@@ -3,9 +3,9 @@ import { IonIcon } from '@ionic/react';
 import { person, school } from 'ionicons/icons';
 import { useState } from 'react';
 import type { DocumentData } from '../../../backend/database';
+import { absolutePictureUrl } from '../../../ui/avatar-picture';
 import { teacherPicture } from './account-data';
 import { fullName } from './account-stats';
-import { absolutePictureUrl } from './avatar-picture';
 
 export function TeacherCard({
   teacher,

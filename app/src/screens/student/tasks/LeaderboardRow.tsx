@@ -1,5 +1,6 @@
 // A row of the results leaderboard: rank, avatar, name and XP; the student's own row is blue.
 import { CheckedAvatar } from '../../../ui/CheckedAvatar';
+import { pictureAnswers200 } from '../../../ui/avatar-picture';
 import type { LeaderboardEntry } from './results-leaderboard';
 
 export interface LeaderboardRowProps {
@@ -16,7 +17,13 @@ export function LeaderboardRow({ entry, rank, isCurrentUser }: LeaderboardRowPro
       aria-current={isCurrentUser ? 'true' : undefined}
     >
       <span className="results-rank">{rank}</span>
-      <CheckedAvatar avatarUrl={entry.avatarUrl} gender={entry.gender} size={48} />
+      <CheckedAvatar
+        url={entry.avatarUrl}
+        gender={entry.gender}
+        size={48}
+        checkImageUrl={pictureAnswers200}
+        placeholder="animation"
+      />
       <span className="results-name">{isCurrentUser ? 'You' : entry.name}</span>
       <span className="results-xp">{entry.xp} XP</span>
     </div>

@@ -1,6 +1,10 @@
 // Which picture stands for a student: the chosen one when the host has it, else the default
 // portrait of the student's gender.
-import { backendBaseUrl, backendUrl } from '../../../backend/config';
+import { backendBaseUrl, backendUrl } from '../backend/config';
+import { getHttpClient } from '../platform/http';
+import type { HttpClient } from '../platform/http';
+
+const HEAD_TIMEOUT_MS = 10_000;
 
 const assets = `${import.meta.env.BASE_URL}assets/avatars/`;
 
@@ -30,5 +34,17 @@ export function absolutePictureUrl(address: string): string {
     return new URL(address, pictureHostUrl()).toString();
   } catch {
     return address;
+  }
+}
+
+/** True only when a HEAD request to the picture answers 200; a request that fails is false. */
+export async function pictureAnswers200(
+  url: string,
+  client: Pick<HttpClient, 'head'> = getHttpClient(),
+): Promise<boolean> {
+  try {
+    return (await client.head(url, HEAD_TIMEOUT_MS)) === 200;
+  } catch {
+    return false;
   }
 }
