@@ -7,3 +7,4 @@ export * from './realtime';
 export * from './api';
 export * from './engine';
 export * from './memory-store';
+export * from './word-record';

@@ -1,6 +1,6 @@
 // The documents the app reads, as typed records. Field names stay as the backend stores them;
 // each reader fills a missing field with its default.
-import type { DocRef, Timestamp } from '@selvo/contract';
+import type { DocRef, Timestamp, WordRecord } from '@selvo/contract';
 import {
   readBool,
   readInt,
@@ -251,17 +251,7 @@ export function readClassWordStats(data: Fields): ClassWordStatsRecord {
   };
 }
 
-/** A catalogue word, as `words` documents and server functions deliver it. */
-export interface WordRecord {
-  id: string;
-  base_word: string;
-  ru_translation: string;
-  part_of_speech: string;
-  cefr_level: string;
-  frequency_rank: number;
-  en_audio_woman: string;
-  en_audio_woman_version: number;
-}
+export type { WordRecord };
 
 /** Reads a word; `id` comes from the map itself or, for a document, from its id. */
 export function readWord(data: Fields, id?: string): WordRecord {

@@ -1,19 +1,7 @@
 /** Word records of the catalogue, as the app receives them. */
 import { DOCUMENT_ID } from '@selvo/contract';
-import type { DocData, DocumentStore, StoredDoc, Transaction } from '@selvo/contract';
+import type { DocData, DocumentStore, StoredDoc, Transaction, WordRecord } from '@selvo/contract';
 import { num, str } from './fields';
-
-/** The word map that server functions return (`id` plus the catalogue fields). */
-export interface WordRecord {
-  id: string;
-  base_word: string;
-  ru_translation: string;
-  part_of_speech: string;
-  cefr_level: string;
-  frequency_rank: number;
-  en_audio_woman: string;
-  en_audio_woman_version: number;
-}
 
 /** The app-facing record of a `words` document. */
 export function wordRecord(id: string, data: DocData): WordRecord {
