@@ -1,9 +1,10 @@
 /** A document store held in memory, on the same engine as the SQLite store (for tests and tools). */
 import { SelvoError } from './errors';
-import type { CommitResult, DocChange, DocumentStore, QuerySpec, StoredDoc, Write } from './store';
+import type { CommitResult, DocumentStore, QuerySpec, StoredDoc, Write } from './store';
 import { Timestamp, normalizeDocPath } from './values';
 import {
   BufferedTransaction,
+  CommitListeners,
   Mutex,
   cloneValue,
   compileQuery,
@@ -39,7 +40,7 @@ function checkDocPath(path: string): string {
 export function createMemoryStore(options: MemoryStoreOptions = {}): DocumentStore {
   const now = options.now ?? (() => new Date());
   const docs = new Map<string, Entry>();
-  const listeners = new Set<(changes: DocChange[]) => void>();
+  const listeners = new CommitListeners();
   const txLock = new Mutex();
   let nextVersion = 1;
   let closed = false;
@@ -89,15 +90,7 @@ export function createMemoryStore(options: MemoryStoreOptions = {}): DocumentSto
         after: c.after && copyDoc(c.after),
       })),
     };
-    if (result.changes.length > 0) {
-      for (const listener of [...listeners]) {
-        try {
-          listener(result.changes);
-        } catch (err) {
-          console.error('❌ Store commit listener failed:', err);
-        }
-      }
-    }
+    listeners.notify(result.changes);
     return result;
   };
 
@@ -130,10 +123,7 @@ export function createMemoryStore(options: MemoryStoreOptions = {}): DocumentSto
       );
     },
     onCommit(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
+      return listeners.add(listener);
     },
     async close() {
       closed = true;

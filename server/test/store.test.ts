@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
   DocRef,
   SelvoError,
@@ -398,6 +398,25 @@ describe.each(makers)('$name store writes', ({ make }) => {
     });
     await expect(thrower).rejects.toThrow('stop');
     expect(await store.get('c/a')).toBeNull();
+  });
+
+  it('reports commits to the other listeners when one throws, and none after unsubscribing', async () => {
+    const store = make();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    onTestFinished(() => errors.mockRestore());
+    const seen: string[] = [];
+    const stop = store.onCommit(() => {
+      throw new Error('listener broke');
+    });
+    const unsubscribe = store.onCommit((changes) => seen.push(...changes.map((c) => c.path)));
+    await store.commit([{ op: 'set', path: 'c/a', data: { n: 1 } }]);
+    expect(seen).toEqual(['c/a']);
+    expect(errors).toHaveBeenCalledWith('❌ Store commit listener failed:', expect.any(Error));
+    stop();
+    unsubscribe();
+    await store.commit([{ op: 'set', path: 'c/b', data: { n: 1 } }]);
+    expect(seen).toEqual(['c/a']);
+    expect(errors).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -24,6 +24,8 @@ export {
 } from './commit-plan';
 export type { ReadDoc } from './commit-plan';
 export { Mutex } from './mutex';
+export { CommitListeners } from './commit-listeners';
+export type { CommitListener } from './commit-listeners';
 export {
   BufferedTransaction,
   runTransactionAttempts,

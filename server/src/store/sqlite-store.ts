@@ -1,6 +1,7 @@
 /** The embedded server's document store: one SQLite row per document, queries on the shared engine. */
 import type { Database as Db, Statement } from 'better-sqlite3';
 import {
+  CommitListeners,
   Mutex,
   SelvoError,
   Timestamp,
@@ -14,7 +15,6 @@ import {
 import type {
   BufferedTransaction,
   CommitResult,
-  DocChange,
   DocumentStore,
   QuerySpec,
   StoredDoc,
@@ -63,7 +63,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   const indexes = options.indexedFields ?? DEFAULT_INDEXED_FIELDS;
   const db: Db = openDatabase(file, options.busyTimeoutMs ?? 5000, indexes);
   const log = new ChangeLog(db, generateId());
-  const listeners = new Set<(changes: DocChange[]) => void>();
+  const listeners = new CommitListeners();
   const txLock = new Mutex();
   let closed = false;
 
@@ -129,17 +129,6 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     },
   };
 
-  const notify = (changes: DocChange[]): void => {
-    if (changes.length === 0) return;
-    for (const listener of [...listeners]) {
-      try {
-        listener(changes);
-      } catch (err) {
-        console.error('❌ Store commit listener failed:', err);
-      }
-    }
-  };
-
   // Runs inside a SQLite write transaction: a throw anywhere rolls back the whole batch.
   const applyWrites = (writes: Write[]): CommitResult => {
     const date = now();
@@ -177,7 +166,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     seenVersion = version;
     const { changes, lastSeq } = log.foreignChangesSince(seenSeq, readDoc);
     seenSeq = lastSeq;
-    notify(changes);
+    listeners.notify(changes);
     return changes.length;
   };
   const watchInterval = options.watchIntervalMs ?? 250;
@@ -194,7 +183,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   timer?.unref();
 
   const afterOwnCommit = (result: CommitResult): CommitResult => {
-    notify(result.changes);
+    listeners.notify(result.changes);
     return result;
   };
 
@@ -230,10 +219,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       );
     },
     onCommit(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
+      return listeners.add(listener);
     },
     async close() {
       if (closed) return;
