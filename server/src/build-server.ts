@@ -27,6 +27,7 @@ import { createDbOps } from './http/db-ops';
 import type { DbOps } from './http/db-ops';
 import { registerDbRoutes } from './http/db-routes';
 import { MAX_BODY_BYTES, installErrorHandling } from './http/errors';
+import { installCors } from './http/cors';
 import { installSessionHook } from './http/session-hook';
 import { createBroker } from './realtime/broker';
 import type { Broker } from './realtime/broker';
@@ -217,6 +218,7 @@ async function assemble(
   });
 
   installErrorHandling(app);
+  installCors(app, config.allowedOrigins);
   await app.register(fastifyStatic, { serve: false });
   await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
 

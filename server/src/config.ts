@@ -12,7 +12,18 @@ export interface ServerConfig {
   publicUrl?: string;
   /** IANA time zone of the process (daily and weekly jobs), when set. */
   timeZone?: string;
+  /** Page origins other than the server's own that may call the API (the native app shells). */
+  allowedOrigins: string[];
 }
+
+/** Origins of the Capacitor shells' web views (iOS, Android). */
+export const NATIVE_SHELL_ORIGINS = [
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+];
+
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
 
 /** A setting that cannot be used; its message names the variable and says what is allowed. */
 export class ConfigError extends Error {
@@ -53,6 +64,22 @@ const envSchema = z.object({
     unsetWhenEmpty,
     z.url({ protocol: /^https?$/, error: 'must be an http:// or https:// address' }).optional(),
   ),
+  SELVO_ALLOWED_ORIGINS: z.preprocess(
+    unsetWhenEmpty,
+    z
+      .string()
+      .transform((text) =>
+        text
+          .split(',')
+          .map((o) => o.trim())
+          .filter((o) => o !== ''),
+      )
+      .refine(
+        (origins) => origins.every((o) => ORIGIN.test(o)),
+        'must be a comma-separated list of origins such as "https://school.example:8443"',
+      )
+      .optional(),
+  ),
   TZ: z.preprocess(
     unsetWhenEmpty,
     z.string().refine(isTimeZone, 'must be an IANA time zone such as "Europe/Moscow"').optional(),
@@ -87,6 +114,7 @@ export function loadConfig(
     port: v.PORT,
     host: v.HOST,
     dataDir: path.resolve(cwd, v.SELVO_DATA_DIR),
+    allowedOrigins: v.SELVO_ALLOWED_ORIGINS ?? NATIVE_SHELL_ORIGINS,
   };
   if (v.SELVO_PUBLIC_URL !== undefined) config.publicUrl = v.SELVO_PUBLIC_URL.replace(/\/+$/, '');
   if (v.TZ !== undefined) config.timeZone = v.TZ;

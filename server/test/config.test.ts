@@ -14,6 +14,7 @@ describe('settings', () => {
       port: 8080,
       host: '127.0.0.1',
       dataDir: '/srv/school/data',
+      allowedOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
     });
   });
 
@@ -26,6 +27,7 @@ describe('settings', () => {
           SELVO_DATA_DIR: '/var/lib/selvo',
           SELVO_PUBLIC_URL: 'https://selvo.school.example/',
           TZ: 'Asia/Kolkata',
+          SELVO_ALLOWED_ORIGINS: 'https://app.school.example, capacitor://localhost',
         },
         '/x',
       ),
@@ -35,6 +37,7 @@ describe('settings', () => {
       dataDir: '/var/lib/selvo',
       publicUrl: 'https://selvo.school.example',
       timeZone: 'Asia/Kolkata',
+      allowedOrigins: ['https://app.school.example', 'capacitor://localhost'],
     });
   });
 
@@ -49,6 +52,11 @@ describe('settings', () => {
       message: /^Invalid setting SELVO_PUBLIC_URL/,
     },
     { env: { TZ: 'Moscow' }, message: /^Invalid setting TZ/ },
+    {
+      env: { SELVO_ALLOWED_ORIGINS: 'https://a.example/path' },
+      message: /^Invalid setting SELVO_ALLOWED_ORIGINS/,
+    },
+    { env: { SELVO_ALLOWED_ORIGINS: '*' }, message: /^Invalid setting SELVO_ALLOWED_ORIGINS/ },
   ])('refuses $env', ({ env, message }) => {
     expect(() => loadConfig(env, '/x')).toThrow(ConfigError);
     expect(() => loadConfig(env, '/x')).toThrow(message);
