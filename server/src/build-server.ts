@@ -98,6 +98,8 @@ export async function buildServer(
     // Failures are logged where they are handled; a line per request would drown them.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: MAX_BODY_BYTES,
+    // Only named proxies may say who the client is: the sign-in limit counts per client address.
+    trustProxy: config.trustedProxies ?? false,
   });
   try {
     await assemble(app, config, store, options, now);

@@ -14,6 +14,8 @@ export interface ServerConfig {
   timeZone?: string;
   /** Page origins other than the server's own that may call the API (the native app shells). */
   allowedOrigins: string[];
+  /** Addresses of reverse proxies whose X-Forwarded-For names the real client, when set. */
+  trustedProxies?: string[];
 }
 
 /** Origins of the Capacitor shells' web views (iOS, Android). */
@@ -80,6 +82,22 @@ const envSchema = z.object({
       )
       .optional(),
   ),
+  SELVO_TRUST_PROXY: z.preprocess(
+    unsetWhenEmpty,
+    z
+      .string()
+      .transform((text) =>
+        text
+          .split(',')
+          .map((a) => a.trim())
+          .filter((a) => a !== ''),
+      )
+      .refine(
+        (addresses) => addresses.every((a) => /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(a)),
+        'must be a comma-separated list of proxy addresses or ranges such as "127.0.0.1,10.0.0.0/8"',
+      )
+      .optional(),
+  ),
   TZ: z.preprocess(
     unsetWhenEmpty,
     z.string().refine(isTimeZone, 'must be an IANA time zone such as "Europe/Moscow"').optional(),
@@ -118,6 +136,7 @@ export function loadConfig(
   };
   if (v.SELVO_PUBLIC_URL !== undefined) config.publicUrl = v.SELVO_PUBLIC_URL.replace(/\/+$/, '');
   if (v.TZ !== undefined) config.timeZone = v.TZ;
+  if (v.SELVO_TRUST_PROXY !== undefined) config.trustedProxies = v.SELVO_TRUST_PROXY;
   return config;
 }
 

@@ -28,6 +28,7 @@ describe('settings', () => {
           SELVO_PUBLIC_URL: 'https://selvo.school.example/',
           TZ: 'Asia/Kolkata',
           SELVO_ALLOWED_ORIGINS: 'https://app.school.example, capacitor://localhost',
+          SELVO_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
         },
         '/x',
       ),
@@ -38,6 +39,7 @@ describe('settings', () => {
       publicUrl: 'https://selvo.school.example',
       timeZone: 'Asia/Kolkata',
       allowedOrigins: ['https://app.school.example', 'capacitor://localhost'],
+      trustedProxies: ['127.0.0.1', '10.0.0.0/8'],
     });
   });
 
@@ -57,6 +59,7 @@ describe('settings', () => {
       message: /^Invalid setting SELVO_ALLOWED_ORIGINS/,
     },
     { env: { SELVO_ALLOWED_ORIGINS: '*' }, message: /^Invalid setting SELVO_ALLOWED_ORIGINS/ },
+    { env: { SELVO_TRUST_PROXY: 'true' }, message: /^Invalid setting SELVO_TRUST_PROXY/ },
   ])('refuses $env', ({ env, message }) => {
     expect(() => loadConfig(env, '/x')).toThrow(ConfigError);
     expect(() => loadConfig(env, '/x')).toThrow(message);
