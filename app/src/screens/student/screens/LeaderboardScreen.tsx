@@ -12,9 +12,13 @@ import { weekCountdownText } from '../../../lib/week';
 import { getKeyValueStore } from '../../../platform/keyValueStore';
 import { CheckedAvatar } from '../../../ui/CheckedAvatar';
 import { chosenAvatarUrl, pictureAnswers200 } from '../../../ui/avatar-picture';
+import { scrollToOffset } from '../../../ui/smoothScroll';
 import { RANKING_ROW_HEIGHT, ownRowOffset, rankClass } from './ranking';
 import type { RankingRow, StudentEntry } from './ranking';
 import './leaderboard.css';
+
+/** How long the list takes to glide to the student's own row. */
+export const OWN_ROW_SCROLL_MS = 300;
 
 type Listened<T> = { state: 'waiting' } | { state: 'error' } | { state: 'data'; value: T };
 
@@ -28,11 +32,15 @@ export function LeaderboardScreen() {
   const [now, setNow] = useState(() => new Date());
   const hasScrolled = useRef(false);
   const list = useRef<HTMLDivElement>(null);
+  const stopScroll = useRef<(() => void) | null>(null);
 
   useEffect(() => {
     void _loadCurrentUserId();
     const ticker = setInterval(() => setNow(new Date()), 1000);
-    return () => clearInterval(ticker);
+    return () => {
+      clearInterval(ticker);
+      stopScroll.current?.();
+    };
   }, []);
 
   // "Retry" bumps the attempt, which starts both listens again.
@@ -67,19 +75,20 @@ export function LeaderboardScreen() {
       const id = await getKeyValueStore().getString('userId');
       if (!isMounted()) return;
       setUserId(id);
+    } catch {
+      // Without a readable session the tab says the user is not found.
     } finally {
       if (isMounted()) setLoading(false);
     }
   }
 
   function _scrollToCurrentUserIfNeeded(rows: readonly RankingRow[]): void {
-    if (hasScrolled.current || userId === null) return;
+    if (hasScrolled.current || userId === null || list.current === null) return;
     const offset = ownRowOffset(rows);
     if (offset === null) return;
     hasScrolled.current = true;
-    requestAnimationFrame(() => {
-      list.current?.scrollTo?.({ top: offset, behavior: 'smooth' });
-    });
+    // The glide starts on the next frame, once the rows are laid out.
+    stopScroll.current = scrollToOffset(list.current, offset, OWN_ROW_SCROLL_MS);
   }
 
   const ranking =
