@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { backgroundMessageLines, mapListing, payloadFromServer } from './push-protocol';
+import {
+  backgroundMessageLines,
+  mapListing,
+  payloadFromServer,
+  readPushPayload,
+} from './push-protocol';
 
 describe('payloadFromServer', () => {
   it.each([
@@ -30,6 +35,31 @@ describe('payloadFromServer', () => {
     { name: 'no object at all', raw: 'garbage', notification: null, data: {} },
   ])('$name', ({ raw, notification, data }) => {
     expect(payloadFromServer(raw, 'm1')).toEqual({ messageId: 'm1', notification, data });
+  });
+});
+
+describe('readPushPayload', () => {
+  it.each([
+    {
+      name: 'a whole message',
+      raw: { messageId: 'm1', data: { taskId: 't1' }, notification: { title: 'New task' } },
+      expected: { messageId: 'm1', data: { taskId: 't1' }, notification: { title: 'New task' } },
+    },
+    {
+      name: 'a message without data or notification',
+      raw: { messageId: 'm1' },
+      expected: { messageId: 'm1', data: {}, notification: null },
+    },
+    {
+      name: 'data that is not a map and a notification with odd fields',
+      raw: { messageId: 'm1', data: [1, 2], notification: { title: 7, body: 'Due' } },
+      expected: { messageId: 'm1', data: {}, notification: { body: 'Due' } },
+    },
+    { name: 'no message id', raw: { data: { a: 'b' } }, expected: null },
+    { name: 'null', raw: null, expected: null },
+    { name: 'a list', raw: [{ messageId: 'm1' }], expected: null },
+  ])('$name', ({ raw, expected }) => {
+    expect(readPushPayload(raw)).toEqual(expected);
   });
 });
 

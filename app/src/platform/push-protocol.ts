@@ -56,6 +56,26 @@ export function payloadFromServer(raw: unknown, messageId: string): PushPayload 
   return { messageId, data: stringMap(message.data), notification };
 }
 
+/**
+ * A message in the app's form, read from text that anyone could have written (the address of a
+ * page opened from a notification): anything that is not such a message gives null.
+ */
+export function readPushPayload(raw: unknown): PushPayload | null {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
+  const fields = raw as Record<string, unknown>;
+  if (typeof fields.messageId !== 'string') return null;
+  const part = fields.notification;
+  let notification: PushPayload['notification'] = null;
+  if (typeof part === 'object' && part !== null && !Array.isArray(part)) {
+    const { title, body } = part as Record<string, unknown>;
+    notification = {
+      ...(typeof title === 'string' ? { title } : {}),
+      ...(typeof body === 'string' ? { body } : {}),
+    };
+  }
+  return { messageId: fields.messageId, data: stringMap(fields.data), notification };
+}
+
 /** The data map written as a map listing: braces around comma-separated key: value pairs. */
 export function mapListing(data: Record<string, string>): string {
   return `{${Object.entries(data)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../test/helpers/platform';
 import { TIMED_OUT, createPushPlatform, withTimeout } from './push';
+import { OPENED_MESSAGE_PARAM } from './push-protocol';
 
 let keyValues: MemoryKeyValueStore;
 let restore: () => void;
@@ -99,6 +100,39 @@ describe('push token with web push', () => {
   it('falls back to the device id when the browser has no push service', async () => {
     subscribeFails = true;
     expect(await platform().getToken()).toMatch(/^device:/);
+  });
+});
+
+describe('message that opened the app', () => {
+  afterEach(() => {
+    history.replaceState(null, '', '/');
+  });
+
+  function openedWith(raw: string) {
+    const url = new URL('/', location.href);
+    url.searchParams.set(OPENED_MESSAGE_PARAM, raw);
+    history.replaceState(null, '', url.toString());
+    return createPushPlatform({ vapidPublicKey: async () => null, serviceWorkerUrl: '/sw.js' });
+  }
+
+  it.each([
+    {
+      name: 'a message the worker wrote',
+      raw: '{"messageId":"m1","data":{"taskId":"t1"},"notification":{"title":"New task"}}',
+      expected: { messageId: 'm1', data: { taskId: 't1' }, notification: { title: 'New task' } },
+    },
+    {
+      // Its data is then listed in a log line at start; a missing map must not break start-up.
+      name: 'a typed address without data',
+      raw: '{"messageId":"m1"}',
+      expected: { messageId: 'm1', data: {}, notification: null },
+    },
+    { name: 'text that is not JSON', raw: '{messageId', expected: null },
+    { name: 'JSON null', raw: 'null', expected: null },
+  ])('$name', async ({ raw, expected }) => {
+    const platform = openedWith(raw);
+    expect(await platform.getInitialMessage()).toEqual(expected);
+    expect(new URL(location.href).searchParams.has(OPENED_MESSAGE_PARAM)).toBe(false);
   });
 });
 

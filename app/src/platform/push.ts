@@ -4,7 +4,7 @@
 // and messages then reach the app over the realtime socket only.
 import { Capacitor } from '@capacitor/core';
 import { getKeyValueStore } from './keyValueStore';
-import { OPENED_MESSAGE_PARAM, isWorkerNote } from './push-protocol';
+import { OPENED_MESSAGE_PARAM, isWorkerNote, readPushPayload } from './push-protocol';
 import type { PushPayload, WorkerNote } from './push-protocol';
 
 export type { PushPayload } from './push-protocol';
@@ -140,9 +140,9 @@ function takeOpenedMessage(): PushPayload | null {
   if (raw === null) return null;
   url.searchParams.delete(OPENED_MESSAGE_PARAM);
   history.replaceState(history.state, '', url.toString());
+  // The address can be typed by anyone: a malformed message must not stop start-up.
   try {
-    const parsed = JSON.parse(raw) as PushPayload;
-    return typeof parsed.messageId === 'string' ? parsed : null;
+    return readPushPayload(JSON.parse(raw));
   } catch {
     return null;
   }
