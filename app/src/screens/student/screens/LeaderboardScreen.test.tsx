@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '../../../backend';
 import { doc, setDoc, updateDoc } from '../../../backend/database';
+import type { WriteMap } from '../../../backend/database';
 import { createMemoryBackend } from '../../../backend/memory';
 import type { MemoryBackend } from '../../../backend/memory';
 import { MemoryKeyValueStore } from '../../../../test/helpers/platform';
@@ -16,7 +17,7 @@ async function flush(ms = 0): Promise<void> {
   });
 }
 
-async function putStudent(id: string, data: Record<string, unknown>): Promise<void> {
+async function putStudent(id: string, data: WriteMap): Promise<void> {
   await setDoc(doc(backend.database, 'students', id), data);
 }
 
@@ -58,11 +59,16 @@ afterEach(() => {
 });
 
 describe('LeaderboardScreen messages', () => {
-  it.each([
+  it.each<{
+    name: string;
+    session: Record<string, string> | 'failing';
+    student: WriteMap | null;
+    text: string;
+  }>([
     { name: 'no signed-in student', session: {}, student: null, text: 'User ID not found.' },
     {
       name: 'an unreadable session',
-      session: 'failing' as const,
+      session: 'failing',
       student: null,
       text: 'User ID not found.',
     },
