@@ -1,7 +1,7 @@
 // The placement test's welcome page: a wall of drifting English words with one lit now and
 // then, the explanation, and Start, which slides the questions up over it.
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../../navigation';
+import { EASE_OUT_CUBIC, useNavigator } from '../../../navigation';
 import { StudentTestModalScreen } from './StudentTestModalScreen';
 import { WALL_ROWS, isPillLit, nextDriftOffset, startWordWall, wallRowPills } from './word-wall';
 import type { Highlight } from './word-wall';
@@ -30,7 +30,11 @@ export function StudentTestScreen() {
   );
 
   function _start(): void {
-    void navigator.push(<StudentTestModalScreen />, { transition: 'slideUp' });
+    void navigator.push(<StudentTestModalScreen />, {
+      transition: 'slideUp',
+      durationMs: 300,
+      easing: EASE_OUT_CUBIC,
+    });
   }
 
   return (

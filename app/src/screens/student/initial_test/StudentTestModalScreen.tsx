@@ -7,7 +7,7 @@ import { doc, updateDoc } from '../../../backend/database';
 import { COLLECTIONS } from '../../../backend/records';
 import { useMounted } from '../../../hooks/useMounted';
 import { errorText, log } from '../../../lib/log';
-import { useNavigator } from '../../../navigation';
+import { EASE_OUT_CUBIC, useNavigator } from '../../../navigation';
 import { createAudioPlayer } from '../../../platform/audio';
 import type { AudioPlayer } from '../../../platform/audio';
 import { getDeviceFiles } from '../../../platform/files';
@@ -208,7 +208,11 @@ export function StudentTestModalScreen() {
     }
     if (!isMounted()) return;
     void presentToast({ message: `Initial test completed at level ${level}`, duration: 4000 });
-    navigator.replaceAll(<StudentScreen />, { transition: 'slideUp' });
+    navigator.replaceAll(<StudentScreen />, {
+      transition: 'slideUp',
+      durationMs: 400,
+      easing: EASE_OUT_CUBIC,
+    });
   }
 
   if (isLoading) {
