@@ -136,15 +136,23 @@ describe('MatchPairTaskResultsScreen submission', () => {
   });
 
   it.each([
-    { name: 'the call fails', reply: () => Promise.reject(new Error('boom')), text: 'boom' },
+    {
+      name: 'the call fails',
+      reply: () => Promise.reject(new Error('boom')),
+      text: 'boom',
+      xpLine: undefined,
+    },
     {
       name: 'xp_earned is not an integer',
       reply: () => ({ xp_earned: 2.5 }),
       text: 'not an integer',
+      xpLine: '🟢 XP Earned: 2.5',
     },
-  ])('reports a failure when $name, keeping the leaderboard loading', async ({ reply, text }) => {
+  ])('reports a failure when $name, keeping the leaderboard loading', async (failure) => {
+    const { reply, text, xpLine } = failure;
     await setUp({ me: { classRef: CLASS } }, reply);
     await showResults();
+    expect(logs.find((l) => l.startsWith('🟢 XP Earned: '))).toBe(xpLine);
     expect(stat('XP')).toBe('+0');
     expect(
       logs.some((l) => l.startsWith('❌ Error submitting results: ') && l.includes(text)),

@@ -14,7 +14,13 @@ import { StudentScreen } from '../StudentScreen';
 import type { SummaryEntry, WordConfidence } from './match-pair/scoring';
 import { LeaderboardRow } from './LeaderboardRow';
 import { accuracyText, durationText, SUBMITTING_TEXT, xpEarnedText } from './results-format';
-import { leaderboardEntry, ownRowOffset, sortByXp, xpEarnedFrom } from './results-leaderboard';
+import {
+  leaderboardEntry,
+  ownRowOffset,
+  rawXpEarned,
+  sortByXp,
+  xpEarnedFrom,
+} from './results-leaderboard';
 import type { LeaderboardEntry } from './results-leaderboard';
 import './task-results.css';
 
@@ -64,10 +70,10 @@ export function MatchPairTaskResultsScreen(props: MatchPairTaskResultsScreenProp
         source,
       });
       log(`✅ Firebase function response: ${JSON.stringify(reply)}`);
-      const xp = xpEarnedFrom(reply);
-      log(`🟢 XP Earned: ${xp}`);
+      // Logged as received, so a reply whose XP is refused below still shows what came.
+      log(`🟢 XP Earned: ${JSON.stringify(rawXpEarned(reply) ?? null)}`);
       if (!isMounted()) return;
-      setXpEarned(xp);
+      setXpEarned(xpEarnedFrom(reply));
       setIsSubmitting(false);
       void _loadLeaderboard();
     } catch (error) {
@@ -77,7 +83,6 @@ export function MatchPairTaskResultsScreen(props: MatchPairTaskResultsScreenProp
       void presentToast({
         message: `Failed to submit results: ${errorText(error)}`,
         duration: 4000,
-        color: 'danger',
         position: 'bottom',
       });
     }
