@@ -23,6 +23,13 @@ export const NOTIFICATION_CHANNEL: Channel = {
 /** The launcher icon resource every local notification shows. */
 export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
 
+/**
+ * How long start-up waits for the browser's permission prompt. A browser may keep its prompt
+ * open (or quietly folded away) until the user answers; the app must not stay on its first page
+ * meanwhile. The prompt stays open and its answer still counts later.
+ */
+export const WEB_PERMISSION_WAIT_MS = 3000;
+
 /** Asks for permission to show alerts, badges and sounds; resolves with the answer. */
 export async function requestNotificationPermission(): Promise<NotificationPermission> {
   if (Capacitor.isNativePlatform()) {
@@ -31,7 +38,12 @@ export async function requestNotificationPermission(): Promise<NotificationPermi
   }
   if (typeof Notification === 'undefined') return 'unsupported';
   if (Notification.permission !== 'default') return Notification.permission;
-  const answer = await Notification.requestPermission();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const unanswered = new Promise<'default'>((resolve) => {
+    timer = setTimeout(() => resolve('default'), WEB_PERMISSION_WAIT_MS);
+  });
+  const answer = await Promise.race([Notification.requestPermission(), unanswered]);
+  clearTimeout(timer);
   return answer === 'default' ? 'prompt' : answer;
 }
 
