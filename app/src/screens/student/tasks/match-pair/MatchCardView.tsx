@@ -42,8 +42,8 @@ export function MatchCardView({ slot, selected, pulseRun, onTap }: MatchCardView
         onClick={_handleTap}
       >
         {isAudio ? (
-          <span className="match-audio">
-            {pulseRun !== null && <span key={pulseRun} className="match-pulse" />}
+          <span key={pulseRun ?? 'still'} className="match-audio" data-pulsing={pulseRun !== null}>
+            {pulseRun !== null && <span className="match-pulse" />}
             <span className="match-speaker" />
           </span>
         ) : (
