@@ -117,4 +117,49 @@ describe('WordBaseScreen', () => {
     expect(logs).toContain('📱 Cache expired or empty, will fetch from Firebase');
     expect(screen.queryByText('word7')).toBeNull();
   });
+
+  describe('paging on a screen the list does not fill', () => {
+    // jsdom lays nothing out: give every element a 600-pixel box with nothing to scroll.
+    beforeEach(() => {
+      for (const name of ['clientHeight', 'scrollHeight'] as const) {
+        const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name);
+        Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => 600 });
+        restores.push(() => {
+          if (own) Object.defineProperty(HTMLElement.prototype, name, own);
+          else Reflect.deleteProperty(HTMLElement.prototype, name);
+        });
+      }
+    });
+
+    it('loads the next pages until the end without a scroll', async () => {
+      const backend = await serve({ stored: 25, served: 25 });
+      render(<NavigationStack root={<WordBaseScreen />} />);
+      await settle();
+      await settle();
+      expect(backend.functions.calls.map((c) => c.params['startAfter'])).toEqual([
+        null,
+        '10',
+        '20',
+      ]);
+      expect(screen.getByText('word25')).toBeTruthy();
+      expect(screen.getByText("🎉 You've reached the end")).toBeTruthy();
+    });
+
+    it('leaves a failed page for the next scroll instead of asking again at once', async () => {
+      const backend = await serve({ stored: 3, served: 3 });
+      // The failure takes a moment to arrive, as a real one does.
+      const call = vi.fn(
+        () =>
+          new Promise((_, reject) => {
+            setTimeout(() => reject(new Error('server unreachable')), 120);
+          }),
+      );
+      backend.functions.call = call;
+      render(<NavigationStack root={<WordBaseScreen />} />);
+      for (let i = 0; i < 8; i++) await settle();
+      expect(call).toHaveBeenCalledTimes(1);
+      expect(logs).toContain('Error fetching words: Error: server unreachable');
+      expect(document.querySelector('.word-base-end [role="progressbar"]')).not.toBeNull();
+    });
+  });
 });

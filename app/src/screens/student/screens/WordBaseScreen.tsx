@@ -47,7 +47,6 @@ export function WordBaseScreen() {
   const [studentUid, setStudentUid] = useState<string | null>(null);
   const [isReadingId, setIsReadingId] = useState(true);
   const [shown, setShown] = useState<Shown>({ server: EMPTY_WORD_BASE, cached: [] });
-  const [isPageLoading, setIsPageLoading] = useState(false);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [totalWords, setTotalWords] = useState(0);
   const [playingIndex, setPlayingIndex] = useState<number | null>(null);
@@ -55,6 +54,7 @@ export function WordBaseScreen() {
   const shownRef = useRef(shown);
   const totalRef = useRef(0);
   const pageLoadingRef = useRef(false);
+  const pageFailedRef = useRef(false);
   const refreshingRef = useRef(false);
   const player = useRef<AudioPlayer | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
@@ -113,7 +113,6 @@ export function WordBaseScreen() {
   async function _fetchWords(id: string | null = studentUid): Promise<void> {
     if (pageLoadingRef.current || id === null || !isMounted()) return;
     pageLoadingRef.current = true;
-    setIsPageLoading(true);
     log('📡 Fetching words from cloud function...');
     try {
       const page = await _callVocabulary(pageRequest(id, shownRef.current.server.nextPageToken));
@@ -123,16 +122,14 @@ export function WordBaseScreen() {
       const { list, saveCache } = appendPage(shownRef.current.server, page);
       _setShown({ ...shownRef.current, server: list });
       pageLoadingRef.current = false;
-      setIsPageLoading(false);
+      pageFailedRef.current = false;
       if (saveCache) {
         await saveWordBaseCache(getKeyValueStore(), id, list.words, totalRef.current, Date.now());
       }
     } catch (error) {
       log(`Error fetching words: ${errorText(error)}`);
-      if (isMounted()) {
-        pageLoadingRef.current = false;
-        setIsPageLoading(false);
-      }
+      pageLoadingRef.current = false;
+      pageFailedRef.current = true;
     }
   }
 
@@ -147,10 +144,12 @@ export function WordBaseScreen() {
     }
   }
 
-  // A page that does not fill the screen leaves nothing to scroll, so check after each page.
+  // A page that does not fill the screen leaves nothing to scroll, so check after each page that
+  // arrived and when the list first shows. A failed page waits for the student's next scroll:
+  // checking after a failure too would ask the server again and again without pause.
   useEffect(() => {
-    if (!isPageLoading) void _onScroll();
-  }, [shown, isPageLoading]);
+    if (!pageFailedRef.current) void _onScroll();
+  }, [shown.server, totalWords]);
 
   async function _refreshFromFirebase(): Promise<void> {
     if (refreshingRef.current || studentUid === null) return;
