@@ -34,6 +34,10 @@ export function AvatarPickerModal({
       <div className="avatar-picker-body">
         <h2>Choose Avatar</h2>
         {isOpen && <AvatarGrid catalogue={catalogue} gender={gender} onSelect={onSelect} />}
+        {/* The pictures' licence (CC BY 4.0) asks for this credit where they are shown. */}
+        <p className="avatar-picker-credit">
+          Avatars: “Adventurer” by Lisa Wischofsky, CC BY 4.0, via DiceBear
+        </p>
       </div>
     </IonModal>
   );
