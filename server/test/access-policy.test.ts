@@ -265,6 +265,12 @@ const cases: Case[] = [
     allowed: true,
   },
   {
+    name: 'a student marks its placement test as not done',
+    caller: 's1',
+    request: update('students/s1', { initial_test_completed: false }),
+    allowed: false,
+  },
+  {
     name: 'a student registers a push token',
     caller: 's1',
     request: update('students/s1', { fcmToken: 'webpush:{}', lastTokenUpdate: serverTime }),
@@ -396,6 +402,18 @@ const cases: Case[] = [
     caller: 't1',
     request: del('teachers/t1/groups/gdel'),
     allowed: true,
+  },
+  {
+    name: "a teacher renames another teacher's group",
+    caller: 't1',
+    request: update('teachers/t2/groups/g2', { name: 'Mine' }),
+    allowed: false,
+  },
+  {
+    name: "a teacher deletes another teacher's group",
+    caller: 't1',
+    request: del('teachers/t2/groups/g2'),
+    allowed: false,
   },
   {
     name: 'a teacher adds a group with a stray field',
@@ -569,6 +587,12 @@ const cases: Case[] = [
     allowed: true,
   },
   {
+    name: "a teacher counts its student's word base",
+    caller: 't1',
+    request: count('students/s1/vocabulary'),
+    allowed: false,
+  },
+  {
     name: "a teacher reads another class's student tasks",
     caller: 't1',
     request: query('students/s3/tasks'),
@@ -717,7 +741,7 @@ const cases: Case[] = [
     name: "an organisation reads its teacher's groups",
     caller: 'o1',
     request: query('teachers/t1/groups'),
-    allowed: true,
+    allowed: false,
   },
   {
     name: 'an organisation deletes its teacher',
@@ -754,6 +778,18 @@ const cases: Case[] = [
     caller: 'o1',
     request: get('classes/c1'),
     allowed: true,
+  },
+  {
+    name: 'an organisation follows a class that was deleted',
+    caller: 'o1',
+    request: get('classes/none'),
+    allowed: true,
+  },
+  {
+    name: "an organisation opens a class's problem words",
+    caller: 'o1',
+    request: query('classes/c1/vocabulary'),
+    allowed: false,
   },
   {
     name: "an organisation reads a week of a class's tasks",
@@ -793,6 +829,12 @@ const cases: Case[] = [
     caller: 'o1',
     request: get('students/s1/metadata/vocabulary'),
     allowed: true,
+  },
+  {
+    name: "an organisation reads a student's word base",
+    caller: 'o1',
+    request: get('students/s1/vocabulary/w1'),
+    allowed: false,
   },
   {
     name: 'an organisation deletes a class directly',
@@ -867,6 +909,18 @@ const cases: Case[] = [
     name: 'a supervisor writes another supervisor',
     caller: 'v1',
     request: update('supervisors/v2', { classIds: union('c1') }),
+    allowed: false,
+  },
+  {
+    name: 'a supervisor sets the avatar of a student it follows',
+    caller: 'v1',
+    request: update('students/s1', { avatarUrl: 'a' }),
+    allowed: false,
+  },
+  {
+    name: 'a supervisor renames a class it added',
+    caller: 'v1',
+    request: update('classes/c1', { name: 'X' }),
     allowed: false,
   },
   {
@@ -961,6 +1015,26 @@ const cases: Case[] = [
     request: where('students', 'classRef', '==', ref('classes/c1')),
     allowed: false,
   },
+
+  // ---- the catalogue and what the learning engine keeps, for every role ----
+  ...(['s1', 't1', 'o1', 'v1'] as const).flatMap((caller) =>
+    Object.entries({
+      'a word': update('words/w1', { ru_translation: 'собака' }),
+      'the catalogue summary': update('words_metadata/global', { cefr_levels: { A1: 9 } }),
+      "a student's task counters": update('students/s1/metadata/tasks', { unfinished_count: 0 }),
+      "a student's task": update('students/s1/tasks/k1', { is_finished: true }),
+      "a class task's counts": update('classes/c1/tasks/k1', { completedStudents: 3 }),
+      "a class's word statistics": update('classes/c1/vocabulary/w1', {
+        problem_students_count: 0,
+      }),
+      "a student's word base": add('students/s1/vocabulary', { box: 5 }),
+    }).map(([what, request]): Case => ({
+      name: `${caller} writes ${what}`,
+      caller,
+      request,
+      allowed: false,
+    })),
+  ),
 
   // ---- server-only collections, for every role ----
   ...(['s1', 't1', 'o1', 'v1'] as const).flatMap((caller) =>

@@ -21,7 +21,6 @@ import type { ListRequest, ReadRequest, Rule, RuleRequest, WriteRequest } from '
 import {
   PUSH_FIELDS,
   anyTime,
-  boolean,
   exactly,
   integer,
   listOf,
@@ -81,7 +80,8 @@ const updateOwn =
 /** A student sets its avatar, its placement result and its push registration. */
 const STUDENT_OWN_FIELDS = {
   avatarUrl: text(),
-  initial_test_completed: boolean,
+  // The placement test only ever marks itself done; nothing in the app undoes that.
+  initial_test_completed: exactly(true),
   initial_level: text(10),
   ...PUSH_FIELDS,
 };
@@ -200,18 +200,11 @@ export const POLICY: Rule[] = [
       organisation: studentRecords,
     }),
   },
+  // The word base is the student's own: it counts it, and gets its items from the server.
   {
     match: 'students/{studentId}/vocabulary/{wordId}',
-    read: strict<ReadRequest>({
-      student: studentRecords,
-      teacher: studentRecords,
-      organisation: studentRecords,
-    }),
-    list: byRole<ListRequest>({
-      student: studentRecords,
-      teacher: studentRecords,
-      organisation: studentRecords,
-    }),
+    read: strict<ReadRequest>({ student: studentRecords }),
+    list: byRole<ListRequest>({ student: studentRecords }),
   },
   {
     match: 'classes/{classId}',
@@ -219,7 +212,9 @@ export const POLICY: Rule[] = [
       student: ({ caller, params, get }) => reachesClass(caller, params.classId ?? null, get),
       // A class deleted meanwhile reads as missing ("Class not found"), not as refused.
       teacher: ({ caller, doc }) => doc === null || teacherIdOfClass(doc.data) === caller.uid,
-      organisation: ({ caller, params, get }) => reachesClass(caller, params.classId ?? null, get),
+      // As for the teacher: a class deleted meanwhile reads as missing.
+      organisation: ({ caller, params, doc, get }) =>
+        doc === null || reachesClass(caller, params.classId ?? null, get),
       // The class code is the capability: whoever holds it may look the class up.
       supervisor: allow,
     }),
@@ -245,10 +240,11 @@ export const POLICY: Rule[] = [
     read: strict<ReadRequest>({ teacher: classRecords, organisation: classRecords }),
     list: byRole<ListRequest>({ teacher: classRecords, organisation: classRecords }),
   },
+  // Problem words are the class teacher's view; the organisation sees only class figures.
   {
     match: 'classes/{classId}/vocabulary/{wordId}',
-    read: strict<ReadRequest>({ teacher: classRecords, organisation: classRecords }),
-    list: byRole<ListRequest>({ teacher: classRecords, organisation: classRecords }),
+    read: strict<ReadRequest>({ teacher: classRecords }),
+    list: byRole<ListRequest>({ teacher: classRecords }),
   },
   {
     match: 'teachers/{teacherId}',
@@ -275,16 +271,9 @@ export const POLICY: Rule[] = [
   },
   {
     match: 'teachers/{teacherId}/groups/{groupId}',
-    read: strict<ReadRequest>({
-      teacher: self('teacherId'),
-      organisation: ({ caller, params, get }) =>
-        organisationOwnsTeacher(get, caller.uid, params.teacherId ?? ''),
-    }),
-    list: byRole<ListRequest>({
-      teacher: self('teacherId'),
-      organisation: ({ caller, params, get }) =>
-        organisationOwnsTeacher(get, caller.uid, params.teacherId ?? ''),
-    }),
+    // Groups arrange the teacher's own home; an organisation only makes the first one.
+    read: strict<ReadRequest>({ teacher: self('teacherId') }),
+    list: byRole<ListRequest>({ teacher: self('teacherId') }),
     write: strict<WriteRequest>({
       teacher: (req) => {
         if (!self('teacherId')(req)) return false;
