@@ -3,9 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { createClass } from '../src/callables/create-class';
 import { createStudent } from '../src/callables/create-student';
 import { createWordTaskForClass } from '../src/callables/create-word-task-for-class';
+import { deleteStudent } from '../src/callables/delete-student';
 import { onStoreCommit } from '../src/triggers/class-deleted';
 import { createWorld, who } from './helpers/context';
 import { catalogue, dataOf, seedClass, seedTeacher, seedWords } from './helpers/fixtures';
+import type { TestWorld } from './helpers/context';
 
 describe('createClass and createStudent', () => {
   it('writes the class and the student with zeroed counters and counts them', async () => {
@@ -90,6 +92,79 @@ describe('createClass and createStudent', () => {
     await new Promise((r) => setTimeout(r, 10));
     off();
     expect(await dataOf(world.store, `teachers/${teacherId}`)).toMatchObject({ classCount: 0 });
+  });
+});
+
+type Seeded = Awaited<ReturnType<typeof seedClass>>;
+
+describe('teacher counters the organisation screens read', () => {
+  const addClass = (w: TestWorld, c: Seeded) =>
+    createClass({ className: '6A', teacherId: c.teacherId, groupId: 'g1' }, c.teacherCtx);
+  const addStudent = (w: TestWorld, c: Seeded) =>
+    createStudent(
+      { name: 'New', secondName: 'One', gender: 'boy', classId: c.classId, groupId: c.classId },
+      c.teacherCtx,
+    );
+  const removeStudent = (w: TestWorld, c: Seeded) =>
+    deleteStudent({ studentId: c.studentIds[0] }, c.teacherCtx);
+  const removeClass = async (w: TestWorld, c: Seeded) => {
+    const off = w.store.onCommit((changes) => void onStoreCommit(changes, { store: w.store }));
+    await w.store.commit([{ op: 'delete', path: `classes/${c.classId}` }]);
+    await new Promise((r) => setTimeout(r, 10));
+    off();
+  };
+
+  it.each([
+    {
+      name: 'a class added to a count stored as text',
+      field: 'classCount',
+      stored: '7',
+      event: addClass,
+      expected: 8,
+    },
+    {
+      name: 'a deleted class from a count stored as text',
+      field: 'classCount',
+      stored: '3',
+      event: removeClass,
+      expected: 2,
+    },
+    {
+      name: 'a deleted class from a count already at 0',
+      field: 'classCount',
+      stored: 0,
+      event: removeClass,
+      expected: 0,
+    },
+    {
+      name: 'a student added to a count stored as text',
+      field: 'studentCount',
+      stored: '12',
+      event: addStudent,
+      expected: 13,
+    },
+    {
+      name: 'a deleted student from a count stored as text',
+      field: 'studentCount',
+      stored: '12',
+      event: removeStudent,
+      expected: 11,
+    },
+    {
+      name: 'a deleted student from a missing count',
+      field: 'studentCount',
+      stored: null,
+      event: removeStudent,
+      expected: 0,
+    },
+  ])('$name', async ({ field, stored, event, expected }) => {
+    const world = createWorld();
+    const c = await seedClass(world, 1);
+    await world.store.commit([
+      { op: 'update', path: `teachers/${c.teacherId}`, data: { [field]: stored } },
+    ]);
+    await event(world, c);
+    expect((await dataOf(world.store, `teachers/${c.teacherId}`))?.[field]).toBe(expected);
   });
 });
 

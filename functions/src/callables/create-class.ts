@@ -1,10 +1,11 @@
 /** `createClass`: a teacher adds a class to one of its groups. */
-import { DocRef, Timestamp, increment } from '@selvo/contract';
+import { DocRef, Timestamp } from '@selvo/contract';
 import type { CallableHandler } from '@selvo/contract';
 import { z } from 'zod';
 import { denied, notFound, requireRole } from '../shared/caller';
 import { paths } from '../shared/paths';
 import { docId, parseRequest } from '../shared/request';
+import { teacherCounterUpdate } from '../shared/teacher-counters';
 
 export const MAX_NAME_LENGTH = 60;
 
@@ -41,7 +42,7 @@ export const createClass: CallableHandler = async (data, ctx) => {
       score: 0,
       createdAt: Timestamp.fromDate(now),
     });
-    tx.update(paths.teacher(caller.uid), { classCount: increment(1) });
+    tx.update(paths.teacher(caller.uid), teacherCounterUpdate(teacher.data, 'classCount', 1));
     return new DocRef(path).id;
   });
   return { success: true, classId };

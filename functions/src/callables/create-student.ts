@@ -1,8 +1,8 @@
 /** `createStudent`: a teacher adds a student to one of its classes. */
-import { DocRef, increment } from '@selvo/contract';
+import { DocRef } from '@selvo/contract';
 import type { CallableHandler } from '@selvo/contract';
 import { z } from 'zod';
-import { requireRole } from '../shared/caller';
+import { notFound, requireRole } from '../shared/caller';
 import { classOfTeacher } from '../shared/class-access';
 import { ClassLedger } from '../shared/class-ledger';
 import { clockAt } from '../shared/clock';
@@ -10,6 +10,7 @@ import { ref } from '../shared/fields';
 import { paths } from '../shared/paths';
 import { docId, parseRequest } from '../shared/request';
 import { writeStudentState } from '../shared/student-state';
+import { teacherCounterUpdate } from '../shared/teacher-counters';
 import { MAX_NAME_LENGTH } from './create-class';
 
 const personName = (label: string) =>
@@ -36,6 +37,8 @@ export const createStudent: CallableHandler = async (data, ctx) => {
   const studentId = await ctx.store.runTransaction(async (tx) => {
     const cls = await classOfTeacher(tx, caller, req.classId);
     const ledger = await ClassLedger.open(tx, req.classId);
+    const teacher = await tx.get(paths.teacher(caller.uid));
+    if (!teacher) throw notFound('Teacher not found.');
     const studentPath = tx.add('students', {
       name: req.name,
       secondName: req.secondName,
@@ -66,7 +69,7 @@ export const createStudent: CallableHandler = async (data, ctx) => {
     ledger.moveState(null, 'complete');
     ledger.addStudents(1);
     ledger.write(tx, clock.today, clock.now);
-    tx.update(paths.teacher(caller.uid), { studentCount: increment(1) });
+    tx.update(teacher.path, teacherCounterUpdate(teacher.data, 'studentCount', 1));
     return sid;
   });
   return { success: true, studentId };

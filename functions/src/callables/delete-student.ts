@@ -1,5 +1,4 @@
 /** `deleteStudent`: removes a student with its tasks, word base and metadata. */
-import { increment } from '@selvo/contract';
 import type { CallableHandler, DocumentStore, StoredDoc } from '@selvo/contract';
 import { z } from 'zod';
 import { denied, notFound, requireCaller } from '../shared/caller';
@@ -11,6 +10,7 @@ import { num, ref, str } from '../shared/fields';
 import { paths } from '../shared/paths';
 import { docId, parseRequest } from '../shared/request';
 import { readStudentState } from '../shared/student-state';
+import { teacherCounterUpdate } from '../shared/teacher-counters';
 import { studentWordOf } from '../shared/word-base';
 
 const Request = z.object({ studentId: docId('The student id') });
@@ -75,7 +75,7 @@ export const deleteStudent: CallableHandler = async (data, ctx) => {
         ),
       });
     }
-    if (teacher) tx.update(teacher.path, { studentCount: increment(-1) });
+    if (teacher) tx.update(teacher.path, teacherCounterUpdate(teacher.data, 'studentCount', -1));
     tx.delete(paths.student(sid));
     tx.delete(paths.tasksMeta(sid));
     tx.delete(paths.vocabularyMeta(sid));

@@ -1,6 +1,7 @@
 /** When the app deletes a class document, its teacher has one class fewer. */
-import { DocRef, increment } from '@selvo/contract';
+import { DocRef } from '@selvo/contract';
 import type { DocChange, DocumentStore } from '@selvo/contract';
+import { teacherCounterUpdate } from '../shared/teacher-counters';
 
 const CLASS_PATH = /^classes\/[^/]+$/;
 
@@ -23,7 +24,7 @@ export async function onStoreCommit(
   for (const teacherPath of deletedClassTeachers(changes)) {
     await ctx.store.runTransaction(async (tx) => {
       const teacher = await tx.get(teacherPath);
-      if (teacher) tx.update(teacherPath, { classCount: increment(-1) });
+      if (teacher) tx.update(teacherPath, teacherCounterUpdate(teacher.data, 'classCount', -1));
     });
   }
 }
