@@ -168,6 +168,28 @@ describe('practice and daily tasks', () => {
   });
 });
 
+describe('the level a scored task keeps', () => {
+  it.each([
+    {
+      name: 'takes the placement level the app stored when the server never heard of it',
+      student: { initial_test_completed: true, initial_level: 'a2' },
+      level: 'A2',
+    },
+    {
+      name: 'sets no level for a student not placed yet',
+      student: { initial_test_completed: false, initial_level: 'B1' },
+      level: undefined,
+    },
+  ])('$name', async ({ student, level }) => {
+    const s = await createSchool(1);
+    const sid = s.studentIds[0] ?? '';
+    await s.world.store.commit([{ op: 'update', path: `students/${sid}`, data: student }]);
+    await submit(s, 0, 'practice', 'practice_session', { 'a1-001': 1 });
+    const meta = await dataOf(s.world.store, `students/${sid}/metadata/vocabulary`);
+    expect(meta?.cefr_level).toBe(level);
+  });
+});
+
 describe('weekly XP', () => {
   it('rolls the week over before adding XP of a new week', async () => {
     const s = await createSchool(1);

@@ -18,6 +18,7 @@ import { clockAt } from '../shared/clock';
 import type { CallClock } from '../shared/clock';
 import { list, map, num, str, timestamp } from '../shared/fields';
 import { paths } from '../shared/paths';
+import { placedLevelOf } from '../shared/placed-level';
 import { docId, parseRequest } from '../shared/request';
 import {
   readStudentState,
@@ -141,7 +142,7 @@ async function scoreInTransaction(tx: Transaction, req: Req, clock: CallClock): 
   const samples = num(vocabMeta, 'ema_samples');
   const previousEma = samples > 0 ? num(vocabMeta, 'ema_accuracy') : null;
   const ema = nextEma(previousEma, mean);
-  const currentLevel = str(vocabMeta, 'cefr_level')?.toUpperCase() ?? null;
+  const currentLevel = placedLevelOf(student.data, vocabMeta);
   const cefrLevels = map(wordsMeta, 'cefr_levels');
   const newLevel =
     currentLevel === null

@@ -9,6 +9,7 @@ import { ClassLedger } from './class-ledger';
 import type { CallClock } from './clock';
 import { num, str, timestamp } from './fields';
 import { paths } from './paths';
+import { placedLevelOf } from './placed-level';
 
 export const DAILY_TASK_TITLE = 'Daily task';
 // One id-membership query checks a whole page against the word base.
@@ -64,10 +65,7 @@ export async function placedLevel(
   student: StoredDoc,
 ): Promise<string | null> {
   const meta = await store.get(paths.vocabularyMeta(student.id));
-  const level =
-    str(meta?.data, 'cefr_level') ??
-    (student.data.initial_test_completed === true ? str(student.data, 'initial_level') : null);
-  return level ? level.toUpperCase() : null;
+  return placedLevelOf(student.data, meta?.data);
 }
 
 /**
