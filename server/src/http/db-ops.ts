@@ -15,7 +15,7 @@ import type {
   QueryRequest,
 } from '@selvo/contract';
 import type { Access } from '../access';
-import { permissionDenied } from '../access';
+import { permissionDenied, visibleData } from '../access';
 import { requireCollectionPath, requireDocPath } from './paths';
 
 export interface DbOps {
@@ -29,18 +29,22 @@ export interface DbOps {
   commit(caller: Caller | null, request: CommitRequest): Promise<{ path: string }[]>;
 }
 
-/** The wire form of a stored document. */
-export function toWireDoc(doc: StoredDoc): WireDoc {
-  return { id: doc.id, path: doc.path, data: encodeData(doc.data) };
+/** The wire form of a stored document, as `caller` may see it. */
+export function toWireDoc(caller: Caller | null, doc: StoredDoc): WireDoc {
+  return { id: doc.id, path: doc.path, data: encodeData(visibleData(caller, doc.path, doc.data)) };
 }
 
-/** The wire form of a document read (`data` null when missing). */
-export function toWireSnapshot(path: string, doc: StoredDoc | null): WireDocSnapshot {
+/** The wire form of a document read (`data` null when missing), as `caller` may see it. */
+export function toWireSnapshot(
+  caller: Caller | null,
+  path: string,
+  doc: StoredDoc | null,
+): WireDocSnapshot {
   return {
     exists: doc !== null,
     id: path.slice(path.lastIndexOf('/') + 1),
     path,
-    data: doc ? encodeData(doc.data) : null,
+    data: doc ? encodeData(visibleData(caller, path, doc.data)) : null,
   };
 }
 
@@ -65,12 +69,12 @@ export function createDbOps(store: DocumentStore, access: Access): DbOps {
       requireDocPath(path);
       const doc = await store.get(path);
       if (!(await access.canRead(caller, path, doc))) throw permissionDenied();
-      return toWireSnapshot(path, doc);
+      return toWireSnapshot(caller, path, doc);
     },
 
     async query(caller, query) {
       const { results } = await runQuery(caller, checkedQuery(query));
-      return (await results()).map(toWireDoc);
+      return (await results()).map((doc) => toWireDoc(caller, doc));
     },
 
     async count(caller, query) {

@@ -1,0 +1,23 @@
+/**
+ * Fields a user document shows only to its owner. The rules decide per document, so a classmate
+ * who may read a student's document would otherwise also see its push token, with which anyone
+ * could send that device messages.
+ */
+import { ROLE_COLLECTIONS } from '@selvo/contract';
+import type { Caller, DocData } from '@selvo/contract';
+
+const USER_COLLECTIONS = new Set(Object.values(ROLE_COLLECTIONS));
+const OWNER_ONLY_FIELDS = ['fcmToken'];
+
+/** `data` as `caller` may see the document at `path` (a copy without owner-only fields). */
+export function visibleData(caller: Caller | null, path: string, data: DocData): DocData {
+  const [collection, id, ...rest] = path.split('/');
+  if (rest.length > 0 || collection === undefined || !USER_COLLECTIONS.has(collection)) return data;
+  if (caller !== null && ROLE_COLLECTIONS[caller.role] === collection && caller.uid === id) {
+    return data;
+  }
+  if (!OWNER_ONLY_FIELDS.some((field) => field in data)) return data;
+  const shown = { ...data };
+  for (const field of OWNER_ONLY_FIELDS) delete shown[field];
+  return shown;
+}

@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DocRef } from '@selvo/contract';
+import type { Caller } from '@selvo/contract';
+import { startTestServer } from './helpers/server';
+import type { TestServer } from './helpers/server';
+
+// Two classmates; s2's document carries its device's push token.
+let server: TestServer;
+const token: Record<string, string> = {};
+beforeAll(async () => {
+  server = await startTestServer();
+  const classRef = new DocRef('classes/c1');
+  await server.app.selvo.store.commit([
+    { op: 'set', path: 'classes/c1', data: { name: '5A', teacherRef: new DocRef('teachers/t1') } },
+    { op: 'set', path: 'students/s1', data: { name: 'Ann', classRef } },
+    {
+      op: 'set',
+      path: 'students/s2',
+      data: { name: 'Bob', classRef, fcmToken: 'webpush:{"k":1}' },
+    },
+  ]);
+  const callers: Caller[] = [
+    { uid: 's1', role: 'student' },
+    { uid: 's2', role: 'student' },
+    { uid: 't1', role: 'teacher' },
+  ];
+  for (const caller of callers) token[caller.uid] = await server.signIn(caller);
+});
+afterAll(async () => server.close());
+
+const bob = async (as: string) =>
+  (
+    (await server.post('/v1/db/get', { path: 'students/s2' }, token[as])).body as {
+      data: Record<string, unknown>;
+    }
+  ).data;
+
+describe('push tokens are shown only to the document owner', () => {
+  it.each([
+    { reader: 's1', sees: false },
+    { reader: 't1', sees: false },
+    { reader: 's2', sees: true },
+  ])('a read by $reader', async ({ reader, sees }) => {
+    const data = await bob(reader);
+    expect(data.name).toBe('Bob');
+    expect('fcmToken' in data).toBe(sees);
+  });
+
+  it('a classmate ranking query and its live snapshots leave the token out', async () => {
+    const query = {
+      collection: 'students',
+      where: [['classRef', '==', { $ref: 'classes/c1' }]],
+    };
+    const reply = await server.post('/v1/db/query', query, token.s1);
+    const docs = (reply.body as { docs: { data: Record<string, unknown> }[] }).docs;
+    expect(docs.map((d) => 'fcmToken' in d.data)).toEqual([false, false]);
+
+    const socket = await server.socket();
+    await socket.auth(token.s1);
+    socket.send({ type: 'listen', id: 'rank', target: { query } });
+    const snapshot = (await socket.next()) as { docs: { data: Record<string, unknown> }[] };
+    expect(snapshot.docs.map((d) => 'fcmToken' in d.data)).toEqual([false, false]);
+  });
+});
