@@ -40,7 +40,7 @@ describe('scheduled jobs', () => {
   });
 
   it('moves this week’s XP to last week on Monday, once', async () => {
-    const s = await createSchool(1);
+    const s = await createSchool(1, ['a1-001']);
     const sid = s.studentIds[0] ?? '';
     await processStudentTaskResults(
       {
@@ -64,7 +64,7 @@ describe('scheduled jobs', () => {
   });
 
   it('moves students to warning and problem as deadlines come and pass', async () => {
-    const s = await createSchool(2);
+    const s = await createSchool(2, ['a1-001']);
     const counts = async () => {
       const c = await dataOf(s.world.store, `classes/${s.classId}`);
       return [c?.students_complete, c?.students_warning, c?.students_problem, c?.score];

@@ -86,8 +86,15 @@ describe('processStudentTaskResults on a class task', () => {
     });
   });
 
-  it('earns nothing and changes nothing when the finished task is sent again', async () => {
+  it('counts task words left out of the results as not known', async () => {
     const s = await createSchool(1);
+    // Only the best of three words sent: (1 + 0 + 0) / 3 of the reward of 250.
+    const reply = await submit(s, 0, 'class', s.taskId, { 'a1-001': 1 });
+    expect(reply.xp_earned).toBe(83);
+  });
+
+  it('earns nothing and changes nothing when the finished task is sent again', async () => {
+    const s = await createSchool(1, ['a1-001']);
     await submit(s, 0, 'class', s.taskId, { 'a1-001': 1 });
     let commits = 0;
     const off = s.world.store.onCommit(() => (commits += 1));

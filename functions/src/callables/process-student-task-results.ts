@@ -90,7 +90,7 @@ async function scoreInTransaction(tx: Transaction, req: Req, clock: CallClock): 
     source === 'class' && taskClassId
       ? await tx.get(paths.classTask(taskClassId, req.taskId))
       : null;
-  checkWordsBelongToTask(source, task, classTask, wordIds);
+  const unanswered = unansweredTaskWords(source, task, classTask, wordIds);
 
   const catalogue = await loadWords(tx, wordIds);
   const unknown = wordIds.find((id) => !catalogue.has(id));
@@ -137,8 +137,9 @@ async function scoreInTransaction(tx: Transaction, req: Req, clock: CallClock): 
     }
   });
 
-  // Accuracy and level.
-  const mean = meanConfidence(confidences);
+  // Accuracy and level. A task word left out of the results counts as not known, so sending
+  // only the best words cannot earn a whole task's XP.
+  const mean = meanConfidence([...confidences, ...unanswered.map(() => 0)]);
   const samples = num(vocabMeta, 'ema_samples');
   const previousEma = samples > 0 ? num(vocabMeta, 'ema_accuracy') : null;
   const ema = nextEma(previousEma, mean);
@@ -256,18 +257,21 @@ function readLevelCounts(vocabMeta: DocData | undefined): Record<string, number>
 }
 
 /** Class and daily tasks are scored only on their own words. */
-function checkWordsBelongToTask(
+/** Refuses results for words outside the task; returns the task's words left unanswered. */
+function unansweredTaskWords(
   source: TaskSource,
   task: StoredDoc | null,
   classTask: StoredDoc | null,
   wordIds: readonly string[],
-): void {
+): string[] {
   const own =
     source === 'class' ? classTask?.data.words : source === 'daily' ? task?.data.words : undefined;
-  if (!Array.isArray(own) || own.length === 0) return;
+  if (!Array.isArray(own) || own.length === 0) return [];
   const allowed = new Set(own.filter((v): v is string => typeof v === 'string'));
   const stranger = wordIds.find((id) => !allowed.has(id));
   if (stranger !== undefined) {
     throw new SelvoError('invalid-argument', `The word ${stranger} is not part of this task.`);
   }
+  const answered = new Set(wordIds);
+  return [...allowed].filter((id) => !answered.has(id));
 }
