@@ -1,7 +1,13 @@
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 
 // Testing Library only cleans up by itself when test globals are enabled.
 afterEach(() => {
   cleanup();
+});
+
+// IonApp finishes its start-up in a 32 ms timer (jsdom has no requestIdleCallback) that reads
+// `window`; let it run before the file's environment is torn down.
+afterAll(async () => {
+  await new Promise((resolve) => setTimeout(resolve, 100));
 });
