@@ -175,6 +175,26 @@ describe('practice and daily tasks', () => {
   });
 });
 
+describe('the placement', () => {
+  it('counts once: a second call changes neither the level nor the tasks', async () => {
+    const s = await createSchool(1);
+    const sid = s.studentIds[0] ?? '';
+    await processInitialTestResults({ studentId: sid, level: 'A2', results: [] }, s.student(0));
+    let commits = 0;
+    const off = s.world.store.onCommit(() => (commits += 1));
+    const again = await processInitialTestResults(
+      { studentId: sid, level: 'A1', results: [] },
+      s.student(0),
+    );
+    off();
+    expect(again).toEqual({ success: true });
+    expect(commits).toBe(0);
+    expect(await dataOf(s.world.store, `students/${sid}/metadata/vocabulary`)).toMatchObject({
+      cefr_level: 'A2',
+    });
+  });
+});
+
 describe('the level a scored task keeps', () => {
   it.each([
     {

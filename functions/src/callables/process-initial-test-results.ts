@@ -1,5 +1,5 @@
 /** `processInitialTestResults`: stores the placement level and gives the first daily task. */
-import { SelvoError } from '@selvo/contract';
+import { SelvoError, Timestamp } from '@selvo/contract';
 import type { CallableHandler } from '@selvo/contract';
 import { z } from 'zod';
 import { levelLadder } from '../rules/level';
@@ -17,7 +17,11 @@ const Request = z.object({
   results: z.array(z.unknown(), { error: 'The results must be a list.' }).optional(),
 });
 
-/** Sets `metadata/vocabulary.cefr_level` and hands out today's daily task at once. */
+/**
+ * Sets `metadata/vocabulary.cefr_level` and hands out today's daily task at once. The placement
+ * counts once: a later call answers success and changes nothing, so a student cannot reset the
+ * level its tasks have since moved it to.
+ */
 export const processInitialTestResults: CallableHandler = async (data, ctx) => {
   requireRole(ctx, 'student');
   const req = parseRequest(Request, data);
@@ -25,9 +29,10 @@ export const processInitialTestResults: CallableHandler = async (data, ctx) => {
   const level = req.level.toUpperCase();
   const clock = clockAt(ctx.now());
   const sid = req.studentId;
-  await ctx.store.runTransaction(async (tx) => {
+  const placedNow = await ctx.store.runTransaction(async (tx) => {
     const student = await tx.get(paths.student(sid));
     if (!student) throw notFound('Student not found.');
+    const vocabulary = (await tx.get(paths.vocabularyMeta(sid)))?.data;
     const ladder = levelLadder(map((await tx.get(paths.wordsMeta()))?.data, 'cefr_levels'));
     if (!ladder.includes(level)) {
       throw new SelvoError(
@@ -37,9 +42,15 @@ export const processInitialTestResults: CallableHandler = async (data, ctx) => {
           : `Unknown level "${req.level}"; expected one of ${ladder.join(', ')}.`,
       );
     }
-    tx.set(paths.vocabularyMeta(sid), { cefr_level: level }, { merge: true });
+    if (vocabulary?.placed_at !== undefined) return false;
+    tx.set(
+      paths.vocabularyMeta(sid),
+      { cefr_level: level, placed_at: Timestamp.fromDate(clock.now) },
+      { merge: true },
+    );
     tx.update(paths.student(sid), { initial_test_completed: true, initial_level: level });
+    return true;
   });
-  await giveDailyTask(ctx.store, sid, level, clock);
+  if (placedNow) await giveDailyTask(ctx.store, sid, level, clock);
   return { success: true };
 };
