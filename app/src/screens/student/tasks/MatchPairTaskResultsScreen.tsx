@@ -22,6 +22,7 @@ import {
   xpEarnedFrom,
 } from './results-leaderboard';
 import type { LeaderboardEntry } from './results-leaderboard';
+import '../../../ui/primary-button.css';
 import './task-results.css';
 
 /** Pause between showing the leaderboard and scrolling to the student's own row. */
@@ -186,7 +187,7 @@ export function MatchPairTaskResultsScreen(props: MatchPairTaskResultsScreenProp
           </dl>
           <button
             type="button"
-            className="results-continue"
+            className="primary-button results-continue"
             disabled={isSubmitting}
             onClick={_continue}
           >

@@ -25,6 +25,7 @@ import { loadTaskWords } from './preview-load';
 import { PreviewWordCard } from './PreviewWordCard';
 import { defaultAudioDeps } from './word-audio';
 import type { WordMap } from './word-audio';
+import '../../../ui/primary-button.css';
 import './task-preview.css';
 
 /** Time between two cards appearing. */
@@ -174,7 +175,7 @@ export function TaskPreviewScreen({ studentId, taskId, source }: TaskPreviewScre
         <IonFooter className="preview-footer">
           <button
             type="button"
-            className="preview-start"
+            className="primary-button preview-start"
             style={start.style}
             onClick={_handleStartButtonTap}
           >
