@@ -4,20 +4,30 @@
  * `classRef`) can work the code out. The class is found again through `_class_codes/<sha256
  * of code>`, written when the code is first handed out.
  */
-import { createHash } from 'node:crypto';
-import { DocRef, SelvoError, Timestamp } from '@selvo/contract';
+import { createHash, createHmac } from 'node:crypto';
+import { DocRef, GENERATED_ID_LENGTH, SelvoError, Timestamp } from '@selvo/contract';
 import type { DocumentStore } from '@selvo/contract';
 import { z } from 'zod';
 import type { ServerCallableHandler } from '../callables/types';
-import { derivedCodeBody } from './derived-codes';
 import { MAX_CODE_LENGTH } from './invite-codes';
 
 export const CLASS_CODE_PREFIX = 'CL-';
 export const CLASS_CODES_COLLECTION = '_class_codes';
 
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const BASE = BigInt(ALPHABET.length);
+
 /** The code of class `classId` under `key`: the same every time. */
 export function deriveClassCode(key: Buffer, classId: string): string {
-  return `${CLASS_CODE_PREFIX}${derivedCodeBody(key, `class:${classId}`)}`;
+  const mac = createHmac('sha256', key).update(`class:${classId}`, 'utf8').digest();
+  // As for teacher and student codes: 20 base62 digits of the 256-bit number.
+  let n = BigInt(`0x${mac.toString('hex')}`);
+  let body = '';
+  for (let i = 0; i < GENERATED_ID_LENGTH; i++) {
+    body += ALPHABET[Number(n % BASE)];
+    n /= BASE;
+  }
+  return `${CLASS_CODE_PREFIX}${body}`;
 }
 
 /** Where the record that leads from `code` to its class is kept. */

@@ -12,9 +12,9 @@ export type DerivedRole = 'teacher' | 'student';
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const BASE = BigInt(ALPHABET.length);
 
-/** 20 base62 characters of the HMAC of `input` under `key` (the body of a derived code). */
-export function derivedCodeBody(key: Buffer, input: string): string {
-  const mac = createHmac('sha256', key).update(input, 'utf8').digest();
+/** The code of `userId` under `key`: the same every time, unguessable without the key. */
+export function deriveInviteCode(key: Buffer, role: DerivedRole, userId: string): string {
+  const mac = createHmac('sha256', key).update(`${role}:${userId}`, 'utf8').digest();
   // 256 bits read as one number; 20 base62 digits use 119 of them, so the bias is negligible.
   let n = BigInt(`0x${mac.toString('hex')}`);
   let body = '';
@@ -22,12 +22,7 @@ export function derivedCodeBody(key: Buffer, input: string): string {
     body += ALPHABET[Number(n % BASE)];
     n /= BASE;
   }
-  return body;
-}
-
-/** The code of `userId` under `key`: the same every time, unguessable without the key. */
-export function deriveInviteCode(key: Buffer, role: DerivedRole, userId: string): string {
-  return `${CODE_PREFIXES[role]}${derivedCodeBody(key, `${role}:${userId}`)}`;
+  return `${CODE_PREFIXES[role]}${body}`;
 }
 
 export interface InviteIssuer {
