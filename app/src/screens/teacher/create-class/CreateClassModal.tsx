@@ -1,5 +1,5 @@
 // The sheet that creates a class in the selected group through the server.
-import { IonInput, IonModal, IonSpinner } from '@ionic/react';
+import { IonModal, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { getFunctions } from '../../../backend';
 import { useMounted } from '../../../hooks/useMounted';
@@ -28,7 +28,7 @@ export function CreateClassModal({
 }: CreateClassModalProps) {
   const showToast = useToast();
   const isMounted = useMounted();
-  const input = useRef<HTMLIonInputElement>(null);
+  const input = useRef<HTMLInputElement>(null);
   const [name, setName] = useState('');
   const [creating, setCreating] = useState(false);
   const running = useRef(false);
@@ -65,7 +65,7 @@ export function CreateClassModal({
     <IonModal
       isOpen={isOpen}
       onDidDismiss={onClose}
-      onDidPresent={() => void input.current?.setFocus()}
+      onDidPresent={() => input.current?.focus()}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       handle
@@ -73,22 +73,23 @@ export function CreateClassModal({
     >
       <div className="sheet-body">
         <h2 className="sheet-title">Create New Class</h2>
-        <IonInput
-          ref={input}
-          className="sheet-input"
-          label="Class Name"
-          labelPlacement="stacked"
-          placeholder="Enter class name"
-          fill="outline"
-          value={name}
-          maxlength={MAX_NAME_LENGTH}
-          enterkeyhint="done"
-          disabled={creating}
-          onIonInput={(e) => setName(String(e.detail.value ?? ''))}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') void _createClass();
-          }}
-        />
+        <label className="sheet-field">
+          <span className="sheet-field-label">Class Name</span>
+          <input
+            ref={input}
+            className="sheet-input"
+            placeholder="Enter class name"
+            value={name}
+            maxLength={MAX_NAME_LENGTH}
+            enterKeyHint="done"
+            autoComplete="off"
+            disabled={creating}
+            onChange={(e) => setName(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') void _createClass();
+            }}
+          />
+        </label>
         <div className="sheet-actions">
           <button type="button" className="sheet-button sheet-button-plain" onClick={onClose}>
             Cancel

@@ -2,7 +2,6 @@
 // written when it is made; the home follows the stored groups by itself.
 import {
   IonIcon,
-  IonInput,
   IonItem,
   IonList,
   IonModal,
@@ -12,7 +11,7 @@ import {
 } from '@ionic/react';
 import type { ReorderEndCustomEvent } from '@ionic/react';
 import { add, reorderTwoOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { getDatabase } from '../../../backend';
 import {
   Timestamp,
@@ -74,7 +73,12 @@ export function ManageGroupsModal({
   const [editingId, setEditingId] = useState<string | null>(null);
   const [text, setText] = useState('');
   const saving = useRef(new Set<string>());
-  const input = useRef<HTMLIonInputElement>(null);
+  const input = useRef<HTMLInputElement>(null);
+  const [reorderGroup, setReorderGroup] = useState<HTMLElement | null>(null);
+  const reorderGroupRef = useCallback(
+    (el: unknown) => setReorderGroup(el as HTMLElement | null),
+    [],
+  );
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const db = getDatabase();
@@ -106,7 +110,7 @@ export function ManageGroupsModal({
     setEditingId(row.id);
     setText(value);
     if (focusTimer.current !== null) clearTimeout(focusTimer.current);
-    focusTimer.current = setTimeout(() => void input.current?.setFocus(), FOCUS_DELAY_MS);
+    focusTimer.current = setTimeout(() => input.current?.focus(), FOCUS_DELAY_MS);
   }
 
   function stopEditing(id: string): void {
@@ -256,6 +260,16 @@ export function ManageGroupsModal({
     }
   }
 
+  // The drop is followed on the element itself, so it reaches the latest rows.
+  const onDrop = useRef(reorder);
+  onDrop.current = reorder;
+  useEffect(() => {
+    if (reorderGroup === null) return undefined;
+    const listener = (event: Event): void => void onDrop.current(event as ReorderEndCustomEvent);
+    reorderGroup.addEventListener('ionReorderEnd', listener);
+    return () => reorderGroup.removeEventListener('ionReorderEnd', listener);
+  }, [reorderGroup]);
+
   async function save(): Promise<void> {
     if (editingId !== null && !(await submit(editingId, text))) return;
     if (isMounted()) onClose();
@@ -283,23 +297,23 @@ export function ManageGroupsModal({
           </button>
         </div>
         <IonList className="manage-groups-list" lines="none">
-          <IonReorderGroup disabled={false} onIonReorderEnd={(e) => void reorder(e)}>
+          <IonReorderGroup ref={reorderGroupRef} disabled={false}>
             {rows.map((row) => (
               <IonItem key={row.id} className="manage-groups-row" data-row-id={row.id}>
                 <IonReorder slot="start" aria-label="Drag to reorder">
                   <IonIcon icon={reorderTwoOutline} className="manage-groups-drag" />
                 </IonReorder>
                 {editingId === row.id ? (
-                  <IonInput
+                  <input
                     ref={input}
                     className="manage-groups-input"
                     aria-label="Group name"
                     placeholder="Group name"
-                    fill="outline"
                     value={text}
-                    maxlength={MAX_NAME_LENGTH}
-                    enterkeyhint="done"
-                    onIonInput={(e) => setText(String(e.detail.value ?? ''))}
+                    maxLength={MAX_NAME_LENGTH}
+                    enterKeyHint="done"
+                    autoComplete="off"
+                    onChange={(e) => setText(e.target.value)}
                     onKeyDown={(e) => {
                       if (e.key === 'Enter') void submit(row.id, text);
                     }}

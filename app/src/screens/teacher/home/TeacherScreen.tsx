@@ -97,6 +97,15 @@ export function TeacherScreen() {
   );
   const selectedHasClasses = selection !== null && (classCounts.get(selection.id) ?? 0) > 0;
 
+  // The selection stays with its group through reorders; after a delete it moves on for good.
+  const selectedId = selection?.id ?? null;
+  useEffect(() => {
+    // A choice made meanwhile (a tap before this ran) wins.
+    if (selectedId !== null && selectedId !== chosenId) {
+      setChosenId((current) => (current === chosenId ? selectedId : current));
+    }
+  }, [selectedId, chosenId]);
+
   // Groups stored without a position get theirs once, in one batch.
   useEffect(() => {
     if (groups.status !== 'ready' || repaired.current) return;
