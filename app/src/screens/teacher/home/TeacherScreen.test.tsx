@@ -85,9 +85,12 @@ describe('TeacherScreen', () => {
     await waitFor(() => expect(cardTitles('ga')).toEqual(['4A']));
   });
 
-  it('titles a class without a name "Group"', async () => {
+  it('titles a class without a name "Group" and opens its classroom on a tap', async () => {
     await showTeacherHome([group('ga', { name: 'A', position: 0 }), klass('c1', 'ga')]);
-    expect(await screen.findByRole('button', { name: 'Group' })).toBeTruthy();
+    fireEvent.click(await screen.findByRole('button', { name: 'Group' }));
+    // The classroom goes on top of the home.
+    await waitFor(() => expect(screen.getAllByTestId('nav-page')).toHaveLength(2));
+    expect(screen.getAllByTestId('nav-page')[1]?.textContent).not.toContain('Hi! Tia');
   });
 
   it('stores a position for groups that have none, after the largest one, in one write', async () => {

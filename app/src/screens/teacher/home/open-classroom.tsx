@@ -1,7 +1,7 @@
 // What a class card opens.
 import type { ReactElement } from 'react';
-import { PlaceholderPage } from '../../../ui/PlaceholderPage';
+import { ClassroomScreen } from '../classroom/ClassroomScreen';
 
-export function classroomScreen(_classId: string): ReactElement {
-  return <PlaceholderPage title="Classroom" />;
+export function classroomScreen(classId: string): ReactElement {
+  return <ClassroomScreen classId={classId} />;
 }
