@@ -404,6 +404,12 @@ const cases: Case[] = [
     allowed: true,
   },
   {
+    name: 'a teacher deletes a group that still has a class',
+    caller: 't1',
+    request: del('teachers/t1/groups/g1'),
+    allowed: false,
+  },
+  {
     name: "a teacher renames another teacher's group",
     caller: 't1',
     request: update('teachers/t2/groups/g2', { name: 'Mine' }),

@@ -5,6 +5,7 @@
  * document the caller may not read is refused as a whole, and the documents it does return
  * are checked one by one as well.
  */
+import { DocRef } from '@selvo/contract';
 import type { Caller, Role } from '@selvo/contract';
 import { classIdFilter, equalityValue } from './query-filters';
 import {
@@ -153,6 +154,17 @@ const readTeacher = strict<ReadRequest>({
     doc === null || organisationIdOfTeacher(doc.data) === caller.uid,
 });
 
+/** A group goes only once its classes are moved or deleted, so no class is left without one. */
+async function groupHasNoClasses(req: SignedIn<WriteRequest>): Promise<boolean> {
+  const group = new DocRef(req.path);
+  const classes = await req.runQuery({
+    collection: 'classes',
+    where: [['group', '==', group]],
+    limit: 1,
+  });
+  return classes.length === 0;
+}
+
 // ---- the table -----------------------------------------------------------------------------
 
 export const POLICY: Rule[] = [
@@ -281,7 +293,7 @@ export const POLICY: Rule[] = [
           case 'update':
             return writesOnly(req.data, GROUP_UPDATE_FIELDS);
           case 'delete':
-            return true;
+            return groupHasNoClasses(req);
           case 'set':
             return false;
         }
