@@ -1,5 +1,5 @@
 // The sheet in which a teacher creates a student in a class, then hands out its sign-in code.
-import { IonInput, IonModal, IonSpinner } from '@ionic/react';
+import { IonModal, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { getFunctions } from '../../../backend';
 import { useMounted } from '../../../hooks/useMounted';
@@ -100,8 +100,11 @@ export function AddStudentModal({
   return (
     <IonModal
       isOpen={isOpen}
-      onDidDismiss={_close}
-      onWillPresent={_reset}
+      onDidDismiss={() => {
+        // A new sheet starts empty; the fields stay until this one has gone.
+        _reset();
+        onClose();
+      }}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       handle
@@ -116,25 +119,25 @@ export function AddStudentModal({
       >
         <h2 className="add-student__title">Create new student</h2>
         <p className="add-student__subtitle">Add a new student to the class</p>
-        <IonInput
+        <input
           className="add-student__field"
-          fill="outline"
-          label="Name"
-          labelPlacement="floating"
+          aria-label="Name"
+          placeholder="Name"
           value={name}
-          autocapitalize="words"
-          maxlength={60}
-          onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+          autoCapitalize="words"
+          autoComplete="off"
+          maxLength={60}
+          onChange={(e) => setName(e.target.value)}
         />
-        <IonInput
+        <input
           className="add-student__field"
-          fill="outline"
-          label="Second name"
-          labelPlacement="floating"
+          aria-label="Second name"
+          placeholder="Second name"
           value={secondName}
-          autocapitalize="words"
-          maxlength={60}
-          onIonInput={(e) => setSecondName(String(e.detail.value ?? ''))}
+          autoCapitalize="words"
+          autoComplete="off"
+          maxLength={60}
+          onChange={(e) => setSecondName(e.target.value)}
         />
         <div className="add-student__gender" role="radiogroup" aria-label="Gender">
           <span>Gender:</span>
