@@ -42,22 +42,16 @@ export function StudentTile({ student, checkImageUrl, onOpen }: StudentTileProps
       <span className="classroom-tile__second">{student.secondName}</span>
     </>
   );
-  if (onOpen === undefined) {
-    return (
-      <div className="classroom-tile" role="listitem">
-        {body}
-      </div>
-    );
-  }
   return (
-    <button
-      type="button"
-      className="classroom-tile"
-      role="listitem"
-      onClick={() => onOpen(student)}
-    >
-      {body}
-    </button>
+    <div className="classroom-tile" role="listitem">
+      {onOpen === undefined ? (
+        <div className="classroom-tile__body">{body}</div>
+      ) : (
+        <button type="button" className="classroom-tile__body" onClick={() => onOpen(student)}>
+          {body}
+        </button>
+      )}
+    </div>
   );
 }
 StudentTile.displayName = 'StudentTile';
