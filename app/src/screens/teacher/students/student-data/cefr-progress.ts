@@ -1,6 +1,6 @@
 // The CEFR card of the student sheet: how far along the scale the student's level is, and the
 // completed words of that level against the catalogue's total.
-import { safeToInt } from '../../../../lib/ints';
+import { safeToInt } from '@selvo/contract';
 
 /** Labels of the scale above the bar, at their fractions of its width. */
 export const CEFR_SCALE = [
