@@ -1,5 +1,5 @@
 // The two pages of the full students list and the order of each: that week's XP, highest first.
-import { safeToInt } from '../../../../lib/ints';
+import { safeToInt } from '@selvo/contract';
 
 export type WeekPage = 'prev' | 'this';
 
