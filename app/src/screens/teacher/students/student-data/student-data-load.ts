@@ -10,7 +10,7 @@ import {
   query,
   where,
 } from '../../../../backend/database';
-import type { DocumentData } from '../../../../backend/database';
+import type { Database, DocumentData } from '../../../../backend/database';
 import { safeToInt } from '@selvo/contract';
 import { errorText, log, logger } from '../../../../lib/log';
 import { completedAtLevel, levelTotals, normaliseLevel } from './cefr-progress';
@@ -31,9 +31,9 @@ export interface StudentSheetData {
 
 const PREFIX = 'StudentDataModal: ';
 
-async function readTotals(): Promise<Record<string, number>> {
+async function readTotals(db: Database): Promise<Record<string, number>> {
   try {
-    const global = await getDoc(doc(getDatabase(), 'words_metadata/global'));
+    const global = await getDoc(doc(db, 'words_metadata/global'));
     return levelTotals(global.data()?.['cefr_levels']);
   } catch (error) {
     logger.warn(`${PREFIX}Failed to load words_metadata/global: ${errorText(error)}`);
@@ -62,7 +62,7 @@ export async function loadStudentData(studentId: string, now: Date): Promise<Stu
   const vocabulary = (await getDoc(doc(db, `${studentPath}/metadata/vocabulary`))).data();
   const level = normaliseLevel(vocabulary?.['cefr_level']);
 
-  const totals = await readTotals();
+  const totals = await readTotals(db);
   const totalAtLevel = totals[level] ?? 0;
   const completed = completedAtLevel(vocabulary?.['levelWordCount'], level);
   log(`${PREFIX}CEFR level: ${level}, completed: ${completed} / total: ${totalAtLevel}`);

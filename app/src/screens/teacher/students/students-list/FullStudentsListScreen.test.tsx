@@ -73,7 +73,8 @@ describe('FullStudentsListScreen', () => {
 
     fireEvent.click(pill('Prev week'));
     expect(pill('Prev week').getAttribute('aria-pressed')).toBe('true');
-    expect(page('Prev week').closest('[aria-hidden]')?.getAttribute('aria-hidden')).toBe('false');
+    expect(page('Prev week').closest('[data-page]')?.hasAttribute('inert')).toBe(false);
+    expect(page('This week').closest('[data-page]')?.hasAttribute('inert')).toBe(true);
 
     const pager = document.querySelector('.students-pager')!;
     fireEvent.pointerDown(pager, { clientX: 50, clientY: 100 });
@@ -140,5 +141,6 @@ describe('FullStudentsListScreen', () => {
     await waitFor(() => expect(rows('This week')).toHaveLength(1));
     fireEvent.click(within(page('This week')).getByRole('button'));
     expect(await screen.findByText('Ann Second name')).toBeTruthy();
+    expect((await screen.findByLabelText('On time', { exact: true })).textContent).toBe('0 %');
   });
 });

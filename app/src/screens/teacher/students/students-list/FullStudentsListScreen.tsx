@@ -179,7 +179,8 @@ export function FullStudentsListScreen({ classId }: FullStudentsListScreenProps)
             <div
               key={page}
               className="students-pager__page"
-              aria-hidden={index !== pageIndex}
+              // The page off screen takes no focus and no taps.
+              inert={index !== pageIndex}
               data-page={page}
             >
               {_buildStudentsListPage(page, students.data)}
