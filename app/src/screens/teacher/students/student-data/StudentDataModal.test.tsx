@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStore, SelvoError } from '@selvo/contract';
 import type { DocumentStore } from '@selvo/contract';
@@ -109,6 +109,25 @@ describe('StudentDataModal figures', () => {
     expect(logs.lines.filter((l) => l.includes(ID) || l.includes('Mira'))).toEqual([]);
   });
 
+  it('reads the figures again each time it opens, not while it is open', async () => {
+    useBackend();
+    await seedStudent();
+    const sheet = (open: boolean) => (
+      <IonApp>
+        <StudentDataModal student={open ? studentSummary(ID, STUDENT) : null} onClose={vi.fn()} />
+      </IonApp>
+    );
+    const view = render(sheet(true));
+    expect((await screen.findByLabelText('On time')).textContent).toBe('67 %');
+    await put(`students/${ID}/metadata/tasks`, { on_time_count: 3, total_tasks: 3 });
+    expect(screen.getByLabelText('On time').textContent).toBe('67 %');
+
+    view.rerender(sheet(false));
+    await waitFor(() => expect(screen.queryByText('Mira Osei')).toBeNull());
+    view.rerender(sheet(true));
+    await waitFor(() => expect(screen.getByLabelText('On time').textContent).toBe('100 %'));
+  });
+
   it('reads a student without any metadata as zero figures at A1', async () => {
     useBackend();
     await put(`students/${ID}`, STUDENT);
@@ -202,6 +221,34 @@ describe('StudentDataModal actions', () => {
     await answerDelete('Cancel');
     expect(deleteStudent).not.toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('finishes a deletion after the sheet was closed without a message', async () => {
+    let finish = (): void => undefined;
+    const deleteStudent = vi.fn(
+      () => new Promise((resolve) => (finish = () => resolve({ success: true }))),
+    );
+    useBackend({ deleteStudent });
+    await seedStudent();
+    const view = render(
+      <IonApp>
+        <StudentDataModal student={studentSummary(ID, STUDENT)} onClose={() => undefined} />
+      </IonApp>,
+    );
+    await answerDelete('Delete permanently');
+    await screen.findByLabelText('Deleting');
+    view.rerender(
+      <IonApp>
+        <StudentDataModal student={null} onClose={() => undefined} />
+      </IonApp>,
+    );
+    await waitFor(() => expect(screen.queryByText('Mira Osei')).toBeNull());
+    finish();
+    await waitFor(() => expect(deleteStudent).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(toastMessages()).toEqual([]);
   });
 
   it.each([

@@ -45,6 +45,7 @@ export function StudentDataModal({ student, onClose, canManage = true }: Student
       {shown.current !== null && (
         <StudentDataSheet
           key={shown.current.id}
+          isOpen={student !== null}
           student={shown.current}
           onClose={onClose}
           canManage={canManage}
@@ -66,15 +67,21 @@ async function fetchInviteCode(userId: string): Promise<string> {
 }
 
 function StudentDataSheet({
+  isOpen,
   student,
   onClose,
   canManage,
 }: {
+  isOpen: boolean;
   student: StudentSummary;
   onClose: () => void;
   canManage: boolean;
 }) {
-  const isMounted = useMounted();
+  const mounted = useMounted();
+  // A closed sheet may stay mounted while it slides away; it counts as no longer shown.
+  const open = useRef(isOpen);
+  open.current = isOpen;
+  const isShown = () => mounted() && open.current;
   const showToast = useToast();
   const [loaded, setLoaded] = useState<Loaded>({ status: 'loading' });
   const [attempt, setAttempt] = useState(0);
@@ -93,10 +100,10 @@ function StudentDataSheet({
     setLoaded({ status: 'loading' });
     try {
       const data = await loadStudentData(student.id, new Date());
-      if (isMounted()) setLoaded({ status: 'ready', data });
+      if (isShown()) setLoaded({ status: 'ready', data });
     } catch (error) {
       logger.error(`Error loading student data: ${errorText(error)}`);
-      if (isMounted()) setLoaded({ status: 'error' });
+      if (isShown()) setLoaded({ status: 'error' });
     }
   }
 
@@ -136,14 +143,14 @@ function StudentDataSheet({
     setDeleting(true);
     try {
       await getFunctions().call('deleteStudent', { studentId: student.id });
-      if (!isMounted()) return;
+      if (!isShown()) return;
       showToast('Student deleted', { color: 'success' });
       onClose();
     } catch (error) {
       logger.error(`❌ Error deleting student: ${errorText(error)}`);
-      if (isMounted()) showToast(`Failed to delete: ${userMessage(error)}`, { color: 'danger' });
+      if (isShown()) showToast(`Failed to delete: ${userMessage(error)}`, { color: 'danger' });
     } finally {
-      if (isMounted()) setDeleting(false);
+      if (isShown()) setDeleting(false);
     }
   }
 

@@ -34,6 +34,8 @@ export function FullStudentsListScreen({ classId }: FullStudentsListScreenProps)
   const navigator = useNavigator();
   const [pageIndex, setPageIndex] = useState(1);
   const [streamKind, setStreamKind] = useState<StreamKind>('classRef');
+  // Bumped by "Refresh" and "Retry": each starts the stream afresh.
+  const [generation, setGeneration] = useState(0);
   const [opened, setOpened] = useState<StudentSummary | null>(null);
   const students = useQuery(studentsOfClass(classId, streamKind), readStudents);
   const dragStart = useRef<{ x: number; y: number } | null>(null);
@@ -44,7 +46,7 @@ export function FullStudentsListScreen({ classId }: FullStudentsListScreenProps)
         ? 'Initializing students stream'
         : 'Initializing students stream with classId field',
     );
-  }, [streamKind]);
+  }, [streamKind, generation]);
 
   // Each delivery and each error is logged once, by count only.
   const delivered = students.status === 'ready' ? students.data : null;
@@ -58,8 +60,8 @@ export function FullStudentsListScreen({ classId }: FullStudentsListScreenProps)
   }, [failure, label]);
 
   function _refreshStudentsStream(): void {
-    log('Initializing students stream');
     setStreamKind('classRef');
+    setGeneration((n) => n + 1);
     students.retry();
   }
 
