@@ -4,6 +4,7 @@ import { createClass } from './callables/create-class';
 import { createStudent } from './callables/create-student';
 import { createWordTaskForClass } from './callables/create-word-task-for-class';
 import { deleteStudent } from './callables/delete-student';
+import { deleteTeacher } from './callables/delete-teacher';
 import { getFullVocabularyWords } from './callables/get-full-vocabulary-words';
 import { prepareTaskWords } from './callables/prepare-task-words';
 import { processInitialTestResults } from './callables/process-initial-test-results';
@@ -15,6 +16,7 @@ export const callables: CallableTable = {
   createStudent,
   createWordTaskForClass,
   deleteStudent,
+  deleteTeacher,
   getFullVocabularyWords,
   prepareTaskWords,
   processInitialTestResults,
