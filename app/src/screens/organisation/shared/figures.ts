@@ -1,6 +1,6 @@
 // How the organisation's pages show figures: a real value from stored data, or "—" when the
 // data behind it does not exist yet.
-import { safeToInt } from '../../../lib/ints';
+import { safeToInt } from '@selvo/contract';
 
 export const NO_FIGURE = '—';
 

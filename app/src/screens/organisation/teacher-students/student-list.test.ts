@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DocData } from '@selvo/contract';
-import { safeToInt } from '../../../lib/ints';
+import { safeToInt } from '@selvo/contract';
 import { combineStudents, filterAndSortStudents, isNearEnd } from './student-list';
 import type { StudentView } from './student-list';
 

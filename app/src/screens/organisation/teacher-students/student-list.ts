@@ -1,6 +1,6 @@
 // The teacher's students across its classes: combined, searched and sorted on the device.
 import type { DocData } from '@selvo/contract';
-import { safeToInt } from '../../../lib/ints';
+import { safeToInt } from '@selvo/contract';
 import { asText, fullName } from '../shared/display-name';
 
 export interface ClassEntry {
