@@ -37,6 +37,9 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  // Sheets, dialogs and messages are presented outside the tree and may still be closing.
+  for (const overlay of document.querySelectorAll('ion-modal, ion-alert, ion-toast'))
+    overlay.remove();
   while (restores.length > 0) restores.pop()?.();
   logs.restore();
   setSession(null);
@@ -196,8 +199,6 @@ describe('creating a teacher', () => {
     expect(screen.getByLabelText<HTMLInputElement>('Name').value).toBe('Anna');
     expect(screen.queryByText('Teacher Profile Created')).toBeNull();
     expect(await storedTeachers()).toEqual([]);
-    await waitFor(() =>
-      expect((screen.getByText('Create') as HTMLButtonElement).disabled).toBe(false),
-    );
+    await waitFor(() => expect(screen.getByText<HTMLButtonElement>('Create').disabled).toBe(false));
   });
 });
