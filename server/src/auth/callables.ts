@@ -1,14 +1,17 @@
 /** Server functions of sign-in, sessions and invite codes. */
 import type { ServerCallableTable } from '../callables/types';
+import { resolveClassCode } from './class-code-lookup';
 import type { InviteIssuer } from './derived-codes';
 import { createGetInviteCode } from './get-invite-code';
 import { createValidateInviteCode } from './invite';
+import { createSupervisionCallables } from './supervision';
 
 /** A fresh table (each server keeps its own count of failed sign-in attempts). */
 export function createAuthCallables(invites: InviteIssuer): ServerCallableTable {
   return {
     validateInviteCode: createValidateInviteCode(),
     getInviteCode: createGetInviteCode(invites),
+    ...createSupervisionCallables(resolveClassCode),
     /** Logout: ends the caller's own session token. */
     endSession: async (_data, ctx) => {
       await ctx.endCurrentSession();
