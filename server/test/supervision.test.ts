@@ -1,16 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DocRef, Timestamp } from '@selvo/contract';
 import type { Write } from '@selvo/contract';
-import { classCodeRecordPath } from '../src/auth/class-code-lookup';
 import { startTestServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
 
-// Class c1 (two students) and c2 (one) have codes; cgone had one but was deleted since.
-const CODES = {
-  c1: 'CL-Aa1Bb2Cc3Dd4Ee5Ff6Gg',
-  c2: 'CL-Hh7Ii8Jj9Kk0Ll1Mm2Nn',
-  cgone: 'CL-Oo3Pp4Qq5Rr6Ss7Tt8Uu',
-};
+// Classes c1 and c2 have codes; cgone had one but was deleted since.
+const CODES = { c1: '', c2: '', cgone: '' };
+type Codes = typeof CODES;
 
 let server: TestServer;
 let token: string;
@@ -29,12 +25,13 @@ beforeAll(async () => {
     ['students/s1', { name: 'Ann', classRef: new DocRef('classes/c1') }],
     ['students/s1/metadata/tasks', { unfinished_count: 2 }],
     ['students/s3', { name: 'Cid', classId: 'c2' }],
-    ...Object.entries(CODES).map(([classId, code]): [string, Record<string, string>] => [
-      classCodeRecordPath(code),
-      { classId },
-    ]),
+    ['classes/cgone', { name: 'Old' }],
   ].map(([path, data]) => ({ op: 'set', path, data }) as Write);
   await store().commit(fixture);
+  for (const classId of Object.keys(CODES) as (keyof Codes)[]) {
+    CODES[classId] = await server.app.selvo.classCodes.codeFor(classId);
+  }
+  await store().commit([{ op: 'delete', path: 'classes/cgone' }]);
 });
 afterAll(() => server.close());
 
@@ -85,14 +82,18 @@ describe('addSupervisedClass', () => {
   });
 
   it.each([
-    { name: 'spaces between the prefix and the id', code: `CL-   ${CODES.c1.slice(3)}`, ok: true },
-    { name: 'a lower-case prefix', code: CODES.c1.replace('CL-', 'cl-'), ok: false },
-    { name: 'no prefix', code: CODES.c1.slice(3), ok: false },
-    { name: 'only the prefix', code: 'CL-  ', ok: false },
-    { name: 'a slash in the id part', code: 'CL-classes/c1', ok: false },
-    { name: 'an id part of 129 characters', code: `CL-${'a'.repeat(129)}`, ok: false },
+    {
+      name: 'spaces between the prefix and the id',
+      code: (c: Codes) => `CL-   ${c.c1.slice(3)}`,
+      ok: true,
+    },
+    { name: 'a lower-case prefix', code: (c: Codes) => c.c1.replace('CL-', 'cl-'), ok: false },
+    { name: 'no prefix', code: (c: Codes) => c.c1.slice(3), ok: false },
+    { name: 'only the prefix', code: () => 'CL-  ', ok: false },
+    { name: 'a slash in the id part', code: () => 'CL-classes/c1', ok: false },
+    { name: 'an id part of 129 characters', code: () => `CL-${'a'.repeat(129)}`, ok: false },
   ])('takes a code with $name: $ok', async ({ code, ok }) => {
-    const reply = await call('addSupervisedClass', { code });
+    const reply = await call('addSupervisedClass', { code: code(CODES) });
     if (ok) {
       expect(reply.body).toMatchObject({ result: { classId: 'c1' } });
     } else {
@@ -103,11 +104,11 @@ describe('addSupervisedClass', () => {
   });
 
   it.each([
-    { name: 'a code no class has', code: 'CL-Zz9Yy8Xx7Ww6Vv5Uu4Tt' },
-    { name: 'the bare class id', code: 'CL-c1' },
-    { name: 'the code of a deleted class', code: CODES.cgone },
+    { name: 'a code no class has', code: () => 'CL-Zz9Yy8Xx7Ww6Vv5Uu4Tt' },
+    { name: 'the bare class id', code: () => 'CL-c1' },
+    { name: 'the code of a deleted class', code: (c: Codes) => c.cgone },
   ])('answers $name with "Class not found" and changes nothing', async ({ code }) => {
-    const reply = await call('addSupervisedClass', { code });
+    const reply = await call('addSupervisedClass', { code: code(CODES) });
     expect(reply.body).toEqual({ error: { status: 'NOT_FOUND', message: 'Class not found' } });
     expect((await store().get('supervisors/v1'))?.data).toEqual({});
     expect(await store().get('_supervision/v1')).toBeNull();

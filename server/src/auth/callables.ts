@@ -1,16 +1,21 @@
-/** Server functions of sign-in, sessions and invite codes. */
+/** Server functions of sign-in, sessions, invite codes, class codes and supervision. */
 import type { ServerCallableTable } from '../callables/types';
-import { resolveClassCode } from './class-code-lookup';
+import { createGetClassCode, resolveClassCode } from './class-codes';
+import type { ClassCodeIssuer } from './class-codes';
 import type { InviteIssuer } from './derived-codes';
 import { createGetInviteCode } from './get-invite-code';
 import { createValidateInviteCode } from './invite';
 import { createSupervisionCallables } from './supervision';
 
 /** A fresh table (each server keeps its own count of failed sign-in attempts). */
-export function createAuthCallables(invites: InviteIssuer): ServerCallableTable {
+export function createAuthCallables(
+  invites: InviteIssuer,
+  classCodes: ClassCodeIssuer,
+): ServerCallableTable {
   return {
     validateInviteCode: createValidateInviteCode(),
     getInviteCode: createGetInviteCode(invites),
+    getClassCode: createGetClassCode(classCodes),
     ...createSupervisionCallables(resolveClassCode),
     /** Logout: ends the caller's own session token. */
     endSession: async (_data, ctx) => {
