@@ -1,5 +1,5 @@
 // How a supervised class's students are named, ordered and badged.
-import { safeToInt } from '../../../lib/ints';
+import { safeToInt } from '@selvo/contract';
 
 export interface StudentRow {
   id: string;
