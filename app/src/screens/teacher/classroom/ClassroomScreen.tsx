@@ -12,7 +12,7 @@ import { chevronBack } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { getDatabase } from '../../../backend';
 import { doc, onSnapshot } from '../../../backend/database';
-import { readClass } from '../../../backend/records';
+import { readClass } from '@selvo/contract';
 import { useNavigator } from '../../../navigation';
 
 export interface ClassroomScreenProps {

@@ -1,7 +1,7 @@
 // Which class tasks the classroom counts as active.
 import type { DocData } from '../../../backend/database';
-import { readTimestamp } from '../../../backend/fields';
-import { safeToInt } from '../../../lib/ints';
+import { readTimestamp } from '@selvo/contract';
+import { safeToInt } from '@selvo/contract';
 
 export interface TaskCounts {
   /** Deadline in milliseconds; null when the task has none. */

@@ -1,6 +1,6 @@
 // Rows of the problem-words sheet.
 import type { DocData } from '../../../backend/database';
-import { safeToInt } from '../../../lib/ints';
+import { safeToInt } from '@selvo/contract';
 
 export const PROBLEM_WORDS_LIMIT = 50;
 
