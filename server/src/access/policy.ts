@@ -25,8 +25,6 @@ import {
   either,
   exactly,
   integer,
-  listOf,
-  referenceInto,
   referenceTo,
   serverTime,
   text,
@@ -85,14 +83,6 @@ const STUDENT_OWN_FIELDS = {
   // The placement test only ever marks itself done; nothing in the app undoes that.
   initial_test_completed: exactly(true),
   initial_level: text(10),
-  ...PUSH_FIELDS,
-};
-
-/** A supervisor keeps its list of classes (by id and by reference) and its push registration. */
-const SUPERVISOR_OWN_FIELDS = {
-  classIds: listOf(text(100)),
-  classes: listOf(referenceInto('classes')),
-  lastActiveAt: serverTime,
   ...PUSH_FIELDS,
 };
 
@@ -257,8 +247,9 @@ export const POLICY: Rule[] = [
       // As for the teacher: a class deleted meanwhile reads as missing.
       organisation: ({ caller, params, doc, get }) =>
         doc === null || reachesClass(caller, params.classId ?? null, get),
-      // The class code is the capability: whoever holds it may look the class up.
-      supervisor: allow,
+      // Only classes added through their codes; one deleted meanwhile reads as missing.
+      supervisor: ({ caller, params, doc, get }) =>
+        doc === null || reachesClass(caller, params.classId ?? null, get),
     }),
     list: byRole<ListRequest>({
       teacher: ({ caller, query }) =>
@@ -347,13 +338,12 @@ export const POLICY: Rule[] = [
   {
     match: 'supervisors/{supervisorId}',
     read: strict<ReadRequest>({ supervisor: self('supervisorId') }),
+    // The class list changes only through the server (class codes); logout goes there too.
     write: strict<WriteRequest>({
       supervisor: (req) => {
-        if (!self('supervisorId')(req)) return false;
         const { write } = req;
-        if (write.op === 'delete') return true; // logout discards the whole document
         const merged = write.op === 'update' || (write.op === 'set' && write.merge === true);
-        return merged && writesOnly(req.data, SUPERVISOR_OWN_FIELDS);
+        return self('supervisorId')(req) && merged && writesOnly(req.data, PUSH_FIELDS);
       },
     }),
   },
