@@ -81,7 +81,8 @@ describe('CreateClassModal', () => {
     await waitFor(() => expect(toastMessages()).toContain('Selected group not found.'));
     expect(screen.getByText('Create New Class')).toBeTruthy();
     expect(screen.getByPlaceholderText<HTMLInputElement>('Enter class name').value).toBe('7C');
-    expect(screen.getByRole('button', { name: 'Create Class' })).toBeTruthy();
+    // The button leaves its busy state once the refusal is handled.
+    expect(await screen.findByRole('button', { name: 'Create Class' })).toBeTruthy();
   });
 
   it('starts one call for a double press and shows the sheet busy meanwhile', async () => {
