@@ -36,7 +36,7 @@ export async function logout(options: LogoutOptions = {}): Promise<void> {
 
   if (getSessionToken() !== null) {
     try {
-      await getFunctions().call('endSession');
+      await getFunctions().call('endSession', {});
     } catch (error) {
       log(`❌ Error ending the session on the server: ${errorText(error)}`);
     }

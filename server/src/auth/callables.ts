@@ -5,7 +5,7 @@ import { createGetInviteCode } from './get-invite-code';
 import { createValidateInviteCode } from './invite';
 
 /** A fresh table (each server keeps its own count of failed sign-in attempts). */
-export function createAuthCallables(invites: InviteIssuer): ServerCallableTable {
+export function createAuthCallables(invites: InviteIssuer): Required<ServerCallableTable> {
   return {
     validateInviteCode: createValidateInviteCode(),
     getInviteCode: createGetInviteCode(invites),

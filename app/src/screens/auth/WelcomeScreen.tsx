@@ -20,12 +20,7 @@ import { FeedbackBanner } from './FeedbackBanner';
 import { FEEDBACK_MS, HOME_DELAY_MS, _FeedbackType } from './feedback';
 import type { Feedback } from './feedback';
 import { InviteCodeHelpModal } from './InviteCodeHelpModal';
-import {
-  INVALID_CODE_TEXT,
-  UNEXPECTED_ERROR_TEXT,
-  isWellFormedInviteCode,
-  readInviteReply,
-} from './inviteCode';
+import { INVALID_CODE_TEXT, UNEXPECTED_ERROR_TEXT, isWellFormedInviteCode } from './inviteCode';
 import './welcome.css';
 
 export function WelcomeScreen() {
@@ -55,7 +50,7 @@ export function WelcomeScreen() {
     let role: string;
     try {
       const reply = await getFunctions().call('validateInviteCode', { code: text.trim() });
-      const session = readInviteReply(reply);
+      const session = reply;
       const store = getKeyValueStore();
       await store.setString('userId', session.userId);
       await store.setString('role', session.role);

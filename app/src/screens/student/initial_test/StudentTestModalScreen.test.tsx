@@ -55,11 +55,11 @@ async function flush(ms = 0): Promise<void> {
 
 async function setUp(options: {
   studentExists?: boolean;
-  processInitialTestResults?: MemoryFunctionHandler;
+  processInitialTestResults?: MemoryFunctionHandler<'processInitialTestResults'>;
 }): Promise<void> {
   backend = createMemoryBackend({
     functions: {
-      processInitialTestResults: options.processInitialTestResults ?? (() => ({ ok: true })),
+      processInitialTestResults: options.processInitialTestResults ?? (() => ({ success: true })),
     },
   });
   const writes: Parameters<MemoryBackend['store']['commit']>[0] = catalogueWrites();

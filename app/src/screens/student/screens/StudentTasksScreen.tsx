@@ -1,5 +1,6 @@
 // The "Home" tab: the student's unfinished tasks, newest first, each counting down to its
 // deadline every second. A tap opens the task's preview.
+import type { TaskSource } from '@selvo/contract';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
@@ -70,7 +71,7 @@ export function StudentTasksScreen() {
     return () => clearInterval(timer);
   }
 
-  async function _openTask(taskId: string, source: string): Promise<void> {
+  async function _openTask(taskId: string, source: TaskSource): Promise<void> {
     void haptics.heavy();
     const userId = await getKeyValueStore().getString('userId');
     if (userId === null || !isMounted()) return;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '../../../backend';
 import { Timestamp } from '../../../backend/database';
 import { createMemoryBackend } from '../../../backend/memory';
-import type { FunctionParams } from '../../../backend/functions';
+import type { FunctionRequest } from '@selvo/contract';
 import { NavigationStack } from '../../../navigation';
 import { captureLogs } from '../../../../test/helpers/logs';
 import { MemoryKeyValueStore } from '../../../../test/helpers/platform';
@@ -12,7 +12,7 @@ import { WordBaseScreen } from './WordBaseScreen';
 const item = (n: number) => ({
   id: `w${n}`,
   created_at: null,
-  word: { base_word: `word${n}`, ru_translation: `слово${n}`, en_audio_woman: '' },
+  word: { id: `w${n}`, base_word: `word${n}`, ru_translation: `слово${n}`, en_audio_woman: '' },
 });
 
 /** A server with `count` words in the student's base; pages follow the real reply shape. */
@@ -20,9 +20,9 @@ async function serve(options: { stored: number; served: number }) {
   const words = Array.from({ length: options.served }, (_, i) => item(i + 1));
   const backend = createMemoryBackend({
     functions: {
-      getFullVocabularyWords: (params: FunctionParams) => {
-        const limit = Number(params['limit']);
-        const start = params['startAfter'] === null ? 0 : Number(params['startAfter']);
+      getFullVocabularyWords: (params) => {
+        const limit = params.limit;
+        const start = params.startAfter == null ? 0 : Number(params.startAfter);
         const page = words.slice(start, start + limit);
         const end = start + page.length;
         return { words: page, nextPageToken: end < words.length ? String(end) : null };
@@ -136,11 +136,11 @@ describe('WordBaseScreen', () => {
       render(<NavigationStack root={<WordBaseScreen />} />);
       await settle();
       await settle();
-      expect(backend.functions.calls.map((c) => c.params['startAfter'])).toEqual([
-        null,
-        '10',
-        '20',
-      ]);
+      expect(
+        backend.functions.calls.map(
+          (c) => (c.params as FunctionRequest<'getFullVocabularyWords'>).startAfter,
+        ),
+      ).toEqual([null, '10', '20']);
       expect(screen.getByText('word25')).toBeTruthy();
       expect(screen.getByText("🎉 You've reached the end")).toBeTruthy();
     });
@@ -150,7 +150,7 @@ describe('WordBaseScreen', () => {
       // The failure takes a moment to arrive, as a real one does.
       const call = vi.fn(
         () =>
-          new Promise((_, reject) => {
+          new Promise<never>((_, reject) => {
             setTimeout(() => reject(new Error('server unreachable')), 120);
           }),
       );

@@ -25,7 +25,6 @@ import {
   appendPage,
   applyRefresh,
   pageRequest,
-  readVocabularyPage,
   refreshRequest,
   wantsNextPage,
 } from './word-base-paging';
@@ -107,7 +106,7 @@ export function WordBaseScreen() {
   }
 
   async function _callVocabulary(request: VocabularyRequest) {
-    return readVocabularyPage(await getFunctions().call('getFullVocabularyWords', { ...request }));
+    return getFunctions().call('getFullVocabularyWords', { ...request });
   }
 
   async function _fetchWords(id: string | null = studentUid): Promise<void> {

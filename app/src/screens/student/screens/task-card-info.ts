@@ -1,9 +1,11 @@
 // What a task card shows and passes on, read from a task document with its defaults.
+import { isTaskSource } from '@selvo/contract';
+import type { TaskSource } from '@selvo/contract';
 
 export interface TaskCardInfo {
   title: string;
   /** The task's kind, handed to the preview as its source. */
-  source: string;
+  source: TaskSource;
   iconAsset: string;
 }
 
@@ -13,7 +15,8 @@ export const READING_TASK_ICON = 'assets/images/reading.png';
 export function taskCardInfo(task: Readonly<Record<string, unknown>>): TaskCardInfo {
   const title = task['title'];
   const type = task['type'];
-  const source = typeof type === 'string' ? type : 'daily';
+  // The server reads a task without a known type as a daily one too.
+  const source = isTaskSource(type) ? type : 'daily';
   return {
     title: typeof title === 'string' ? title : 'Untitled Task',
     source,

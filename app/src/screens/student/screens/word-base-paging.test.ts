@@ -4,7 +4,6 @@ import {
   appendPage,
   applyRefresh,
   pageRequest,
-  readVocabularyPage,
   refreshRequest,
   wantsNextPage,
 } from './word-base-paging';
@@ -90,22 +89,5 @@ describe('word base pages', () => {
     expect(wantsNextPage({ ...EMPTY_WORD_BASE, hasMore: more }, loading, offset, extent)).toBe(
       wants,
     );
-  });
-
-  it.each([
-    { name: 'nothing', reply: null },
-    { name: 'a list', reply: [] },
-    { name: 'no words', reply: { nextPageToken: null } },
-    { name: 'words that are not maps', reply: { words: ['apple'], nextPageToken: null } },
-    { name: 'a numeric token', reply: { words: [], nextPageToken: 10 } },
-  ])('refuses a reply with $name', ({ reply }) => {
-    expect(() => readVocabularyPage(reply)).toThrow(/getFullVocabularyWords/);
-  });
-
-  it('reads a reply without a token as the last page', () => {
-    expect(readVocabularyPage({ words: items(0, 1) })).toEqual({
-      words: items(0, 1),
-      nextPageToken: null,
-    });
   });
 });

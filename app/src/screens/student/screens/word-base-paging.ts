@@ -38,21 +38,6 @@ export function refreshRequest(studentId: string): VocabularyRequest {
   return { studentId, limit: REFRESH_LIMIT, startAfter: null };
 }
 
-/** Checks a server reply; throws a clear error when it is not a page of words. */
-export function readVocabularyPage(reply: unknown): VocabularyPage {
-  if (typeof reply !== 'object' || reply === null) {
-    throw new TypeError('getFullVocabularyWords did not answer with a page of words');
-  }
-  const { words, nextPageToken } = reply as Record<string, unknown>;
-  if (!Array.isArray(words) || words.some((w) => typeof w !== 'object' || w === null)) {
-    throw new TypeError('getFullVocabularyWords answered without a list of words');
-  }
-  if (nextPageToken !== undefined && nextPageToken !== null && typeof nextPageToken !== 'string') {
-    throw new TypeError('getFullVocabularyWords answered with a page token that is not text');
-  }
-  return { words: words as WordItem[], nextPageToken: nextPageToken ?? null };
-}
-
 /** The list after a page arrived, and whether the now complete list should be cached. */
 export function appendPage(
   list: WordBaseList,

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '../../../backend';
 import { DocRef } from '../../../backend/database';
-import { createMemoryBackend } from '../../../backend/memory';
+import { createMemoryBackend, malformedReply } from '../../../backend/memory';
 import type { MemoryBackend, MemoryFunctionHandler } from '../../../backend/memory';
 import { NavigationStack } from '../../../navigation';
 import { captureLogs } from '../../../../test/helpers/logs';
@@ -34,7 +34,10 @@ async function flush(ms = 0): Promise<void> {
 
 async function setUp(
   students: Record<string, Record<string, unknown>>,
-  processStudentTaskResults: MemoryFunctionHandler = () => ({ success: true, xp_earned: 250 }),
+  processStudentTaskResults: MemoryFunctionHandler<'processStudentTaskResults'> = () => ({
+    success: true,
+    xp_earned: 250,
+  }),
 ): Promise<void> {
   backend = createMemoryBackend({ functions: { processStudentTaskResults } });
   for (const [id, data] of Object.entries(students)) {
@@ -124,12 +127,12 @@ describe('MatchPairTaskResultsScreen submission', () => {
   });
 
   it('shows "..." while submitting and keeps Continue disabled until the reply', async () => {
-    let answer = (_: unknown): void => undefined;
+    let answer = (_: { success: boolean; xp_earned: number }): void => undefined;
     await setUp({ me: { classRef: CLASS } }, () => new Promise((resolve) => (answer = resolve)));
     await showResults();
     expect([stat('XP'), stat('Accuracy'), stat('Time')]).toEqual(['...', '...', '...']);
     expect(continueButton().disabled).toBe(true);
-    answer({ xp_earned: 7 });
+    answer({ success: true, xp_earned: 7 });
     await flush();
     expect(stat('XP')).toBe('+7');
     expect(continueButton().disabled).toBe(false);
@@ -144,9 +147,9 @@ describe('MatchPairTaskResultsScreen submission', () => {
     },
     {
       name: 'xp_earned is not an integer',
-      reply: () => ({ xp_earned: 2.5 }),
-      text: 'not an integer',
-      xpLine: '🟢 XP Earned: 2.5',
+      reply: () => malformedReply({ success: true, xp_earned: 2.5 }),
+      text: 'could not read',
+      xpLine: undefined,
     },
   ])('reports a failure when $name, keeping the leaderboard loading', async (failure) => {
     const { reply, text, xpLine } = failure;

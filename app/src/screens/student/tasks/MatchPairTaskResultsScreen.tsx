@@ -1,5 +1,6 @@
 // After a match-pair game: submits the per-word confidences, then shows the XP earned, the
 // accuracy, the time and the class leaderboard. Continue starts afresh from the student home.
+import type { TaskSource } from '@selvo/contract';
 import { IonContent, IonIcon, IonPage, useIonToast } from '@ionic/react';
 import { podiumOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -8,19 +9,14 @@ import { collection, doc, getDoc, getDocs, query, where } from '../../../backend
 import { useMounted } from '../../../hooks/useMounted';
 import { errorText, log } from '../../../lib/log';
 import { EASE_OUT_CUBIC, useNavigator } from '../../../navigation';
+import { errorMessage } from '../../../ui/error-message';
 import { LoadingAnimation } from '../../../ui/LoadingAnimation';
 import { scrollToOffset } from '../../../ui/smoothScroll';
 import { StudentScreen } from '../StudentScreen';
 import type { SummaryEntry, WordConfidence } from './match-pair/scoring';
 import { LeaderboardRow } from './LeaderboardRow';
 import { accuracyText, durationText, SUBMITTING_TEXT, xpEarnedText } from './results-format';
-import {
-  leaderboardEntry,
-  ownRowOffset,
-  rawXpEarned,
-  sortByXp,
-  xpEarnedFrom,
-} from './results-leaderboard';
+import { leaderboardEntry, ownRowOffset, sortByXp } from './results-leaderboard';
 import type { LeaderboardEntry } from './results-leaderboard';
 import '../../../ui/primary-button.css';
 import './task-results.css';
@@ -35,7 +31,7 @@ export interface MatchPairTaskResultsScreenProps {
   results: readonly WordConfidence[];
   studentId: string;
   taskId: string;
-  source: string;
+  source: TaskSource;
 }
 
 export function MatchPairTaskResultsScreen(props: MatchPairTaskResultsScreenProps) {
@@ -71,10 +67,9 @@ export function MatchPairTaskResultsScreen(props: MatchPairTaskResultsScreenProp
         source,
       });
       log(`✅ Firebase function response: ${JSON.stringify(reply)}`);
-      // Logged as received, so a reply whose XP is refused below still shows what came.
-      log(`🟢 XP Earned: ${JSON.stringify(rawXpEarned(reply) ?? null)}`);
+      log(`🟢 XP Earned: ${reply.xp_earned}`);
       if (!isMounted()) return;
-      setXpEarned(xpEarnedFrom(reply));
+      setXpEarned(reply.xp_earned);
       setIsSubmitting(false);
       void _loadLeaderboard();
     } catch (error) {
@@ -82,7 +77,7 @@ export function MatchPairTaskResultsScreen(props: MatchPairTaskResultsScreenProp
       if (!isMounted()) return;
       setIsSubmitting(false);
       void presentToast({
-        message: `Failed to submit results: ${errorText(error)}`,
+        message: `Failed to submit results: ${errorMessage(error)}`,
         duration: 4000,
         position: 'bottom',
       });

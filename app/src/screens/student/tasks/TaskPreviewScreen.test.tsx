@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '../../../backend';
-import { createMemoryBackend } from '../../../backend/memory';
+import { createMemoryBackend, malformedReply } from '../../../backend/memory';
+import { UNREADABLE_REPLY_TEXT } from '../../../backend/functions';
+import { GENERAL_FAILURE_TEXT } from '../../../ui/error-message';
+import { SelvoError } from '@selvo/contract';
+import type { TaskSource } from '@selvo/contract';
 import type { MemoryBackend, MemoryFunctionHandler } from '../../../backend/memory';
 import { NavigationStack } from '../../../navigation';
 import { captureLogs } from '../../../../test/helpers/logs';
@@ -23,7 +27,7 @@ let players: FakeAudioPlayer[];
 let logs: string[];
 const restores: (() => void)[] = [];
 
-function serve(prepareTaskWords: MemoryFunctionHandler): void {
+function serve(prepareTaskWords: MemoryFunctionHandler<'prepareTaskWords'>): void {
   backend = createMemoryBackend({ functions: { prepareTaskWords } });
   setBackend(backend);
 }
@@ -34,7 +38,7 @@ async function flush(ms = 0): Promise<void> {
   });
 }
 
-async function openPreview(taskId = 'task-1', source = 'daily'): Promise<void> {
+async function openPreview(taskId = 'task-1', source: TaskSource = 'daily'): Promise<void> {
   render(
     <NavigationStack root={<TaskPreviewScreen studentId="s1" taskId={taskId} source={source} />} />,
   );
@@ -79,33 +83,46 @@ describe('TaskPreviewScreen loading', () => {
   });
 
   it.each([
-    { name: 'a map', reply: { words: [] }, shown: '{"words":[]}' },
-    { name: 'nothing', reply: null, shown: 'null' },
-    { name: 'a list with a non-map', reply: [APPLE, 'pear'], shown: '"pear"' },
-  ])('shows the error state when the reply is $name', async ({ reply, shown }) => {
-    serve(() => reply);
+    { name: 'a map', reply: { words: [] } },
+    { name: 'nothing', reply: null },
+    { name: 'a list with a non-map', reply: [APPLE, 'pear'] },
+  ])('shows the error state when the reply is $name', async ({ reply }) => {
+    serve(() => malformedReply(reply));
     await openPreview();
-    const text = screen.getByRole('alert').textContent ?? '';
-    expect(text.startsWith('Error loading words: 🔥 Invalid response: ')).toBe(true);
-    expect(text).toContain(shown);
+    expect(screen.getByRole('alert').textContent).toBe(
+      `Error loading words: ${UNREADABLE_REPLY_TEXT}`,
+    );
     expect(screen.queryByText('Start')).toBeNull();
   });
 
-  it('shows the server failure with its code', async () => {
+  it.each([
+    {
+      name: 'a refusal',
+      failure: new SelvoError('not-found', 'Task not found.'),
+      shown: 'Task not found.',
+    },
+    { name: 'a crash', failure: new Error('x is undefined'), shown: GENERAL_FAILURE_TEXT },
+  ])('shows $name of the server as a product message', async ({ failure, shown }) => {
     serve(() => {
-      throw new Error('Task not found.');
+      throw failure;
     });
     await openPreview();
-    expect(screen.getByRole('alert').textContent).toBe(
-      'Error loading words: [functions/internal] Task not found.',
-    );
+    expect(screen.getByRole('alert').textContent).toBe(`Error loading words: ${shown}`);
+    expect(
+      logs.some((l) => l.startsWith('❌ Error loading words: ') && l.includes(failure.message)),
+    ).toBe(true);
   });
 
   it('fails the whole load for a word without base_word, before downloading anything', async () => {
     files.remote.set(APPLE_URL, 'apple-recording');
     serve(() => [APPLE, { id: 'w-2', ru_translation: 'два', en_audio_woman: 'audio/words/x.mp3' }]);
     await openPreview();
-    expect(screen.getByRole('alert').textContent).toMatch(/^Error loading words: .*base_word/);
+    expect(screen.getByRole('alert').textContent).toBe(
+      `Error loading words: ${GENERAL_FAILURE_TEXT}`,
+    );
+    expect(
+      logs.some((l) => l.startsWith('❌ Error loading words: ') && l.includes('base_word')),
+    ).toBe(true);
     expect(files.downloads).toEqual([]);
   });
 
@@ -114,7 +131,10 @@ describe('TaskPreviewScreen loading', () => {
     files.files.set('documents/pear_v1.mp3', 'broken');
     serve(() => [APPLE, { ...APPLE, id: 'w-pear', base_word: 'pear' }]);
     await openPreview();
-    expect(screen.getByRole('alert').textContent).toContain('cannot be played');
+    expect(screen.getByRole('alert').textContent).toBe(
+      `Error loading words: ${GENERAL_FAILURE_TEXT}`,
+    );
+    expect(logs.some((l) => l.includes('cannot be played'))).toBe(true);
     expect(players.every((p) => p.released)).toBe(true);
   });
 

@@ -1,4 +1,5 @@
 // Before a word task: the task's words with their translations, each playable, and Start.
+import type { TaskSource } from '@selvo/contract';
 import {
   IonButton,
   IonButtons,
@@ -18,6 +19,7 @@ import { errorText, log } from '../../../lib/log';
 import { useNavigator } from '../../../navigation';
 import type { AudioPlayer } from '../../../platform/audio';
 import { haptics } from '../../../platform/haptics';
+import { errorMessage as messageFor } from '../../../ui/error-message';
 import { LoadingAnimation } from '../../../ui/LoadingAnimation';
 import { usePressScale } from '../../../ui/usePressScale';
 import { MatchPairTask } from './match-pair/MatchPairTask';
@@ -37,12 +39,7 @@ export interface TaskPreviewScreenProps {
   /** The task document's id, or "practice_session" for practice from the word base. */
   taskId: string;
   /** "daily", "class" or "practice". */
-  source: string;
-}
-
-/** Plain errors read by their message; server and database errors keep their code. */
-function failureText(error: unknown): string {
-  return error instanceof Error && error.constructor === Error ? error.message : errorText(error);
+  source: TaskSource;
 }
 
 export function TaskPreviewScreen({ studentId, taskId, source }: TaskPreviewScreenProps) {
@@ -83,8 +80,9 @@ export function TaskPreviewScreen({ studentId, taskId, source }: TaskPreviewScre
       setIsLoading(false);
       _revealFrom(0, loaded.words.length);
     } catch (error) {
+      log(`❌ Error loading words: ${errorText(error)}`);
       if (!isMounted()) return;
-      setErrorMessage(`Error loading words: ${failureText(error)}`);
+      setErrorMessage(`Error loading words: ${messageFor(error)}`);
       setIsLoading(false);
     }
   }

@@ -20,38 +20,16 @@ export function localIsoString(date: Date): string {
   );
 }
 
-function describeValue(value: unknown): string {
-  if (value === undefined) return 'null';
-  try {
-    return JSON.stringify(value) ?? typeof value;
-  } catch {
-    return typeof value;
-  }
-}
-
-/** The word records of a server reply; anything but a list of maps is refused. */
-export function wordsFromReply(reply: unknown): WordMap[] {
-  if (!Array.isArray(reply)) {
-    throw new Error(`🔥 Invalid response: expected array of words, got: ${describeValue(reply)}`);
-  }
-  return reply.map((item, index) => {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-      throw new Error(`🔥 Invalid response: word ${index} is not a map: ${describeValue(item)}`);
-    }
-    return { ...(item as Record<string, unknown>) };
-  });
-}
-
 /**
  * Fetches the task's words and prepares every word's player at once; resolves when all
  * preparations have ended.
  */
 export async function loadTaskWords(
-  fetchWords: () => Promise<unknown>,
+  fetchWords: () => Promise<readonly WordMap[]>,
   deps: AudioDeps,
 ): Promise<LoadedWords> {
   const startedAt = deps.now();
-  const words = wordsFromReply(await fetchWords());
+  const words = [...(await fetchWords())];
   log(
     `✅ Fetched words at ${localIsoString(new Date())} (Took ${Math.round(deps.now() - startedAt)} ms)`,
   );

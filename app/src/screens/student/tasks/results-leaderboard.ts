@@ -50,20 +50,3 @@ export function ownRowOffset(
   const index = entries.findIndex((entry) => entry.id === studentId);
   return index < 0 ? null : index * LEADERBOARD_ROW_HEIGHT;
 }
-
-/** The reply's `xp_earned` as the server sent it; undefined when there is none. */
-export function rawXpEarned(reply: unknown): unknown {
-  return typeof reply === 'object' && reply !== null && !Array.isArray(reply)
-    ? (reply as Record<string, unknown>)['xp_earned']
-    : undefined;
-}
-
-/** The submission's XP: an integer, 0 when the reply has none; anything else is refused. */
-export function xpEarnedFrom(reply: unknown): number {
-  const xp = rawXpEarned(reply);
-  if (xp === undefined || xp === null) return 0;
-  if (typeof xp !== 'number' || !Number.isInteger(xp)) {
-    throw new Error(`xp_earned is not an integer: ${JSON.stringify(xp)}`);
-  }
-  return xp;
-}

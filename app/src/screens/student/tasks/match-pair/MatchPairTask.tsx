@@ -1,6 +1,7 @@
 // The match-pair game: English cards (written and spoken) on the left, Russian on the right.
 // The engine holds the board and the records; this screen draws it, plays the recordings and
 // hands the outcome to the results screen.
+import type { TaskSource } from '@selvo/contract';
 import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { close, helpCircleOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
@@ -23,7 +24,7 @@ export interface MatchPairTaskProps {
   words: readonly WordRecord[];
   studentId: string;
   taskId: string;
-  source: string;
+  source: TaskSource;
 }
 
 export function MatchPairTask({ words, studentId, taskId, source }: MatchPairTaskProps) {
