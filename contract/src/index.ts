@@ -9,3 +9,4 @@ export * from './engine';
 export * from './memory-store';
 export * from './word-record';
 export * from './functions';
+export * from './records';

@@ -77,6 +77,18 @@ const cases: Case[] = [
     },
   },
   {
+    fn: 'deleteClass',
+    run: async (s) => {
+      const t = await seedTeacher(s.world.store, 'newcomer');
+      const ctx = s.world.as({ uid: t.teacherId, role: 'teacher' });
+      const { classId } = await callables.createClass(
+        { className: '6A', teacherId: t.teacherId, groupId: t.groupId },
+        ctx,
+      );
+      return callables.deleteClass({ classId }, ctx);
+    },
+  },
+  {
     fn: 'deleteStudent',
     run: (s) => callables.deleteStudent({ studentId: sid(s) }, s.teacherCtx),
   },

@@ -40,6 +40,12 @@ export const learningFunctions = {
     reply: z.object({ success, studentId: z.string() }),
   }),
 
+  /** Only an empty class can go. */
+  deleteClass: defineFunction({
+    request: z.object({ classId: docId('The class id') }),
+    reply: z.object({ success }),
+  }),
+
   deleteStudent: defineFunction({
     request: z.object({ studentId: docId('The student id') }),
     reply: z.object({ success }),

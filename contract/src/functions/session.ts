@@ -27,6 +27,12 @@ export const sessionFunctions = {
     reply: z.object({ code: z.string() }),
   }),
 
+  /** The class's supervisor code, for the class's teacher. */
+  getClassCode: defineFunction({
+    request: z.object({ classId: docId('The class id') }),
+    reply: z.object({ code: z.string() }),
+  }),
+
   /** Logout: ends the caller's own session. */
   endSession: defineFunction({
     request: z.object({}),

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '../../backend';
-import { FunctionsError, UNREADABLE_REPLY_TEXT } from '../../backend/functions';
+import { FunctionsError } from '../../backend/functions';
 import { createMemoryBackend, malformedReply } from '../../backend/memory';
 import type { MemoryBackend, MemoryFunctionHandler } from '../../backend/memory';
 import { getSessionToken, setSessionToken } from '../../backend/session';
@@ -145,13 +145,13 @@ describe('WelcomeScreen sign-in', () => {
     expect(field().disabled).toBe(false);
   });
 
-  it('a refusal without a message leaves no banner, but the field is enabled again', async () => {
+  it('a failure without a message of its own shows the general text and enables the field', async () => {
     await useBackend(() => {
-      throw new FunctionsError('internal', '');
+      throw new FunctionsError('internal', 'TypeError: reading token of undefined');
     });
     showWelcome();
     await submit('TK-t1');
-    expect(banner()).toBeNull();
+    expect(banner()).toBe('Error validating invite code');
     expect(field().disabled).toBe(false);
     expect(screen.getByLabelText('Scan QR code')).toBeTruthy();
   });
@@ -161,20 +161,18 @@ describe('WelcomeScreen sign-in', () => {
       name: 'a reply without a session token',
       handler: () => malformedReply({ userId: 't1', role: 'teacher' }),
       fail: false,
-      text: UNREADABLE_REPLY_TEXT,
     },
     {
       name: 'a key-value store failure',
       handler: accepts('teacher'),
       fail: true,
-      text: 'Error validating invite code',
     },
-  ])('$name shows a general error text and stores no session', async ({ handler, fail, text }) => {
+  ])('$name shows the general error text and stores no session', async ({ handler, fail }) => {
     await useBackend(handler);
     if (fail) keyValues.failWith = new Error('disk full');
     showWelcome();
     await submit('TK-t1');
-    expect(banner()).toBe(text);
+    expect(banner()).toBe('Error validating invite code');
     expect(getSessionToken()).toBeNull();
     expect(keyValues.entries.get('role')).toBeUndefined();
     expect(field().disabled).toBe(false);

@@ -9,10 +9,12 @@ import { getFunctions } from '../../backend';
 import { FunctionsError } from '../../backend/functions';
 import { setSessionToken } from '../../backend/session';
 import { useMounted } from '../../hooks/useMounted';
+import { userMessage } from '../../lib/error-message';
 import { errorText, log } from '../../lib/log';
 import { useNavigator } from '../../navigation';
 import { getKeyValueStore } from '../../platform/keyValueStore';
 import { SESSION_TOKEN_KEY } from '../../services/logout';
+import { setSession } from '../../session';
 import { UserService } from '../../services/UserService';
 import { QRScannerScreen } from '../qr';
 import { ROLE_HOMES } from '../splash/roleRouting';
@@ -48,9 +50,9 @@ export function WelcomeScreen() {
     }
     setIsChecking(true);
     let role: string;
+    let signedIn: string;
     try {
-      const reply = await getFunctions().call('validateInviteCode', { code: text.trim() });
-      const session = reply;
+      const session = await getFunctions().call('validateInviteCode', { code: text.trim() });
       const store = getKeyValueStore();
       await store.setString('userId', session.userId);
       await store.setString('role', session.role);
@@ -58,11 +60,12 @@ export function WelcomeScreen() {
       setSessionToken(session.token);
       await UserService.saveFCMToken(session.userId, session.role);
       role = session.role;
+      signedIn = session.userId;
     } catch (error) {
       if (isMounted()) setIsChecking(false);
       if (error instanceof FunctionsError) {
         log(`❌ validateInviteCode error: ${error.code} ${error.message}`);
-        _showFeedback(error.message, _FeedbackType.error);
+        _showFeedback(userMessage(error, UNEXPECTED_ERROR_TEXT), _FeedbackType.error);
       } else {
         log(`❌ Unexpected error validating invite code: ${errorText(error)}`);
         _showFeedback(UNEXPECTED_ERROR_TEXT, _FeedbackType.error);
@@ -78,6 +81,7 @@ export function WelcomeScreen() {
     });
     // Any other role keeps the stored session but has no home screen to go to.
     if (!isRole(role) || !isMounted()) return;
+    setSession({ userId: signedIn, role });
     navigator.replace(ROLE_HOMES[role].screen());
   }
 

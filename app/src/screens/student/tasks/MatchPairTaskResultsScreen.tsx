@@ -9,7 +9,7 @@ import { collection, doc, getDoc, getDocs, query, where } from '../../../backend
 import { useMounted } from '../../../hooks/useMounted';
 import { errorText, log } from '../../../lib/log';
 import { EASE_OUT_CUBIC, useNavigator } from '../../../navigation';
-import { errorMessage } from '../../../ui/error-message';
+import { userMessage } from '../../../lib/error-message';
 import { LoadingAnimation } from '../../../ui/LoadingAnimation';
 import { scrollToOffset } from '../../../ui/smoothScroll';
 import { StudentScreen } from '../StudentScreen';
@@ -77,7 +77,7 @@ export function MatchPairTaskResultsScreen(props: MatchPairTaskResultsScreenProp
       if (!isMounted()) return;
       setIsSubmitting(false);
       void presentToast({
-        message: `Failed to submit results: ${errorMessage(error)}`,
+        message: `Failed to submit results: ${userMessage(error)}`,
         duration: 4000,
         position: 'bottom',
       });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '../../../backend';
 import { createMemoryBackend, malformedReply } from '../../../backend/memory';
 import { UNREADABLE_REPLY_TEXT } from '../../../backend/functions';
-import { GENERAL_FAILURE_TEXT } from '../../../ui/error-message';
+import { GENERIC_FAILURE_MESSAGE as GENERAL_FAILURE_TEXT } from '../../../lib/error-message';
 import { SelvoError } from '@selvo/contract';
 import type { TaskSource } from '@selvo/contract';
 import type { MemoryBackend, MemoryFunctionHandler } from '../../../backend/memory';
@@ -90,8 +90,9 @@ describe('TaskPreviewScreen loading', () => {
     serve(() => malformedReply(reply));
     await openPreview();
     expect(screen.getByRole('alert').textContent).toBe(
-      `Error loading words: ${UNREADABLE_REPLY_TEXT}`,
+      `Error loading words: ${GENERAL_FAILURE_TEXT}`,
     );
+    expect(logs).toContain(`❌ Error loading words: [functions/internal] ${UNREADABLE_REPLY_TEXT}`);
     expect(screen.queryByText('Start')).toBeNull();
   });
 

@@ -19,7 +19,7 @@ import { errorText, log } from '../../../lib/log';
 import { useNavigator } from '../../../navigation';
 import type { AudioPlayer } from '../../../platform/audio';
 import { haptics } from '../../../platform/haptics';
-import { errorMessage as messageFor } from '../../../ui/error-message';
+import { userMessage } from '../../../lib/error-message';
 import { LoadingAnimation } from '../../../ui/LoadingAnimation';
 import { usePressScale } from '../../../ui/usePressScale';
 import { MatchPairTask } from './match-pair/MatchPairTask';
@@ -82,7 +82,7 @@ export function TaskPreviewScreen({ studentId, taskId, source }: TaskPreviewScre
     } catch (error) {
       log(`❌ Error loading words: ${errorText(error)}`);
       if (!isMounted()) return;
-      setErrorMessage(`Error loading words: ${messageFor(error)}`);
+      setErrorMessage(`Error loading words: ${userMessage(error)}`);
       setIsLoading(false);
     }
   }
