@@ -15,7 +15,7 @@ import { useNavigator } from '../../navigation';
 import { getKeyValueStore } from '../../platform/keyValueStore';
 import { SESSION_TOKEN_KEY } from '../../services/logout';
 import { setSession } from '../../session';
-import { UserService } from '../../services/UserService';
+import { savePushToken } from '../../services/push-token';
 import { QRScannerScreen } from '../qr';
 import { ROLE_HOMES } from '../splash/roleRouting';
 import { FeedbackBanner } from './FeedbackBanner';
@@ -58,7 +58,7 @@ export function WelcomeScreen() {
       await store.setString('role', session.role);
       await store.setString(SESSION_TOKEN_KEY, session.token);
       setSessionToken(session.token);
-      await UserService.saveFCMToken(session.userId, session.role);
+      await savePushToken(session.userId, session.role);
       role = session.role;
       signedIn = session.userId;
     } catch (error) {
@@ -158,3 +158,4 @@ export function WelcomeScreen() {
   );
 }
 WelcomeScreen.displayName = 'WelcomeScreen';
+export default WelcomeScreen;

@@ -13,7 +13,7 @@ import { errorText, log } from '../../lib/log';
 import { getKeyValueStore } from '../../platform/keyValueStore';
 import { SESSION_TOKEN_KEY } from '../../services/logout';
 import { setSession } from '../../session';
-import { UserService } from '../../services/UserService';
+import { savePushToken } from '../../services/push-token';
 import { LoadingAnimation } from '../../ui/LoadingAnimation';
 import { WelcomeScreen } from '../auth/WelcomeScreen';
 import { ROLE_HOMES } from './roleRouting';
@@ -82,7 +82,7 @@ export function SplashScreen({ onDataLoaded }: SplashScreenProps) {
           await _clearStoredSession();
         } else {
           log('✅ User document exists in Firestore');
-          UserService.saveFCMToken(userId, role).catch((error: unknown) => {
+          savePushToken(userId, role).catch((error: unknown) => {
             log(`❌ Error saving FCM token in main: ${errorText(error)}`);
           });
           log('✅ FCM token save initiated');

@@ -8,7 +8,7 @@ import type { DocumentData } from '../../backend/database';
 import { useMounted } from '../../hooks/useMounted';
 import { haptics } from '../../platform/haptics';
 import { getKeyValueStore } from '../../platform/keyValueStore';
-import { InitialTestScreen } from './initial_test/InitialTestScreen';
+import { PlacementScreen } from './placement/PlacementScreen';
 import { StudentTabBar } from './StudentTabBar';
 import { STUDENT_TABS } from './student-tabs';
 import './student-shell.css';
@@ -44,7 +44,7 @@ export function StudentScreen() {
     );
   }
   // Only the boolean true counts: a placement never finished shows the test.
-  if (studentData['initial_test_completed'] !== true) return <InitialTestScreen />;
+  if (studentData['initial_test_completed'] !== true) return <PlacementScreen />;
 
   return (
     <IonPage className="student-shell">
