@@ -19,13 +19,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { getDatabase } from '../../../backend';
 import { doc, getDoc } from '../../../backend/database';
 import type { DocumentData } from '../../../backend/database';
-import { readRef } from '@selvo/contract';
-import { COLLECTIONS } from '@selvo/contract';
+import { COLLECTIONS, readRef, readStudent } from '@selvo/contract';
 import { useMounted } from '../../../hooks/useMounted';
 import { errorText, log } from '../../../lib/log';
 import { useNavigator } from '../../../navigation';
 import { createCachingHttpClient } from '../../../platform/http-cache';
-import { getKeyValueStore } from '../../../platform/keyValueStore';
+import { useOptionalSession } from '../../../session';
 import { logout } from '../../../services/logout';
 import { CheckedAvatar } from '../../../ui/CheckedAvatar';
 import { chosenAvatarUrl, pictureAnswers200, pictureHostUrl } from '../../../ui/avatar-picture';
@@ -33,13 +32,7 @@ import { WelcomeScreen } from '../../registry';
 import { AvatarPickerModal } from './AvatarPickerModal';
 import { TeacherCard } from './TeacherCard';
 import { loadClassName, loadEmaAccuracy, loadTeacherData, saveAvatarChoice } from './account-data';
-import {
-  accuracyPercentText,
-  completedWordsText,
-  fullName,
-  readTotalXp,
-  totalXpText,
-} from './account-stats';
+import { accuracyPercentText, completedWordsText, fullName, totalXpText } from './account-stats';
 import { createAvatarCatalogue } from './avatar-catalogue';
 import './account.css';
 
@@ -48,6 +41,7 @@ const MESSAGE_MS = 4000;
 
 export function AccountScreen() {
   const isMounted = useMounted();
+  const userId = useOptionalSession()?.userId ?? null;
   const navigator = useNavigator();
   const [presentToast] = useIonToast();
   const [presentLoading, dismissLoading] = useIonLoading();
@@ -70,23 +64,9 @@ export function AccountScreen() {
     }),
   );
 
-  useEffect(() => {
-    void _loadStudentData();
-    const onVisibility = (): void => didChangeAppLifecycleState(document.visibilityState);
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      client.close();
-    };
-  }, []);
-
-  function didChangeAppLifecycleState(state: DocumentVisibilityState): void {
-    if (state === 'visible') void _loadStudentData();
-  }
-
-  async function _loadStudentData(): Promise<void> {
+  const loadStudentData = useCallback(async (): Promise<void> => {
     try {
-      const id = await getKeyValueStore().getString('userId');
+      const id = userId;
       if (id === null) return;
       const db = getDatabase();
       const snapshot = await getDoc(doc(db, COLLECTIONS.students, id));
@@ -94,7 +74,7 @@ export function AccountScreen() {
       if (data === undefined || !isMounted()) return;
       setStudentData(data);
       setStudentDocId(snapshot.id);
-      setTotalXp(readTotalXp(data['xp']));
+      setTotalXp(readStudent(data).xp);
       const stats = await loadEmaAccuracy(db, id);
       if (!isMounted()) return;
       setAccuracy(stats.accuracy);
@@ -115,7 +95,19 @@ export function AccountScreen() {
       // The page keeps what it shows; a pull or a return to the app tries again.
       log(`❌ Error loading student data: ${errorText(error)}`);
     }
-  }
+  }, [userId, isMounted]);
+
+  useEffect(() => {
+    void loadStudentData();
+    // Coming back to the app shows what changed meanwhile.
+    const onVisibility = (): void => {
+      if (document.visibilityState === 'visible') void loadStudentData();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [loadStudentData]);
+
+  useEffect(() => () => client.close(), [client]);
 
   const _checkImageUrl = useCallback((url: string) => pictureAnswers200(url, client), [client]);
 
@@ -134,7 +126,7 @@ export function AccountScreen() {
       await dismissLoading();
       if (!isMounted()) return;
       setIsPickerOpen(false);
-      await _loadStudentData();
+      await loadStudentData();
       if (!isMounted()) return;
       void presentToast({
         message: 'Avatar updated successfully!',
@@ -174,7 +166,7 @@ export function AccountScreen() {
   }
 
   async function _onPull(event: CustomEvent<RefresherEventDetail>): Promise<void> {
-    await _loadStudentData();
+    await loadStudentData();
     event.detail.complete();
   }
 

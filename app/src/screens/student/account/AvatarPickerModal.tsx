@@ -1,7 +1,7 @@
 // The avatar picker: a sheet with the catalogue's pictures in three columns.
 import { IonIcon, IonModal } from '@ionic/react';
 import { person } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { useMounted } from '../../../hooks/useMounted';
 import { errorText } from '../../../lib/log';
 import { LoadingAnimation } from '../../../ui/LoadingAnimation';
@@ -61,7 +61,8 @@ export function AvatarGrid({
     return kept ? { kind: 'loaded', urls: kept } : { kind: 'loading' };
   });
 
-  useEffect(() => {
+  // The pictures load once, when the grid is first shown without them.
+  const loadPictures = useEffectEvent(() => {
     if (state.kind !== 'loading') return;
     catalogue.load(gender).then(
       (urls) => {
@@ -71,7 +72,8 @@ export function AvatarGrid({
         if (isMounted()) setState({ kind: 'failed', error });
       },
     );
-  }, []);
+  });
+  useEffect(() => loadPictures(), []);
 
   if (state.kind === 'loading') {
     return (

@@ -3,7 +3,6 @@ import {
   accuracyPercentText,
   completedWordsText,
   fullName,
-  readTotalXp,
   readVocabularyStats,
   totalXpText,
 } from './account-stats';
@@ -49,8 +48,7 @@ describe('account statistics', () => {
 
   it('shows placeholders until loaded', () => {
     expect([totalXpText(null), completedWordsText(null)]).toEqual(['0', '--']);
-    expect([totalXpText(readTotalXp(120)), completedWordsText(0)]).toEqual(['120', '0']);
-    expect(readTotalXp(undefined)).toBe(0);
+    expect([totalXpText(120), completedWordsText(0)]).toEqual(['120', '0']);
   });
 
   it.each([

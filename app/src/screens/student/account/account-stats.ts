@@ -1,7 +1,5 @@
 // The account page's three statistics and the student's full name.
 
-import { safeToInt } from '@selvo/contract';
-
 export interface VocabularyStats {
   /** Answer accuracy as a fraction from 0 to 1; null when there is none. */
   readonly accuracy: number | null;
@@ -27,11 +25,6 @@ export function readVocabularyStats(data: Readonly<Record<string, unknown>>): Vo
     accuracy: typeof accuracy === 'number' ? accuracy : null,
     completedWords: Array.isArray(completed) ? completed.length : 0,
   };
-}
-
-/** The student's total XP; 0 when missing. */
-export function readTotalXp(value: unknown): number {
-  return safeToInt(value);
 }
 
 /** "Total XP" card value; "0" until the student is loaded. */

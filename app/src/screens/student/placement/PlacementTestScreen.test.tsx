@@ -6,7 +6,8 @@ import type { MemoryBackend, MemoryFunctionHandler } from '../../../backend/memo
 import { EASE_OUT_CUBIC, NavigationStack } from '../../../navigation';
 import { captureLogs } from '../../../../test/helpers/logs';
 import { FakeDeviceFiles, installFakePlayers } from '../../../../test/helpers/media';
-import { FakeHttpClient, MemoryKeyValueStore } from '../../../../test/helpers/platform';
+import { FakeHttpClient } from '../../../../test/helpers/platform';
+import { setSession } from '../../../session';
 import { StudentTestScreen } from './PlacementScreen';
 
 const LEVELS = ['A1', 'A2'];
@@ -109,22 +110,18 @@ async function storedStudent(): Promise<Record<string, unknown> | undefined> {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  setSession({ userId: 'me', role: 'student' });
   const files = new FakeDeviceFiles();
   const fakes = installFakePlayers(files);
   const captured = captureLogs();
   logs = captured.lines;
-  restores.push(
-    files.install(),
-    fakes.restore,
-    captured.restore,
-    new FakeHttpClient().install(),
-    new MemoryKeyValueStore({ userId: 'me' }).install(),
-  );
+  restores.push(files.install(), fakes.restore, captured.restore, new FakeHttpClient().install());
 });
 
 afterEach(() => {
   while (restores.length > 0) restores.pop()?.();
   setBackend(null);
+  setSession(null);
   // Toasts live outside the rendered tree; one test's message must not answer for the next.
   document.querySelectorAll('ion-toast').forEach((toast) => toast.remove());
   vi.useRealTimers();

@@ -1,17 +1,17 @@
 // The placement test's questions: six listening questions a level, climbing while at least
 // 80 % are right; the level reached is stored and the student lands in the tabs.
 import { useIonToast } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { getDatabase, getFunctions } from '../../../backend';
 import { doc, updateDoc } from '../../../backend/database';
 import { COLLECTIONS } from '@selvo/contract';
 import { useMounted } from '../../../hooks/useMounted';
 import { errorText, log } from '../../../lib/log';
 import { EASE_OUT_CUBIC, useNavigator } from '../../../navigation';
+import { useSession } from '../../../session';
 import { createAudioPlayer } from '../../../platform/audio';
 import type { AudioPlayer } from '../../../platform/audio';
 import { getDeviceFiles } from '../../../platform/files';
-import { getKeyValueStore } from '../../../platform/keyValueStore';
 import { StudentScreen } from '../../registry';
 import { recordingUrl } from '../task/word-audio';
 import { QuestionCard } from './QuestionCard';
@@ -51,6 +51,7 @@ function audioDeps(): QuestionAudioDeps<AudioPlayer> {
 
 export function PlacementTestScreen() {
   const isMounted = useMounted();
+  const { userId: studentId } = useSession();
   const navigator = useNavigator();
   const [presentToast] = useIonToast();
   const [levels, setLevels] = useState<string[]>([]);
@@ -59,7 +60,6 @@ export function PlacementTestScreen() {
   const [isLoading, setIsLoading] = useState(true);
   const [answeredQuestions, setAnsweredQuestions] = useState<ReadonlySet<number>>(new Set());
   const [playingIndex, setPlayingIndex] = useState<number | null>(null);
-  const studentId = useRef('');
   const levelsRef = useRef<string[]>([]);
   const levelIndexRef = useRef(0);
   const questionsRef = useRef<PlacementQuestion[]>([]);
@@ -70,12 +70,14 @@ export function PlacementTestScreen() {
   /** Bumped per level, so a late audio preparation of an earlier level is thrown away. */
   const generation = useRef(0);
 
+  const startLoading = useEffectEvent(() => void _loadLevelsAndQuestions());
+  const releaseAll = useEffectEvent(() => _releasePlayers());
   useEffect(() => {
-    void _loadUserIdAndQuestions();
+    startLoading();
     const pending = timers.current;
     return () => {
       for (const timer of pending) clearTimeout(timer);
-      _releasePlayers();
+      releaseAll();
     };
   }, []);
 
@@ -85,9 +87,8 @@ export function PlacementTestScreen() {
     playingRef.current = null;
   }
 
-  async function _loadUserIdAndQuestions(): Promise<void> {
+  async function _loadLevelsAndQuestions(): Promise<void> {
     try {
-      studentId.current = (await getKeyValueStore().getString('userId')) ?? '';
       const ladder = await loadLevels(getDatabase());
       if (!isMounted()) return;
       levelsRef.current = ladder;
@@ -187,7 +188,7 @@ export function PlacementTestScreen() {
     }
     const { level } = outcome;
     try {
-      await updateDoc(doc(getDatabase(), COLLECTIONS.students, studentId.current), {
+      await updateDoc(doc(getDatabase(), COLLECTIONS.students, studentId), {
         initial_test_completed: true,
         initial_level: level,
       });
@@ -198,7 +199,7 @@ export function PlacementTestScreen() {
     }
     try {
       await getFunctions().call('processInitialTestResults', {
-        studentId: studentId.current,
+        studentId,
         level,
         results: [],
       });

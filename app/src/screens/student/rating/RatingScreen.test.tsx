@@ -5,7 +5,7 @@ import { doc, setDoc, updateDoc } from '../../../backend/database';
 import type { WriteMap } from '../../../backend/database';
 import { createMemoryBackend } from '../../../backend/memory';
 import type { MemoryBackend } from '../../../backend/memory';
-import { MemoryKeyValueStore } from '../../../../test/helpers/platform';
+import { setSession } from '../../../session';
 import { RatingScreen } from './RatingScreen';
 
 let backend: MemoryBackend;
@@ -49,39 +49,27 @@ beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2025, 2, 12, 12, 0, 0) });
   backend = createMemoryBackend();
   setBackend(backend);
-  restores.push(new MemoryKeyValueStore({ userId: 'me' }).install());
+  setSession({ userId: 'me', role: 'student' });
 });
 
 afterEach(() => {
   while (restores.length > 0) restores.pop()?.();
   setBackend(null);
+  setSession(null);
   vi.useRealTimers();
 });
 
 describe('RatingScreen messages', () => {
-  it.each<{
-    name: string;
-    session: Record<string, string> | 'failing';
-    student: WriteMap | null;
-    text: string;
-  }>([
-    { name: 'no signed-in student', session: {}, student: null, text: 'User ID not found.' },
-    {
-      name: 'an unreadable session',
-      session: 'failing',
-      student: null,
-      text: 'User ID not found.',
-    },
+  it.each<{ name: string; signedIn: boolean; student: WriteMap | null; text: string }>([
+    { name: 'no signed-in student', signedIn: false, student: null, text: 'User ID not found.' },
     {
       name: 'a student without a class',
-      session: { userId: 'me' },
+      signedIn: true,
       student: { name: 'Me' },
       text: 'Class not assigned to student.',
     },
-  ])('shows "$text" for $name', async ({ session, student, text }) => {
-    const store = new MemoryKeyValueStore(session === 'failing' ? {} : session);
-    if (session === 'failing') store.failWith = new Error('store locked');
-    restores.push(store.install());
+  ])('shows "$text" for $name', async ({ signedIn, student, text }) => {
+    if (!signedIn) setSession(null);
     if (student !== null) await putStudent('me', student);
     render(<RatingScreen />);
     await flush();
@@ -103,6 +91,19 @@ describe('RatingScreen ranking', () => {
     });
     await flush();
     expect(names()).toEqual(['You', 'A', 'B', 'C', 'D', 'F']);
+  });
+
+  it('orders and shows XP stored as text as its number', async () => {
+    await seedClass();
+    await putStudent('d', {
+      name: 'D',
+      classRef: doc(backend.database, 'classes', 'A'),
+      current_week_xp: '85',
+    });
+    render(<RatingScreen />);
+    await flush();
+    expect(names()).toEqual(['A', 'D', 'B', 'C', 'You', 'F']);
+    expect(screen.getAllByTestId('rating-row')[1]?.textContent).toContain('85 XP');
   });
 
   it('glides to the own row over 300 ms, and only on the first ranking', async () => {

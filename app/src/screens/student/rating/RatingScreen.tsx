@@ -1,41 +1,33 @@
 // "Rating": the live ranking of the student's class by this week's XP, with the own row
 // highlighted and scrolled to once, and the countdown to the end of the week.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { COLLECTIONS, readRef } from '@selvo/contract';
 import { getDatabase } from '../../../backend';
-import { collection, doc, onSnapshot, query, where } from '../../../backend/database';
-import type { DocRef } from '../../../backend/database';
-import { readRef } from '@selvo/contract';
-import { COLLECTIONS } from '@selvo/contract';
-import { useMounted } from '../../../hooks/useMounted';
-import { errorText } from '../../../lib/log';
+import { collection, doc, query, where } from '../../../backend/database';
+import { useDocument, useQuery } from '../../../data';
 import { weekCountdownText } from '../../../lib/week';
-import { getKeyValueStore } from '../../../platform/keyValueStore';
+import { useOptionalSession } from '../../../session';
 import { CheckedAvatar } from '../../../ui/CheckedAvatar';
 import { chosenAvatarUrl, pictureAnswers200 } from '../../../ui/avatar-picture';
 import { scrollToOffset } from '../../../ui/smoothScroll';
-import { RANKING_ROW_HEIGHT, ownRowOffset, rankClass } from './class-rating';
-import type { RankingRow, StudentEntry } from './class-rating';
+import { ownRowOffset, rateClass } from './class-rating';
+import type { RatingEntry } from './class-rating';
 import './rating.css';
 
 /** How long the list takes to glide to the student's own row. */
 export const OWN_ROW_SCROLL_MS = 300;
-
-type Listened<T> = { state: 'waiting' } | { state: 'error' } | { state: 'data'; value: T };
+/** Height of one row, for scrolling the own row into view. */
+export const RATING_ROW_HEIGHT = 90;
 
 export function RatingScreen() {
-  const isMounted = useMounted();
-  const [userId, setUserId] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [attempt, setAttempt] = useState(0);
-  const [own, setOwn] = useState<Listened<DocRef | null>>({ state: 'waiting' });
-  const [classmates, setClassmates] = useState<Listened<StudentEntry[]>>({ state: 'waiting' });
+  const session = useOptionalSession();
+  const userId = session?.userId ?? null;
   const [now, setNow] = useState(() => new Date());
   const hasScrolled = useRef(false);
   const list = useRef<HTMLDivElement>(null);
   const stopScroll = useRef<(() => void) | null>(null);
 
   useEffect(() => {
-    void _loadCurrentUserId();
     const ticker = setInterval(() => setNow(new Date()), 1000);
     return () => {
       clearInterval(ticker);
@@ -43,83 +35,59 @@ export function RatingScreen() {
     };
   }, []);
 
-  // "Retry" bumps the attempt, which starts both listens again.
+  const ownRef = useMemo(
+    () => (userId === null ? null : doc(getDatabase(), COLLECTIONS.students, userId)),
+    [userId],
+  );
+  const own = useDocument(ownRef, (snapshot) => readRef(snapshot.data(), 'classRef'));
+  const classPath = own.status === 'ready' ? (own.data?.path ?? null) : null;
+  const classmatesQuery = useMemo(
+    () =>
+      classPath === null
+        ? null
+        : query(
+            collection(getDatabase(), COLLECTIONS.students),
+            where('classRef', '==', doc(getDatabase(), classPath)),
+          ),
+    [classPath],
+  );
+  const classmates = useQuery(classmatesQuery, (snapshot) =>
+    snapshot.docs.map((d) => ({ id: d.id, data: d.data() })),
+  );
+  const rating =
+    classmates.status === 'ready' && userId !== null
+      ? rateClass(classmates.data, userId, 'current_week_xp')
+      : null;
+
+  // The first rating shown glides to the own row; later changes leave the list where it is.
+  const ownOffset = rating === null ? null : ownRowOffset(rating, RATING_ROW_HEIGHT);
   useEffect(() => {
-    if (userId === null) return undefined;
-    setOwn({ state: 'waiting' });
-    return onSnapshot(
-      doc(getDatabase(), COLLECTIONS.students, userId),
-      (snapshot) => setOwn({ state: 'data', value: readRef(snapshot.data(), 'classRef') }),
-      () => setOwn({ state: 'error' }),
-    );
-  }, [userId, attempt]);
-
-  const classPath = own.state === 'data' ? (own.value?.path ?? null) : null;
-  useEffect(() => {
-    if (classPath === null) return undefined;
-    setClassmates({ state: 'waiting' });
-    const classRef = doc(getDatabase(), classPath);
-    return onSnapshot(
-      query(collection(getDatabase(), COLLECTIONS.students), where('classRef', '==', classRef)),
-      (snapshot) =>
-        setClassmates({
-          state: 'data',
-          value: snapshot.docs.map((d) => ({ id: d.id, data: d.data() })),
-        }),
-      () => setClassmates({ state: 'error' }),
-    );
-  }, [classPath, attempt]);
-
-  async function _loadCurrentUserId(): Promise<void> {
-    try {
-      const id = await getKeyValueStore().getString('userId');
-      if (!isMounted()) return;
-      setUserId(id);
-    } catch {
-      // Without a readable session the tab says the user is not found.
-    } finally {
-      if (isMounted()) setLoading(false);
-    }
-  }
-
-  function _scrollToCurrentUserIfNeeded(rows: readonly RankingRow[]): void {
-    if (hasScrolled.current || userId === null || list.current === null) return;
-    const offset = ownRowOffset(rows);
-    if (offset === null) return;
+    if (hasScrolled.current || ownOffset === null || list.current === null) return;
     hasScrolled.current = true;
     // The glide starts on the next frame, once the rows are laid out.
-    stopScroll.current = scrollToOffset(list.current, offset, OWN_ROW_SCROLL_MS);
-  }
-
-  const ranking =
-    classmates.state === 'data' && userId !== null ? _rank(classmates.value, userId) : null;
-  useEffect(() => {
-    if (ranking !== null && !(ranking instanceof Error)) _scrollToCurrentUserIfNeeded(ranking);
-  });
+    stopScroll.current = scrollToOffset(list.current, ownOffset, OWN_ROW_SCROLL_MS);
+  }, [ownOffset]);
 
   function _retry(): void {
-    setAttempt((n) => n + 1);
+    own.retry();
+    classmates.retry();
   }
 
   function _body() {
-    if (loading) return <Spinner />;
     if (userId === null) return <p className="rating-message">User ID not found.</p>;
-    if (own.state === 'error')
+    if (own.status === 'error')
       return <Failure text="Error loading student data" onRetry={_retry} />;
-    if (own.state === 'waiting') return <Spinner />;
-    if (own.value === null) return <p className="rating-message">Class not assigned to student.</p>;
-    if (classmates.state === 'error') {
+    if (own.status === 'loading') return <Spinner />;
+    if (own.data === null) return <p className="rating-message">Class not assigned to student.</p>;
+    if (classmates.status === 'error') {
       return <Failure text="Error loading class data" onRetry={_retry} />;
     }
-    if (ranking === null) return <Spinner />;
-    if (ranking instanceof Error) {
-      return <Failure text={`Unexpected error: ${errorText(ranking)}`} onRetry={_retry} />;
-    }
-    if (ranking.length === 0)
+    if (rating === null) return <Spinner />;
+    if (rating.length === 0)
       return <p className="rating-message">No students found in this class.</p>;
     return (
       <div className="rating-list" ref={list}>
-        {ranking.map((row) => (
+        {rating.map((row) => (
           <RatingRow key={row.id} row={row} />
         ))}
       </div>
@@ -141,31 +109,23 @@ export function RatingScreen() {
 }
 RatingScreen.displayName = 'RatingScreen';
 
-function _rank(students: StudentEntry[], userId: string): RankingRow[] | Error {
-  try {
-    return rankClass(students, userId);
-  } catch (error) {
-    return error instanceof Error ? error : new Error(String(error));
-  }
-}
-
-function RatingRow({ row }: { row: RankingRow }) {
+function RatingRow({ row }: { row: RatingEntry }) {
   return (
     <div
       className={`rating-row${row.isCurrentUser ? ' rating-row-own' : ''}`}
-      style={{ height: RANKING_ROW_HEIGHT - 8 }}
+      style={{ height: RATING_ROW_HEIGHT - 8 }}
       data-testid="rating-row"
     >
       <span className="rating-rank">{row.rank}</span>
       <CheckedAvatar
-        url={chosenAvatarUrl(row.data)}
-        gender={row.data['gender']}
+        url={chosenAvatarUrl({ avatarUrl: row.student.avatarUrl })}
+        gender={row.student.gender}
         size={48}
         checkImageUrl={pictureAnswers200}
         placeholder="spinner"
       />
       <span className="rating-name">{row.name}</span>
-      <span className="rating-xp">{row.xpText}</span>
+      <span className="rating-xp">{row.xp} XP</span>
     </div>
   );
 }

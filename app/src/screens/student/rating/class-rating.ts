@@ -1,58 +1,50 @@
-// The class rating: classmates ordered by the XP of the current week.
+// The class rating: classmates in order of their XP, highest first, with the student's own row
+// marked. The rating tab orders by this week's XP, the results screen by total XP; both read a
+// student's XP through the one student reader, so XP stored as text counts the same on both.
+import { readStudent } from '@selvo/contract';
+import type { Fields, StudentRecord } from '@selvo/contract';
 
-export interface StudentEntry {
+export interface ClassmateDoc {
   readonly id: string;
-  readonly data: Readonly<Record<string, unknown>>;
+  readonly data: Fields;
 }
 
-export interface RankingRow {
+export interface RatingEntry {
   readonly id: string;
   /** Position in the order plus one; equal XP still get consecutive ranks. */
   readonly rank: number;
   /** "You" on the student's own row, otherwise the classmate's name. */
   readonly name: string;
-  /** The weekly XP as stored, followed by " XP". */
-  readonly xpText: string;
+  /** The XP the order is by. */
+  readonly xp: number;
   readonly isCurrentUser: boolean;
-  readonly data: Readonly<Record<string, unknown>>;
+  readonly student: StudentRecord;
 }
 
-/** Height of one row, for scrolling the own row into view. */
-export const RANKING_ROW_HEIGHT = 90;
+/** Which XP the order is by. */
+export type RatingBy = 'current_week_xp' | 'xp';
 
-/** The value XP is ordered by: a number truncated toward zero; text and anything else count 0. */
-export function xpForOrdering(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
-
-function storedText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '0';
-}
-
-/** The class in rating order, by `current_week_xp` descending. */
-export function rankClass(students: readonly StudentEntry[], currentUserId: string): RankingRow[] {
+/** The class in rating order. */
+export function rateClass(
+  classmates: readonly ClassmateDoc[],
+  currentUserId: string,
+  by: RatingBy,
+): RatingEntry[] {
+  const read = classmates.map((c) => ({ id: c.id, student: readStudent(c.data) }));
   // A stable sort keeps students with equal XP in the order the query delivered them.
-  const ordered = [...students].sort(
-    (a, b) => xpForOrdering(b.data['current_week_xp']) - xpForOrdering(a.data['current_week_xp']),
-  );
-  return ordered.map((student, index) => {
-    const isCurrentUser = student.id === currentUserId;
-    const name = student.data['name'];
-    return {
-      id: student.id,
-      rank: index + 1,
-      name: isCurrentUser ? 'You' : typeof name === 'string' ? name : '',
-      xpText: `${storedText(student.data['current_week_xp'])} XP`,
-      isCurrentUser,
-      data: student.data,
-    };
-  });
+  read.sort((a, b) => b.student[by] - a.student[by]);
+  return read.map(({ id, student }, index) => ({
+    id,
+    rank: index + 1,
+    name: id === currentUserId ? 'You' : student.name,
+    xp: student[by],
+    isCurrentUser: id === currentUserId,
+    student,
+  }));
 }
 
-/** Where the list scrolls to show the student's own row; null when it is not in the class. */
-export function ownRowOffset(rows: readonly RankingRow[]): number | null {
-  const index = rows.findIndex((row) => row.isCurrentUser);
-  return index < 0 ? null : index * RANKING_ROW_HEIGHT;
+/** Where a list of rows `rowHeight` high scrolls to show the own row; null when not listed. */
+export function ownRowOffset(entries: readonly RatingEntry[], rowHeight: number): number | null {
+  const index = entries.findIndex((entry) => entry.isCurrentUser);
+  return index < 0 ? null : index * rowHeight;
 }

@@ -6,7 +6,7 @@ import { createMemoryBackend } from '../../../backend/memory';
 import type { MemoryBackend } from '../../../backend/memory';
 import { NavigationStack } from '../../../navigation';
 import { FakeDeviceFiles, installFakePlayers } from '../../../../test/helpers/media';
-import { MemoryKeyValueStore } from '../../../../test/helpers/platform';
+import { setSession } from '../../../session';
 import { TaskListScreen } from './TaskListScreen';
 
 const NOW = new Date('2025-03-10T12:00:00Z').getTime();
@@ -38,16 +38,14 @@ beforeEach(() => {
   backend = createMemoryBackend({ functions: { prepareTaskWords: () => [] } });
   setBackend(backend);
   const files = new FakeDeviceFiles();
-  restores.push(
-    new MemoryKeyValueStore({ userId: 's1' }).install(),
-    files.install(),
-    installFakePlayers(files).restore,
-  );
+  setSession({ userId: 's1', role: 'student' });
+  restores.push(files.install(), installFakePlayers(files).restore);
 });
 
 afterEach(() => {
   while (restores.length > 0) restores.pop()?.();
   setBackend(null);
+  setSession(null);
   vi.useRealTimers();
 });
 
@@ -106,7 +104,7 @@ describe('TaskListScreen list', () => {
   });
 
   it('keeps the spinner without a signed-in student', async () => {
-    restores.push(new MemoryKeyValueStore({}).install());
+    setSession(null);
     await showList();
     expect(document.querySelector('ion-spinner')).not.toBeNull();
     expect(screen.queryByText('No tasks for today')).toBeNull();

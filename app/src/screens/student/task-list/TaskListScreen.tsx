@@ -1,98 +1,66 @@
 // The "Home" tab: the student's unfinished tasks, newest first, each counting down to its
 // deadline every second. A tap opens the task's preview.
-import type { TaskSource } from '@selvo/contract';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { COLLECTIONS } from '@selvo/contract';
+import type { TaskSource } from '@selvo/contract';
 import { getDatabase } from '../../../backend';
-import { collection, doc, onSnapshot, orderBy, query, where } from '../../../backend/database';
-import type { QuerySnapshot } from '../../../backend/database';
-import { errorText, log } from '../../../lib/log';
-import { useMounted } from '../../../hooks/useMounted';
+import { collection, doc, orderBy, query, where } from '../../../backend/database';
+import { useQuery } from '../../../data';
+import { userMessage } from '../../../lib/error-message';
 import { useNavigator } from '../../../navigation';
 import { haptics } from '../../../platform/haptics';
-import { getKeyValueStore } from '../../../platform/keyValueStore';
+import { useOptionalSession } from '../../../session';
 import { TaskPreviewScreen } from '../task/preview/TaskPreviewScreen';
 import { TaskCard } from './TaskCard';
 import { getTaskStatus, isTaskOverdue } from './task-countdown';
 import { taskCardInfo } from './task-card-info';
 import './task-list.css';
 
-type StreamState =
-  | { kind: 'notStarted' }
-  | { kind: 'waiting' }
-  | { kind: 'error'; error: unknown }
-  | { kind: 'data'; snapshot: QuerySnapshot };
-
 export function TaskListScreen() {
-  const isMounted = useMounted();
+  const session = useOptionalSession();
+  const userId = session?.userId ?? null;
   const navigator = useNavigator();
-  const [stream, setStream] = useState<StreamState>({ kind: 'notStarted' });
   const [now, setNow] = useState(() => Date.now());
 
+  const tasksQuery = useMemo(
+    () =>
+      userId === null
+        ? null
+        : query(
+            collection(doc(getDatabase(), COLLECTIONS.students, userId), COLLECTIONS.tasks),
+            where('is_finished', '==', false),
+            orderBy('created_at', 'desc'),
+          ),
+    [userId],
+  );
+  const tasks = useQuery(tasksQuery);
+
   useEffect(() => {
-    let unsubscribe: (() => void) | null = null;
-    let cancelled = false;
-    void _initializeTaskStream().then((stop) => {
-      if (cancelled) stop?.();
-      else unsubscribe = stop;
-    });
-    return () => {
-      cancelled = true;
-      unsubscribe?.();
-    };
-  }, []);
-
-  useEffect(() => _startTimer(), []);
-
-  async function _initializeTaskStream(): Promise<(() => void) | null> {
-    try {
-      const userId = await getKeyValueStore().getString('userId');
-      if (userId === null || !isMounted()) return null;
-      const tasks = query(
-        collection(doc(getDatabase(), 'students', userId), 'tasks'),
-        where('is_finished', '==', false),
-        orderBy('created_at', 'desc'),
-      );
-      setStream({ kind: 'waiting' });
-      return onSnapshot(
-        tasks,
-        (snapshot) => setStream({ kind: 'data', snapshot }),
-        (error) => setStream({ kind: 'error', error }),
-      );
-    } catch (error) {
-      log(`❌ Error initializing task stream: ${errorText(error)}`);
-      return null;
-    }
-  }
-
-  function _startTimer(): () => void {
     const timer = setInterval(() => setNow(Date.now()), 1000);
     return () => clearInterval(timer);
-  }
+  }, []);
 
-  async function _openTask(taskId: string, source: TaskSource): Promise<void> {
+  function _openTask(taskId: string, source: TaskSource): void {
     void haptics.heavy();
-    const userId = await getKeyValueStore().getString('userId');
-    if (userId === null || !isMounted()) return;
-    void navigator.push(<TaskPreviewScreen studentId={userId} taskId={taskId} source={source} />, {
+    void navigator.push(<TaskPreviewScreen taskId={taskId} source={source} />, {
       transition: 'slideUp',
     });
   }
 
   function _body() {
-    switch (stream.kind) {
-      case 'notStarted':
-      case 'waiting':
+    switch (tasks.status) {
+      case 'loading':
         return (
           <div className="tasks-center">
             <IonSpinner name="crescent" />
           </div>
         );
       case 'error':
-        return <div className="tasks-center tasks-error">Error: {errorText(stream.error)}</div>;
-      case 'data':
-        if (stream.snapshot.empty) {
+        return <div className="tasks-center tasks-error">Error: {userMessage(tasks.error)}</div>;
+      case 'ready':
+        if (tasks.data.empty) {
           return (
             <div className="tasks-center tasks-empty">
               <IonIcon icon={checkmarkCircle} className="tasks-empty-icon" aria-hidden="true" />
@@ -103,7 +71,7 @@ export function TaskListScreen() {
         }
         return (
           <ul className="tasks-list">
-            {stream.snapshot.docs.map((task) => {
+            {tasks.data.docs.map((task) => {
               const data = task.data();
               const info = taskCardInfo(data);
               return (
@@ -113,7 +81,7 @@ export function TaskListScreen() {
                     iconAsset={info.iconAsset}
                     statusText={getTaskStatus(data, now)}
                     isOverdue={isTaskOverdue(data, now)}
-                    onTap={() => void _openTask(task.id, info.source)}
+                    onTap={() => _openTask(task.id, info.source)}
                   />
                 </li>
               );

@@ -5,6 +5,7 @@ import { Timestamp } from '../../../backend/database';
 import { createMemoryBackend } from '../../../backend/memory';
 import type { FunctionRequest } from '@selvo/contract';
 import { NavigationStack } from '../../../navigation';
+import { setSession } from '../../../session';
 import { captureLogs } from '../../../../test/helpers/logs';
 import { MemoryKeyValueStore } from '../../../../test/helpers/platform';
 import { WordBaseScreen } from './WordBaseScreen';
@@ -50,12 +51,14 @@ beforeEach(() => {
   const captured = captureLogs();
   logs = captured.lines;
   restores.push(captured.restore);
-  restores.push(new MemoryKeyValueStore({ userId: 's1' }).install());
+  setSession({ userId: 's1', role: 'student' });
+  restores.push(new MemoryKeyValueStore().install());
 });
 
 afterEach(() => {
   while (restores.length > 0) restores.pop()?.();
   setBackend(null);
+  setSession(null);
   vi.useRealTimers();
 });
 
@@ -104,7 +107,6 @@ describe('WordBaseScreen', () => {
 
   it('shows a cached list at once and leaves an expired one out', async () => {
     const store = new MemoryKeyValueStore({
-      userId: 's1',
       cached_words_s1: JSON.stringify([item(7)]),
       cached_total_words_s1: '1',
       last_cache_time_s1: String(Date.now() - 25 * 3_600_000),

@@ -2,7 +2,7 @@
 // for a day, each playable, with a pinned "Practice" bar that opens a practice session.
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { getDatabase, getFunctions } from '../../../backend';
 import { collection, doc, getCountFromServer } from '../../../backend/database';
 import { COLLECTIONS } from '@selvo/contract';
@@ -14,6 +14,7 @@ import type { AudioPlayer } from '../../../platform/audio';
 import { getDeviceFiles } from '../../../platform/files';
 import { haptics } from '../../../platform/haptics';
 import { getKeyValueStore } from '../../../platform/keyValueStore';
+import { useOptionalSession } from '../../../session';
 import { TaskPreviewScreen } from '../task/preview/TaskPreviewScreen';
 import { WordCard } from './WordCard';
 import { playWordRecording } from './word-base-audio';
@@ -43,57 +44,50 @@ const visibleWords = ({ server, cached }: Shown): readonly WordItem[] =>
 export function WordBaseScreen() {
   const isMounted = useMounted();
   const navigator = useNavigator();
-  const [studentUid, setStudentUid] = useState<string | null>(null);
-  const [isReadingId, setIsReadingId] = useState(true);
+  const studentUid = useOptionalSession()?.userId ?? null;
   const [shown, setShown] = useState<Shown>({ server: EMPTY_WORD_BASE, cached: [] });
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [totalWords, setTotalWords] = useState(0);
   const [playingIndex, setPlayingIndex] = useState<number | null>(null);
-  // Mirrors of the state for the async steps, which must not read a stale render.
-  const shownRef = useRef(shown);
-  const totalRef = useRef(0);
-  const pageLoadingRef = useRef(false);
-  const pageFailedRef = useRef(false);
-  const refreshingRef = useRef(false);
+  /** A complete list waiting to be kept on the device with the word count of that moment. */
+  const [listToCache, setListToCache] = useState<readonly WordItem[] | null>(null);
+  // Guards of the requests in flight; nothing on screen depends on them.
+  const pageLoading = useRef(false);
+  const pageFailed = useRef(false);
+  const refreshing = useRef(false);
   const player = useRef<AudioPlayer | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
 
-  useEffect(() => {
-    void _loadStudentUid();
-    return () => {
+  useEffect(
+    () => () => {
       player.current?.release();
       player.current = null;
-    };
-  }, []);
+    },
+    [],
+  );
 
-  function _setShown(next: Shown): void {
-    shownRef.current = next;
-    setShown(next);
-  }
-
-  function _setTotal(total: number): void {
-    totalRef.current = total;
-    setTotalWords(total);
-  }
-
-  async function _loadStudentUid(): Promise<void> {
-    const id = await getKeyValueStore().getString('userId');
-    if (!isMounted()) return;
-    setStudentUid(id);
-    setIsReadingId(false);
-    if (id === null) return;
+  const startLoading = useEffectEvent((id: string) => {
     void _loadFromCache(id);
     void _fetchTotalWords(id).catch((error: unknown) => {
       log(`❌ Error counting words: ${errorText(error)}`);
     });
     void _fetchWords(id);
-  }
+  });
+  useEffect(() => {
+    if (studentUid !== null) startLoading(studentUid);
+  }, [studentUid]);
+
+  useEffect(() => {
+    if (listToCache === null || studentUid === null) return;
+    setListToCache(null);
+    void saveWordBaseCache(getKeyValueStore(), studentUid, listToCache, totalWords, Date.now());
+  }, [listToCache, studentUid, totalWords]);
 
   async function _loadFromCache(id: string): Promise<void> {
     const cached = await loadWordBaseCache(getKeyValueStore(), id, Date.now());
     if (cached === null || !isMounted()) return;
-    _setShown({ ...shownRef.current, cached: cached.words });
-    _setTotal(cached.total);
+    setShown((current) => ({ ...current, cached: cached.words }));
+    setTotalWords(cached.total);
   }
 
   async function _fetchTotalWords(id: string): Promise<void> {
@@ -102,7 +96,7 @@ export function WordBaseScreen() {
       COLLECTIONS.vocabulary,
     );
     const snapshot = await getCountFromServer(vocabulary);
-    if (isMounted()) _setTotal(snapshot.data().count ?? 0);
+    if (isMounted()) setTotalWords(snapshot.data().count ?? 0);
   }
 
   async function _callVocabulary(request: VocabularyRequest) {
@@ -110,25 +104,25 @@ export function WordBaseScreen() {
   }
 
   async function _fetchWords(id: string | null = studentUid): Promise<void> {
-    if (pageLoadingRef.current || id === null || !isMounted()) return;
-    pageLoadingRef.current = true;
+    if (pageLoading.current || id === null || !isMounted()) return;
+    pageLoading.current = true;
+    // One page at a time, so the list this page continues is the one on screen now.
+    const continued = shown.server;
     log('📡 Fetching words from cloud function...');
     try {
-      const page = await _callVocabulary(pageRequest(id, shownRef.current.server.nextPageToken));
+      const page = await _callVocabulary(pageRequest(id, continued.nextPageToken));
       log(`✅ Received ${page.words.length} words. Next page token: ${page.nextPageToken}`);
       if (page.words.length === 0) log('🟡 No new words received, end of list?');
       if (!isMounted()) return;
-      const { list, saveCache } = appendPage(shownRef.current.server, page);
-      _setShown({ ...shownRef.current, server: list });
-      pageLoadingRef.current = false;
-      pageFailedRef.current = false;
-      if (saveCache) {
-        await saveWordBaseCache(getKeyValueStore(), id, list.words, totalRef.current, Date.now());
-      }
+      const { list, saveCache } = appendPage(continued, page);
+      setShown((current) => ({ ...current, server: list }));
+      pageLoading.current = false;
+      pageFailed.current = false;
+      if (saveCache) setListToCache(list.words);
     } catch (error) {
       log(`Error fetching words: ${errorText(error)}`);
-      pageLoadingRef.current = false;
-      pageFailedRef.current = true;
+      pageLoading.current = false;
+      pageFailed.current = true;
     }
   }
 
@@ -136,9 +130,7 @@ export function WordBaseScreen() {
     const element = await content.current?.getScrollElement?.();
     if (element === undefined || element.clientHeight === 0) return;
     const maxExtent = element.scrollHeight - element.clientHeight;
-    if (
-      wantsNextPage(shownRef.current.server, pageLoadingRef.current, element.scrollTop, maxExtent)
-    ) {
+    if (wantsNextPage(shown.server, pageLoading.current, element.scrollTop, maxExtent)) {
       void _fetchWords();
     }
   }
@@ -146,33 +138,28 @@ export function WordBaseScreen() {
   // A page that does not fill the screen leaves nothing to scroll, so check after each page that
   // arrived and when the list first shows. A failed page waits for the student's next scroll:
   // checking after a failure too would ask the server again and again without pause.
-  useEffect(() => {
-    if (!pageFailedRef.current) void _onScroll();
-  }, [shown.server, totalWords]);
+  const checkScroll = useEffectEvent(() => {
+    if (!pageFailed.current) void _onScroll();
+  });
+  useEffect(() => checkScroll(), [shown.server, totalWords]);
 
-  async function _refreshFromFirebase(): Promise<void> {
-    if (refreshingRef.current || studentUid === null) return;
-    refreshingRef.current = true;
+  async function refreshWordBase(): Promise<void> {
+    if (refreshing.current || studentUid === null) return;
+    refreshing.current = true;
     setIsRefreshing(true);
     log('🔄 Refreshing data from Firebase...');
     try {
       const page = await _callVocabulary(refreshRequest(studentUid));
       const refreshed = applyRefresh(page);
       if (refreshed !== null && isMounted()) {
-        _setShown({ server: refreshed, cached: [] });
-        await saveWordBaseCache(
-          getKeyValueStore(),
-          studentUid,
-          refreshed.words,
-          totalRef.current,
-          Date.now(),
-        );
+        setShown({ server: refreshed, cached: [] });
+        setListToCache(refreshed.words);
         log(`✅ Refreshed ${refreshed.words.length} words from Firebase`);
       }
     } catch (error) {
       log(`❌ Error refreshing from Firebase: ${errorText(error)}`);
     } finally {
-      refreshingRef.current = false;
+      refreshing.current = false;
       if (isMounted()) setIsRefreshing(false);
     }
   }
@@ -192,23 +179,16 @@ export function WordBaseScreen() {
 
   function _openPractice(): void {
     if (studentUid === null) return;
-    void navigator.push(
-      <TaskPreviewScreen studentId={studentUid} taskId="practice_session" source="practice" />,
-      { transition: 'slideUp' },
-    );
+    void navigator.push(<TaskPreviewScreen taskId="practice_session" source="practice" />, {
+      transition: 'slideUp',
+    });
   }
 
   async function _onPull(event: CustomEvent<RefresherEventDetail>): Promise<void> {
-    await _refreshFromFirebase();
+    await refreshWordBase();
     event.detail.complete();
   }
 
-  if (isReadingId)
-    return (
-      <Centered>
-        <span className="word-base-spinner" role="progressbar" />
-      </Centered>
-    );
   if (studentUid === null) return <Centered>No student ID found.</Centered>;
   if (totalWords === 0) return <Centered>🎯 Finish your tasks to add words!</Centered>;
   const words = visibleWords(shown);

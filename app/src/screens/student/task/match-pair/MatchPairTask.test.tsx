@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '../../../../backend';
+import { setSession } from '../../../../session';
 import { createMemoryBackend } from '../../../../backend/memory';
 import type { MemoryBackend } from '../../../../backend/memory';
 import { useEffect } from 'react';
@@ -8,6 +9,8 @@ import { NavigationStack, useNavigator } from '../../../../navigation';
 import { FakeDeviceFiles, installFakePlayers } from '../../../../../test/helpers/media';
 import type { FakeAudioPlayer } from '../../../../../test/helpers/media';
 import { MatchPairTask } from './MatchPairTask';
+
+const SESSION_USER = 's1';
 
 const word = (id: string, base: string, ru: string) => ({
   id,
@@ -30,11 +33,7 @@ async function flush(ms = 0): Promise<void> {
 }
 
 async function openGame(words = WORDS): Promise<void> {
-  render(
-    <NavigationStack
-      root={<MatchPairTask words={words} studentId="s1" taskId="t1" source="daily" />}
-    />,
-  );
+  render(<NavigationStack root={<MatchPairTask words={words} taskId="t1" source="daily" />} />);
   await flush();
 }
 
@@ -58,6 +57,7 @@ function playOnePair(): boolean {
 }
 
 beforeEach(() => {
+  setSession({ userId: SESSION_USER, role: 'student' });
   vi.useFakeTimers();
   files = new FakeDeviceFiles();
   const fakes = installFakePlayers(files);
@@ -72,6 +72,7 @@ beforeEach(() => {
 afterEach(() => {
   while (restores.length > 0) restores.pop()?.();
   setBackend(null);
+  setSession(null);
   vi.useRealTimers();
 });
 
@@ -145,9 +146,7 @@ describe('MatchPairTask end', () => {
     function Below() {
       const navigator = useNavigator();
       useEffect(() => {
-        void navigator.push(
-          <MatchPairTask words={WORDS} studentId="s1" taskId="t1" source="daily" />,
-        );
+        void navigator.push(<MatchPairTask words={WORDS} taskId="t1" source="daily" />);
       }, [navigator]);
       return <p>Preview below</p>;
     }

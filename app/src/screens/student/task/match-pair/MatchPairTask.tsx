@@ -4,7 +4,7 @@
 import type { TaskSource } from '@selvo/contract';
 import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { close, helpCircleOutline } from 'ionicons/icons';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useReducer, useRef, useState } from 'react';
 import { useMounted } from '../../../../hooks/useMounted';
 import { useNavigator } from '../../../../navigation';
 import type { AudioPlayer } from '../../../../platform/audio';
@@ -22,12 +22,11 @@ export const PULSE_MS = 600;
 
 export interface MatchPairTaskProps {
   words: readonly WordRecord[];
-  studentId: string;
   taskId: string;
   source: TaskSource;
 }
 
-export function MatchPairTask({ words, studentId, taskId, source }: MatchPairTaskProps) {
+export function MatchPairTask({ words, taskId, source }: MatchPairTaskProps) {
   const isMounted = useMounted();
   const navigator = useNavigator();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -44,8 +43,9 @@ export function MatchPairTask({ words, studentId, taskId, source }: MatchPairTas
       }),
   );
 
+  const initializeAudioPlayers = useEffectEvent(() => _initializeAudioPlayers());
   useEffect(() => {
-    _initializeAudioPlayers();
+    initializeAudioPlayers();
     const held = audioPlayers.current;
     return () => {
       engine.dispose();
@@ -106,7 +106,6 @@ export function MatchPairTask({ words, studentId, taskId, source }: MatchPairTas
         summary={outcome.summary}
         durationMs={outcome.durationMs}
         results={outcome.results}
-        studentId={studentId}
         taskId={taskId}
         source={source}
       />,

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '../../../../backend';
+import { setSession } from '../../../../session';
 import { createMemoryBackend, malformedReply } from '../../../../backend/memory';
 import { UNREADABLE_REPLY_TEXT } from '../../../../backend/functions';
 import { GENERIC_FAILURE_MESSAGE as GENERAL_FAILURE_TEXT } from '../../../../lib/error-message';
@@ -12,6 +13,8 @@ import { captureLogs } from '../../../../../test/helpers/logs';
 import { FakeDeviceFiles, installFakePlayers } from '../../../../../test/helpers/media';
 import type { FakeAudioPlayer } from '../../../../../test/helpers/media';
 import { REVEAL_STEP_MS, TaskPreviewScreen } from './TaskPreviewScreen';
+
+const SESSION_USER = 's1';
 
 const APPLE = {
   id: 'w-apple',
@@ -39,13 +42,12 @@ async function flush(ms = 0): Promise<void> {
 }
 
 async function openPreview(taskId = 'task-1', source: TaskSource = 'daily'): Promise<void> {
-  render(
-    <NavigationStack root={<TaskPreviewScreen studentId="s1" taskId={taskId} source={source} />} />,
-  );
+  render(<NavigationStack root={<TaskPreviewScreen taskId={taskId} source={source} />} />);
   await flush();
 }
 
 beforeEach(() => {
+  setSession({ userId: SESSION_USER, role: 'student' });
   vi.useFakeTimers();
   files = new FakeDeviceFiles();
   const fakes = installFakePlayers(files);
@@ -58,6 +60,7 @@ beforeEach(() => {
 afterEach(() => {
   while (restores.length > 0) restores.pop()?.();
   setBackend(null);
+  setSession(null);
   vi.useRealTimers();
 });
 
@@ -205,9 +208,7 @@ describe('TaskPreviewScreen audio cache', () => {
   it('releases every player when it closes', async () => {
     files.files.set('documents/apple_v1.mp3', 'cached');
     serve(() => [APPLE]);
-    const view = render(
-      <NavigationStack root={<TaskPreviewScreen studentId="s1" taskId="t" source="daily" />} />,
-    );
+    const view = render(<NavigationStack root={<TaskPreviewScreen taskId="t" source="daily" />} />);
     await flush();
     view.unmount();
     expect(players[0]?.released).toBe(true);

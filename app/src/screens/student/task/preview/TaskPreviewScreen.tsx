@@ -12,11 +12,12 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { getFunctions } from '../../../../backend';
 import { useMounted } from '../../../../hooks/useMounted';
 import { errorText, log } from '../../../../lib/log';
 import { useNavigator } from '../../../../navigation';
+import { useSession } from '../../../../session';
 import type { AudioPlayer } from '../../../../platform/audio';
 import { haptics } from '../../../../platform/haptics';
 import { userMessage } from '../../../../lib/error-message';
@@ -35,14 +36,14 @@ export const REVEAL_STEP_MS = 40;
 const START_PRESS_MS = 150;
 
 export interface TaskPreviewScreenProps {
-  studentId: string;
   /** The task document's id, or "practice_session" for practice from the word base. */
   taskId: string;
   /** "daily", "class" or "practice". */
   source: TaskSource;
 }
 
-export function TaskPreviewScreen({ studentId, taskId, source }: TaskPreviewScreenProps) {
+export function TaskPreviewScreen({ taskId, source }: TaskPreviewScreenProps) {
+  const { userId: studentId } = useSession();
   const isMounted = useMounted();
   const navigator = useNavigator();
   const [words, setWords] = useState<WordMap[]>([]);
@@ -53,15 +54,16 @@ export function TaskPreviewScreen({ studentId, taskId, source }: TaskPreviewScre
   const revealTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = usePressScale(START_PRESS_MS);
 
+  // One load per opening of the screen.
+  const loadWords = useEffectEvent(() => void _loadWords());
   useEffect(() => {
-    void _loadWords();
+    loadWords();
     const held = players.current;
     return () => {
       if (revealTimer.current !== null) clearTimeout(revealTimer.current);
       for (const player of held.values()) player.release();
       held.clear();
     };
-    // One load per opening of the screen.
   }, []);
 
   async function _loadWords(): Promise<void> {
@@ -115,9 +117,7 @@ export function TaskPreviewScreen({ studentId, taskId, source }: TaskPreviewScre
   }
 
   function _launchTask(): void {
-    void navigator.push(
-      <MatchPairTask words={words} studentId={studentId} taskId={taskId} source={source} />,
-    );
+    void navigator.push(<MatchPairTask words={words} taskId={taskId} source={source} />);
   }
 
   function _body() {

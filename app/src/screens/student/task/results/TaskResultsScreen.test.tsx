@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '../../../../backend';
+import { setSession } from '../../../../session';
 import { DocRef } from '../../../../backend/database';
 import { createMemoryBackend, malformedReply } from '../../../../backend/memory';
 import type { MemoryBackend, MemoryFunctionHandler } from '../../../../backend/memory';
@@ -10,6 +11,8 @@ import { FakeHttpClient, MemoryKeyValueStore } from '../../../../../test/helpers
 import { TaskResultsScreen } from './TaskResultsScreen';
 // Continue opens the student home, loaded on first show; the app has it loaded by then.
 import '../../StudentScreen';
+
+const SESSION_USER = 'me';
 
 const CLASS = new DocRef('classes/c1');
 const SUMMARY = [
@@ -56,7 +59,6 @@ async function showResults(durationMs = 65_000): Promise<void> {
           summary={SUMMARY}
           durationMs={durationMs}
           results={RESULTS}
-          studentId="me"
           taskId="t1"
           source="class"
         />
@@ -70,6 +72,7 @@ const stat = (label: string) => screen.getByLabelText(label).textContent;
 const continueButton = () => screen.getByText<HTMLButtonElement>('Continue');
 
 beforeEach(() => {
+  setSession({ userId: SESSION_USER, role: 'student' });
   vi.useFakeTimers();
   http = new FakeHttpClient();
   const captured = captureLogs();
@@ -80,6 +83,7 @@ beforeEach(() => {
 afterEach(() => {
   while (restores.length > 0) restores.pop()?.();
   setBackend(null);
+  setSession(null);
   vi.useRealTimers();
 });
 
@@ -110,6 +114,16 @@ describe('TaskResultsScreen submission', () => {
         '🟢 XP Earned: 250',
       ]),
     );
+  });
+
+  it('orders and shows XP stored as text as its number', async () => {
+    await setUp({
+      me: { name: 'Me', classRef: CLASS, xp: 12 },
+      ann: { name: 'Ann', classRef: CLASS, xp: '30' },
+    });
+    await showResults();
+    const rows = screen.getAllByRole('listitem').map((row) => row.textContent);
+    expect(rows).toEqual(['1Ann30 XP', '2You12 XP']);
   });
 
   it('scrolls to the student own row 300 ms after the list is shown', async () => {
