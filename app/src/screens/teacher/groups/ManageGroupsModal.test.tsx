@@ -19,7 +19,9 @@ const GROUPS = [
   klass('c1', 'ga', { name: '5A' }),
 ];
 
-const sheet = () => document.querySelector('.manage-groups-sheet') as HTMLElement;
+// The open sheet (a closed one can linger hidden while Ionic tidies up).
+const sheet = () =>
+  document.querySelector('.manage-groups-sheet:not(.overlay-hidden)') as HTMLElement;
 const rowNames = () =>
   [...sheet().querySelectorAll('.manage-groups-row')].map(
     (row) =>
@@ -30,12 +32,12 @@ const selected = () =>
 
 async function openSheet() {
   fireEvent.click(screen.getByRole('button', { name: 'Manage groups' }));
-  await screen.findByText('Manage Groups');
+  await waitFor(() => expect(sheet()).not.toBeNull());
   await waitFor(() => expect(rowNames()).toHaveLength(screen.getAllByRole('tab').length));
 }
 
 function submitName(text: string) {
-  const input = screen.getByPlaceholderText('Group name');
+  const input = within(sheet()).getByPlaceholderText('Group name');
   fireEvent.change(input, { target: { value: text } });
   fireEvent.keyDown(input, { key: 'Enter' });
 }
@@ -60,7 +62,7 @@ describe('ManageGroupsModal', () => {
   it('adds a group after the largest position with the device time, and the home shows it', async () => {
     const { backend } = await showTeacherHome(GROUPS);
     await openSheet();
-    fireEvent.click(screen.getByRole('button', { name: 'Add group' }));
+    fireEvent.click(within(sheet()).getByRole('button', { name: 'Add group' }));
     submitName('  Late ');
     await waitFor(() => expect(chipTexts()).toEqual(['Morning', 'Day', 'Evening', 'Late']));
     const stored = (await backend.store.query({ collection: 'teachers/t1/groups' })).find(
@@ -74,7 +76,7 @@ describe('ManageGroupsModal', () => {
   it('drops a new row left without a name, and writes nothing for it', async () => {
     const { commits } = await showTeacherHome(GROUPS);
     await openSheet();
-    fireEvent.click(screen.getByRole('button', { name: 'Add group' }));
+    fireEvent.click(within(sheet()).getByRole('button', { name: 'Add group' }));
     expect(rowNames()).toEqual(['Morning', 'Day', 'Evening', '']);
     submitName('   ');
     await waitFor(() => expect(rowNames()).toEqual(['Morning', 'Day', 'Evening']));
@@ -129,7 +131,7 @@ describe('ManageGroupsModal', () => {
   it('stores a reorder as positions 0…n−1 of the saved groups in one batch, skipping new rows', async () => {
     const { backend, commits } = await showTeacherHome(GROUPS);
     await openSheet();
-    fireEvent.click(screen.getByRole('button', { name: 'Add group' }));
+    fireEvent.click(within(sheet()).getByRole('button', { name: 'Add group' }));
     const list = sheet().querySelector('ion-reorder-group') as HTMLElement;
     // Evening is dragged to the top.
     fireEvent(
@@ -162,8 +164,8 @@ describe('ManageGroupsModal', () => {
     const { commits } = await showTeacherHome(GROUPS);
     await openSheet();
     fireEvent.click(rowOf('Day').querySelector('.manage-groups-name') as HTMLElement);
-    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
-    await waitFor(() => expect(screen.queryByText('Manage Groups')).toBeNull());
+    fireEvent.click(within(sheet()).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(sheet()).toBeNull());
     expect(commits).toEqual([]);
   });
 });
