@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Timestamp } from '@selvo/contract';
+import { SelvoError, Timestamp } from '@selvo/contract';
 import { toastMessages } from '../../../../test/helpers/toast';
 import {
   chipTexts,
@@ -158,6 +158,33 @@ describe('ManageGroupsModal', () => {
     );
     expect(positions).toEqual({ gc: 0, ga: 1, gb: 2 });
     expect(selected()).toBe('Morning');
+  });
+
+  it('keeps the stored order on the home and shows it again in the sheet when a reorder fails', async () => {
+    await showTeacherHome(GROUPS, {
+      beforeShow(store) {
+        const commit = store.commit.bind(store);
+        store.commit = async (writes) => {
+          if (writes.some((w) => w.op === 'update' && 'position' in w.data)) {
+            throw new SelvoError('unavailable', 'socket closed');
+          }
+          return commit(writes);
+        };
+      },
+    });
+    await openSheet();
+    const list = sheet().querySelector('ion-reorder-group') as HTMLElement;
+    fireEvent(
+      list,
+      new CustomEvent('ionReorderEnd', { detail: { from: 0, to: 2, complete: () => undefined } }),
+    );
+    await waitFor(() =>
+      expect(toastMessages()).toContain(
+        'Error saving order: The server cannot be reached. Check the connection and try again.',
+      ),
+    );
+    await waitFor(() => expect(rowNames()).toEqual(['Morning', 'Day', 'Evening']));
+    expect(chipTexts()).toEqual(['Morning', 'Day', 'Evening']);
   });
 
   it('closes on Save without writing when nothing changed', async () => {
