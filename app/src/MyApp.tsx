@@ -8,6 +8,7 @@ import type { Stream } from './lib/stream';
 import { NavigationStack } from './navigation';
 import { screenName } from './navigation/screenName';
 import { NoInternetScreen } from './screens/NoInternetScreen';
+import { SessionEndedWatcher } from './screens/auth/SessionEndedWatcher';
 import { WelcomeScreen } from './screens/auth/WelcomeScreen';
 import { SplashScreen } from './screens/splash/SplashScreen';
 import { ConnectivityService } from './services/ConnectivityService';
@@ -62,7 +63,9 @@ export function MyApp({ connectivity = ConnectivityService.instance }: MyAppProp
         <>
           {/* The chosen screen stays mounted while offline, so the user returns to where they were. */}
           <div className="root-screen" hidden={!isConnected}>
-            <NavigationStack root={initialScreen} />
+            <NavigationStack root={initialScreen}>
+              <SessionEndedWatcher />
+            </NavigationStack>
           </div>
           {!isConnected && <NoInternetScreen onRetry={() => connectivity.checkConnectivity()} />}
         </>

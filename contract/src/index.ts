@@ -8,3 +8,4 @@ export * from './api';
 export * from './engine';
 export * from './memory-store';
 export * from './word-record';
+export * from './records';

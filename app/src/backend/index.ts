@@ -50,3 +50,4 @@ export function onUserMessage(handler: (message: UserMessage) => void): Unsubscr
 export function setBackend(backend: Backend | null): void {
   active = backend;
 }
+export { onSessionEnded } from './session';

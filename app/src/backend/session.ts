@@ -23,3 +23,20 @@ export function onSessionTokenChange(listener: TokenListener): () => void {
     listeners.delete(listener);
   };
 }
+
+type EndedListener = () => void;
+const endedListeners = new Set<EndedListener>();
+
+/** Tells the app the server no longer accepts this device's session (revoked or expired). */
+export function reportSessionEnded(): void {
+  if (sessionToken === null) return;
+  for (const listener of [...endedListeners]) listener();
+}
+
+/** Calls `listener` whenever the server refuses the session; returns the unsubscribe function. */
+export function onSessionEnded(listener: EndedListener): () => void {
+  endedListeners.add(listener);
+  return () => {
+    endedListeners.delete(listener);
+  };
+}

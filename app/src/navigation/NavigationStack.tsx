@@ -1,7 +1,7 @@
 // A stack of screens: push, replace, replace everything and pop, with the system back action
 // popping the top screen. Covered screens stay mounted (they keep their state) but hidden.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { onSystemBack, setBackGuard } from '../platform/systemBack';
 import { NavigatorContext } from './navigator';
 import type { NavigateOptions, Navigator } from './navigator';
@@ -45,9 +45,11 @@ function shownKeys(entries: Entry[]): Set<number> {
 export interface NavigationStackProps {
   /** The first screen of the stack. */
   root: ReactElement;
+  /** Invisible helpers that need the navigator (they render nothing themselves). */
+  children?: ReactNode;
 }
 
-export function NavigationStack({ root }: NavigationStackProps) {
+export function NavigationStack({ root, children }: NavigationStackProps) {
   const nextKey = useRef(1);
   const [entries, setEntries] = useState<Entry[]>(() => [
     {
@@ -170,6 +172,7 @@ export function NavigationStack({ root }: NavigationStackProps) {
   const shown = shownKeys(entries);
   return (
     <NavigatorContext.Provider value={navigator}>
+      {children}
       <div className="nav-stack">
         {entries.map((entry) => {
           const visible = shown.has(entry.key);

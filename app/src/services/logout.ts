@@ -5,12 +5,11 @@ import { getFunctions } from '../backend';
 import { getSessionToken, setSessionToken } from '../backend/session';
 import { errorText, log } from '../lib/log';
 import { getKeyValueStore } from '../platform/keyValueStore';
+import { SESSION_KEYS, STORAGE_KEYS, getSession, setSession } from '../session';
 import { UserService } from './UserService';
 
 /** Where the session credential is kept on the device, beside `userId` and `role`. */
-export const SESSION_TOKEN_KEY = 'sessionToken';
-/** The keys of the stored session. */
-export const SESSION_KEYS = ['userId', 'role', SESSION_TOKEN_KEY] as const;
+export const SESSION_TOKEN_KEY = STORAGE_KEYS.sessionToken;
 
 export interface LogoutOptions {
   /** Remove this device's push token from the user's document first (students, teachers). */
@@ -26,8 +25,9 @@ export interface LogoutOptions {
  */
 export async function logout(options: LogoutOptions = {}): Promise<void> {
   const store = getKeyValueStore();
-  const userId = await store.getString('userId');
-  const role = await store.getString('role');
+  const session = getSession();
+  const userId = session?.userId ?? (await store.getString(STORAGE_KEYS.userId));
+  const role = session?.role ?? (await store.getString(STORAGE_KEYS.role));
 
   // The removal is a write of the signed-in user, so it goes before the session ends.
   if (options.removePushToken === true && userId !== null && role !== null) {
@@ -48,4 +48,5 @@ export async function logout(options: LogoutOptions = {}): Promise<void> {
     await store.clear();
   }
   setSessionToken(null);
+  setSession(null);
 }

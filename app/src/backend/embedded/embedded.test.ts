@@ -16,7 +16,7 @@ import {
 } from '../database';
 import type { DocumentSnapshot } from '../database';
 import { FunctionsError } from '../functions';
-import { setSessionToken } from '../session';
+import { onSessionEnded, setSessionToken } from '../session';
 import { createEmbeddedBackend } from '.';
 import type { EmbeddedBackend } from '.';
 import type { SocketLike } from './realtime';
@@ -389,5 +389,42 @@ describe('embedded realtime listens', () => {
     expect(sockets).toHaveLength(2);
     sockets[1]?.open();
     expect(sockets[1]?.sent[0]).toEqual({ type: 'auth', token: 'fresh' });
+  });
+});
+
+describe('an ended session', () => {
+  const refused = { error: { status: 'UNAUTHENTICATED', message: 'The session has ended.' } };
+
+  it.each([
+    { name: 'a refused request', token: 'old-token', viaSocket: false, reported: 1 },
+    { name: 'a refused socket', token: 'old-token', viaSocket: true, reported: 1 },
+    {
+      name: 'a refusal without a session (signing in)',
+      token: null,
+      viaSocket: false,
+      reported: 0,
+    },
+  ])('is reported to the app after $name', async ({ token, viaSocket, reported }) => {
+    const { database } = backend();
+    setSessionToken(token);
+    let ended = 0;
+    const stop = onSessionEnded(() => (ended += 1));
+    try {
+      if (viaSocket) {
+        onSnapshot(doc(database, 'students/s1'), () => undefined);
+        await flush();
+        const socket = sockets.at(-1);
+        socket?.open();
+        socket?.receive({ type: 'error', error: refused.error } as ServerMessage);
+      } else {
+        reply = () => jsonResponse(401, refused);
+        await expect(getDoc(doc(database, 'students/s1'))).rejects.toMatchObject({
+          code: 'unauthenticated',
+        });
+      }
+      expect(ended).toBe(reported);
+    } finally {
+      stop();
+    }
   });
 });

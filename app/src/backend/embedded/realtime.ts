@@ -4,6 +4,7 @@
 import { codeOfStatus } from '@selvo/contract';
 import type { ClientMessage, ServerMessage, WireDoc, WireDocSnapshot } from '@selvo/contract';
 import { DatabaseError } from '../database';
+import { reportSessionEnded } from '../session';
 
 /** The part of the browser's WebSocket this client uses. */
 export interface SocketLike {
@@ -183,6 +184,7 @@ export class RealtimeClient {
       case 'error': {
         // A refusal of the socket as a whole (for example a rejected session) ends every listen.
         const error = new DatabaseError(codeOfStatus(message.error.status), message.error.message);
+        if (error.code === 'unauthenticated') reportSessionEnded();
         const ended = [...this.listens.values()];
         this.listens.clear();
         for (const listen of ended) listen.handlers.onError(error);

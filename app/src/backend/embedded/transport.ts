@@ -2,7 +2,7 @@
 import { codeOfStatus } from '@selvo/contract';
 import type { ErrorCode } from '@selvo/contract';
 import { backendUrl } from '../config';
-import { getSessionToken } from '../session';
+import { getSessionToken, reportSessionEnded } from '../session';
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -90,7 +90,10 @@ export function createTransport(
           if (response.ok) throw new RemoteFailure('internal', 'The server sent no valid reply');
         }
         if (!response.ok || (reply as ErrorReply | null)?.error !== undefined) {
-          throw failureOf(response.status, reply);
+          const failure = failureOf(response.status, reply);
+          // A refused credential means the session was ended elsewhere (logout, a deleted user).
+          if (failure.code === 'unauthenticated' && token !== null) reportSessionEnded();
+          throw failure;
         }
         return reply;
       } finally {

@@ -13,6 +13,7 @@ import { errorText, log } from '../../lib/log';
 import { useNavigator } from '../../navigation';
 import { getKeyValueStore } from '../../platform/keyValueStore';
 import { SESSION_TOKEN_KEY } from '../../services/logout';
+import { setSession } from '../../session';
 import { UserService } from '../../services/UserService';
 import { QRScannerScreen } from '../qr';
 import { ROLE_HOMES } from '../splash/roleRouting';
@@ -53,6 +54,7 @@ export function WelcomeScreen() {
     }
     setIsChecking(true);
     let role: string;
+    let signedIn: string;
     try {
       const reply = await getFunctions().call('validateInviteCode', { code: text.trim() });
       const session = readInviteReply(reply);
@@ -63,6 +65,7 @@ export function WelcomeScreen() {
       setSessionToken(session.token);
       await UserService.saveFCMToken(session.userId, session.role);
       role = session.role;
+      signedIn = session.userId;
     } catch (error) {
       if (isMounted()) setIsChecking(false);
       if (error instanceof FunctionsError) {
@@ -83,6 +86,7 @@ export function WelcomeScreen() {
     });
     // Any other role keeps the stored session but has no home screen to go to.
     if (!isRole(role) || !isMounted()) return;
+    setSession({ userId: signedIn, role });
     navigator.replace(ROLE_HOMES[role].screen());
   }
 

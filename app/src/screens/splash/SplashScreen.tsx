@@ -12,6 +12,7 @@ import { useMounted } from '../../hooks/useMounted';
 import { errorText, log } from '../../lib/log';
 import { getKeyValueStore } from '../../platform/keyValueStore';
 import { SESSION_TOKEN_KEY } from '../../services/logout';
+import { setSession } from '../../session';
 import { UserService } from '../../services/UserService';
 import { LoadingAnimation } from '../../ui/LoadingAnimation';
 import { WelcomeScreen } from '../auth/WelcomeScreen';
@@ -85,6 +86,7 @@ export function SplashScreen({ onDataLoaded }: SplashScreenProps) {
             log(`❌ Error saving FCM token in main: ${errorText(error)}`);
           });
           log('✅ FCM token save initiated');
+          setSession({ userId, role });
           const home = ROLE_HOMES[role];
           chosen = home.screen();
           log(home.logLine);
@@ -118,6 +120,7 @@ export function SplashScreen({ onDataLoaded }: SplashScreenProps) {
     await store.remove('role');
     await store.remove(SESSION_TOKEN_KEY);
     setSessionToken(null);
+    setSession(null);
   }
 
   function _checkIfReadyToNavigate(): void {

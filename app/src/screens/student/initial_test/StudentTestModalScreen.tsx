@@ -4,7 +4,7 @@ import { useIonToast } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { getDatabase, getFunctions } from '../../../backend';
 import { doc, updateDoc } from '../../../backend/database';
-import { COLLECTIONS } from '../../../backend/records';
+import { COLLECTIONS } from '@selvo/contract';
 import { useMounted } from '../../../hooks/useMounted';
 import { errorText, log } from '../../../lib/log';
 import { EASE_OUT_CUBIC, useNavigator } from '../../../navigation';

@@ -11,13 +11,8 @@ import {
   where,
 } from '../../../backend/database';
 import type { Database } from '../../../backend/database';
-import {
-  COLLECTIONS,
-  WORDS_METADATA_PATH,
-  readWord,
-  readWordsMetadata,
-} from '../../../backend/records';
-import type { WordRecord } from '../../../backend/records';
+import { COLLECTIONS, WORDS_METADATA_PATH, readWord, readWordsMetadata } from '@selvo/contract';
+import type { WordRecord } from '@selvo/contract';
 import { WORDS_PER_QUERY, levelLadder } from './placement';
 
 /** The level names from `words_metadata/global`, lowest first; none when it is missing. */

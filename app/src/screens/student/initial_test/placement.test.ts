@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { WordRecord } from '../../../backend/records';
+import type { WordRecord } from '@selvo/contract';
 import { setLogSink } from '../../../lib/log';
 import {
   buildLevelQuestions,

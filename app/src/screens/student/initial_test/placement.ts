@@ -1,7 +1,7 @@
 // The placement test's rules: the ladder of levels, the six listening questions of a level,
 // locked answers, and the 80 % needed to climb to the next level.
 
-import type { WordRecord, WordsMetadataRecord } from '../../../backend/records';
+import type { WordRecord, WordsMetadataRecord } from '@selvo/contract';
 import { log } from '../../../lib/log';
 import { shuffled, type RandomSource } from '../tasks/match-pair/deal';
 

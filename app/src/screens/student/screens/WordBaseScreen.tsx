@@ -5,7 +5,7 @@ import type { RefresherEventDetail } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { getDatabase, getFunctions } from '../../../backend';
 import { collection, doc, getCountFromServer } from '../../../backend/database';
-import { COLLECTIONS } from '../../../backend/records';
+import { COLLECTIONS } from '@selvo/contract';
 import { useMounted } from '../../../hooks/useMounted';
 import { errorText, log } from '../../../lib/log';
 import { useNavigator } from '../../../navigation';

@@ -2,8 +2,8 @@
 // the chosen avatar.
 import { doc, getDoc, updateDoc } from '../../../backend/database';
 import type { Database, DocRef, DocumentData } from '../../../backend/database';
-import { readRef, readString } from '../../../backend/fields';
-import { COLLECTIONS, VOCABULARY_METADATA_ID } from '../../../backend/records';
+import { readRef, readString } from '@selvo/contract';
+import { COLLECTIONS, VOCABULARY_METADATA_ID } from '@selvo/contract';
 import { errorText, log } from '../../../lib/log';
 import { NO_VOCABULARY_STATS, readVocabularyStats } from './account-stats';
 import type { VocabularyStats } from './account-stats';

@@ -1,6 +1,6 @@
 // The account page's three statistics and the student's full name.
 
-import { safeToInt } from '../../../lib/ints';
+import { safeToInt } from '@selvo/contract';
 
 export interface VocabularyStats {
   /** Answer accuracy as a fraction from 0 to 1; null when there is none. */

@@ -1,6 +1,7 @@
 // The documents the app reads, as typed records. Field names stay as the backend stores them;
 // each reader fills a missing field with its default.
-import type { DocRef, Timestamp, WordRecord } from '@selvo/contract';
+import type { DocRef, Timestamp } from '../values';
+import type { WordRecord } from '../word-record';
 import {
   readBool,
   readInt,

@@ -1,5 +1,5 @@
-import { DocRef, Timestamp } from '@selvo/contract';
-import type { DocData } from '@selvo/contract';
+import { DocRef, Timestamp } from '../values';
+import type { DocData } from '../values';
 import { describe, expect, it } from 'vitest';
 import {
   readClass,

@@ -1,8 +1,8 @@
 // Readers for single fields of a document map. Every reader has a default for a missing or
 // mistyped field, so a half-written document never breaks a screen.
-import { DocRef, Timestamp, isValueMap } from '@selvo/contract';
-import type { DocData, Value, ValueMap } from '@selvo/contract';
-import { safeToInt, toIntTolerant } from '../lib/ints';
+import { DocRef, Timestamp, isValueMap } from '../values';
+import type { DocData, Value, ValueMap } from '../values';
+import { safeToInt, toIntTolerant } from './ints';
 
 export type Fields = DocData | undefined | null;
 

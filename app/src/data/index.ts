@@ -1,0 +1,2 @@
+export { useDocument, useDocumentOnce, useQuery, useQueryOnce } from './hooks';
+export type { LoadState, Loadable } from './loadable';

@@ -1,0 +1,4 @@
+// Record readers: the one reading of every stored field, shared by the app and the functions.
+export * from './ints';
+export * from './fields';
+export * from './records';
