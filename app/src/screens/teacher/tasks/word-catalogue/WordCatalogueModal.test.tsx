@@ -5,7 +5,7 @@ import { createMemoryStore } from '@selvo/contract';
 import type { DocumentStore, QuerySpec } from '@selvo/contract';
 import { setBackend } from '../../../../backend';
 import { createMemoryBackend } from '../../../../backend/memory';
-import type { WordRecord } from '../../../../backend/records';
+import type { WordRecord } from '@selvo/contract';
 import { WordCatalogueSheet } from './WordCatalogueModal';
 
 function word(base: string, extra: Partial<WordRecord> = {}): WordRecord {

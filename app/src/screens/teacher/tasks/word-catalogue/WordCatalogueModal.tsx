@@ -5,7 +5,7 @@ import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { UIEvent } from 'react';
-import type { WordRecord } from '../../../../backend/records';
+import type { WordRecord } from '@selvo/contract';
 import { useMounted } from '../../../../hooks/useMounted';
 import { RequestCounter, SEARCH_DEBOUNCE_MS, pageOutcome } from './catalogue-query';
 import { fetchCataloguePage } from './catalogue-search';

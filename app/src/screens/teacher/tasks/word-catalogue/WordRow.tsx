@@ -2,7 +2,7 @@
 // translation under them, and the round add or remove button at the right.
 import { IonIcon } from '@ionic/react';
 import { add, close, volumeHigh } from 'ionicons/icons';
-import type { WordRecord } from '../../../../backend/records';
+import type { WordRecord } from '@selvo/contract';
 import { cefrColour, normalizeCefr, partOfSpeechColour } from './badge-colours';
 
 export interface WordRowProps {

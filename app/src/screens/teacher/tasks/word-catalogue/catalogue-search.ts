@@ -11,8 +11,8 @@ import {
   where,
 } from '../../../../backend/database';
 import type { DocumentSnapshot } from '../../../../backend/database';
-import { readWord } from '../../../../backend/records';
-import type { WordRecord } from '../../../../backend/records';
+import { readWord } from '@selvo/contract';
+import type { WordRecord } from '@selvo/contract';
 import { PAGE_SIZE, prefixBounds } from './catalogue-query';
 
 /** Where the next page of one search starts. */
