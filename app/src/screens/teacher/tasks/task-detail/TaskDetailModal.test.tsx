@@ -96,7 +96,7 @@ describe('the task detail sheet', () => {
     expect(timerIcon()).toBeNull();
   });
 
-  it.each([
+  it.each<{ name: string; task: WriteMap; students: Write[][]; text: string }>([
     {
       name: 'no deadline',
       task: { words: ['w1'] },
