@@ -133,7 +133,7 @@ describe('sign-in by typing a code', () => {
     expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 
-  it('a session ended on the server sends the next start back to the welcome screen', async () => {
+  it('a session ended on the server sends the open app back to the welcome screen', async () => {
     const code = await admin('create-organisation', 'Ended Session School');
     const { page, logs } = await openApp(browser, server.url);
     await waitForWelcome(page);
@@ -148,10 +148,14 @@ describe('sign-in by typing a code', () => {
     });
     expect(ended.status).toBe(200);
 
+    // The open socket is refused at once: the app forgets the session without a reload.
+    await waitForWelcome(page);
+    await expect
+      .poll(() => storedSession(page))
+      .toEqual({ userId: null, role: null, sessionToken: null });
     await page.reload();
     await waitForWelcome(page);
-    expect(logs).toContain('❌ Stored session is no longer valid. Clearing stored credentials.');
-    expect(await storedSession(page)).toEqual({ userId: null, role: null, sessionToken: null });
+    expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 
   it('the help sheet tells where codes come from and closes with "Got it!"', async () => {

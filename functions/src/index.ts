@@ -3,6 +3,7 @@ import type { CallableTable } from '@selvo/contract';
 import { createClass } from './callables/create-class';
 import { createStudent } from './callables/create-student';
 import { createWordTaskForClass } from './callables/create-word-task-for-class';
+import { deleteClass } from './callables/delete-class';
 import { deleteStudent } from './callables/delete-student';
 import { getFullVocabularyWords } from './callables/get-full-vocabulary-words';
 import { prepareTaskWords } from './callables/prepare-task-words';
@@ -14,6 +15,7 @@ export const callables: CallableTable = {
   createClass,
   createStudent,
   createWordTaskForClass,
+  deleteClass,
   deleteStudent,
   getFullVocabularyWords,
   prepareTaskWords,

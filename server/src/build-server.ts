@@ -10,6 +10,8 @@ import { CONTENT_AUDIO_DIR, CONTENT_AVATARS_DIR } from '@selvo/content';
 import { POLICY, createAccess } from './access';
 import type { Access, Rule } from './access';
 import { createAuthCallables } from './auth/callables';
+import { createClassCodeIssuer } from './auth/class-codes';
+import type { ClassCodeIssuer } from './auth/class-codes';
 import { createInviteIssuer } from './auth/derived-codes';
 import type { InviteIssuer } from './auth/derived-codes';
 import { loadOrCreateInviteKey } from './auth/invite-key';
@@ -75,6 +77,8 @@ export interface ServerServices {
   realtime: RealtimeHub;
   /** Teacher and student codes, derived from the key in the data directory. */
   invites: InviteIssuer;
+  /** Supervisor codes of classes (resolve them with `resolveClassCode`). */
+  classCodes: ClassCodeIssuer;
   /** Delivers a message to a user's devices (replaceable, e.g. to add web push). */
   sendToUser(userId: string, message: PushMessage): Promise<void>;
 }
@@ -156,7 +160,9 @@ async function assemble(
   const db = createDbOps(store, access);
   prepareDataDir(config.dataDir);
   const vapidKeys = loadOrCreateVapidKeys(config.dataDir);
-  const invites = createInviteIssuer(store, loadOrCreateInviteKey(config.dataDir));
+  const inviteKey = loadOrCreateInviteKey(config.dataDir);
+  const invites = createInviteIssuer(store, inviteKey);
+  const classCodes = createClassCodeIssuer(store, inviteKey);
   const push = createPushDelivery({
     store,
     sockets: hub,
@@ -185,6 +191,7 @@ async function assemble(
     broker,
     realtime: hub,
     invites,
+    classCodes,
     sendToUser: (userId, message) => push.sendToUser(userId, message),
   };
   app.decorate('selvo', services);
@@ -201,7 +208,7 @@ async function assemble(
 
   const table = mergeCallables(
     options.callables ?? engineCallables,
-    options.serverCallables ?? createAuthCallables(invites),
+    options.serverCallables ?? createAuthCallables(invites, classCodes),
   );
   const contextOf = (request: FastifyRequest): ServerCallContext => ({
     caller: request.session?.caller ?? null,

@@ -471,10 +471,10 @@ const cases: Case[] = [
     allowed: true,
   },
   {
-    name: 'a teacher deletes its class',
+    name: 'a teacher deletes its class directly (only deleteClass may, once it is empty)',
     caller: 't1',
     request: del('classes/c1del'),
-    allowed: true,
+    allowed: false,
   },
   {
     name: "a teacher deletes another teacher's class",

@@ -31,6 +31,9 @@ describe('admin command', () => {
     expect(result.code).toBe(0);
     expect(result.stdout).toMatch(/^\s+help \[command\]\s+List/m);
     expect(result.stdout).toMatch(/^\s+backup <file>\s+Copy the database/m);
+    expect(result.stdout).toMatch(
+      /^\s+code <organisation\|supervisor> <id or name>\s+Print a new/m,
+    );
   });
 
   it.each([

@@ -3,10 +3,11 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DocRef } from '@selvo/contract';
+import { DocRef, Timestamp } from '@selvo/contract';
 import type { Caller } from '@selvo/contract';
 import { deriveInviteCode } from '../src/auth/derived-codes';
 import { INVITE_KEY_FILE, loadOrCreateInviteKey } from '../src/auth/invite-key';
+import { inviteRecordPath } from '../src/auth/invite-codes';
 import { buildServer } from '../src/build-server';
 import { loadConfig } from '../src/config';
 import { StartupError } from '../src/data-dir';
@@ -18,7 +19,7 @@ const DERIVED = /^(TK|SK)-[A-Za-z0-9]{20}$/;
 describe('derived codes', () => {
   const key = randomBytes(32);
 
-  it('are the same for the same user and differ by user, role and key', () => {
+  it('are the same for the same user and differ by user, role, generation and key', () => {
     const code = deriveInviteCode(key, 'student', 's1');
     expect(code).toMatch(/^SK-[A-Za-z0-9]{20}$/);
     expect(deriveInviteCode(Buffer.from(key), 'student', 's1')).toBe(code);
@@ -26,7 +27,9 @@ describe('derived codes', () => {
       deriveInviteCode(key, 'student', 's2'),
       deriveInviteCode(key, 'teacher', 's1'),
       deriveInviteCode(randomBytes(32), 'student', 's1'),
+      deriveInviteCode(key, 'student', 's1', 1),
     ];
+    expect(deriveInviteCode(key, 'student', 's1', 1)).toBe(others[3]);
     expect(others[1]).toMatch(/^TK-/);
     for (const other of others) expect(other.slice(3)).not.toBe(code.slice(3));
   });
@@ -232,6 +235,47 @@ describe('getInviteCode', () => {
     expect(await codeOf(organisation('o1'))).toBe(first);
     expect(await codeOf(teacher('t1'))).toBe(first);
     expect(await records()).toBe(before);
+  });
+
+  const codeFor = async (caller: Caller, userId: string): Promise<string> =>
+    ((await ask(caller, { userId })).body as { result: { code: string } }).result.code;
+  const signInWith = async (code: string): Promise<HttpReply> =>
+    server.post('/functions/validateInviteCode', { data: { code } });
+  const recordsOf = async (userId: string) =>
+    server.app.selvo.store.query({ collection: '_invites', where: [['uid', '==', userId]] });
+
+  it('answers the same code until it signs in, then a new one; the used one is not found', async () => {
+    const first = await codeFor(teacher('t1'), 's1');
+    expect(await codeFor(organisation('o1'), 's1')).toBe(first);
+    expect((await signInWith(first)).status).toBe(200);
+
+    const next = await codeFor(teacher('t1'), 's1');
+    expect(next).toMatch(DERIVED);
+    expect(next).not.toBe(first);
+    expect(await codeFor(organisation('o1'), 's1')).toBe(next);
+    expect((await signInWith(first)).body).toMatchObject({ error: { status: 'NOT_FOUND' } });
+    expect((await signInWith(next)).body).toMatchObject({ result: { userId: 's1' } });
+    // The used codes do not pile up: one record per user.
+    expect(await recordsOf('s1')).toHaveLength(1);
+  });
+
+  it('honours a code issued before codes were single-use once, then replaces it', async () => {
+    // Such a code is the user's generation 0, recorded without a generation.
+    const key = loadOrCreateInviteKey(server.dataDir);
+    const old = deriveInviteCode(key, 'student', 's2');
+    await server.app.selvo.store.commit([
+      {
+        op: 'set',
+        path: inviteRecordPath(old),
+        data: { role: 'student', uid: 's2', createdAt: Timestamp.now() },
+      },
+    ]);
+    expect(await codeFor(teacher('t2'), 's2')).toBe(old);
+    expect((await signInWith(old)).body).toMatchObject({ result: { userId: 's2' } });
+    expect((await signInWith(old)).body).toMatchObject({ error: { status: 'NOT_FOUND' } });
+    const replacement = await codeFor(teacher('t2'), 's2');
+    expect(replacement).not.toBe(old);
+    expect((await signInWith(replacement)).body).toMatchObject({ result: { userId: 's2' } });
   });
 
   it('keeps the records out of reach of every user', async () => {

@@ -6,10 +6,19 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Timestamp } from '@selvo/contract';
 import type { WriteMap } from '@selvo/contract';
 import { buildServer } from '../src/build-server';
 import { loadConfig } from '../src/config';
-import { OUTBOX_COLLECTION, VAPID_FILE, webPushSubscriptionOf, webPushToken } from '../src/push';
+import {
+  OUTBOX_COLLECTION,
+  VAPID_FILE,
+  createOutbox,
+  webPushSubscriptionOf,
+  webPushToken,
+} from '../src/push';
+import { openSqliteStore } from '../src/store';
+import type { SqliteStore } from '../src/store';
 import { startTestServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
 
@@ -232,5 +241,42 @@ describe('sendToUser without plain-http endpoints allowed', () => {
       await server.close();
       await push.stop();
     }
+  });
+});
+
+describe('the outbox', () => {
+  let dir: string;
+  let store: SqliteStore;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'selvo-outbox-'));
+    store = openSqliteStore(path.join(dir, 'selvo.db'), { watchIntervalMs: 0 });
+  });
+  afterEach(async () => {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('hands over messages queued within one millisecond in the order they were queued', async () => {
+    const sameMillisecond = new Date('2026-03-02T09:00:00.123Z');
+    const outbox = createOutbox(store, () => sameMillisecond);
+    const titles = Array.from({ length: 20 }, (_, i) => `Message ${i}`);
+    for (const title of titles) await outbox.put('u1', { title, body: '' });
+    expect((await outbox.take('u1')).map((m) => m.title)).toEqual(titles);
+  });
+
+  it('hands over messages queued before sequence numbers first, by their time', async () => {
+    const at = (iso: string) => Timestamp.fromDate(new Date(iso));
+    const stored = (title: string, queuedAt: Timestamp) => ({
+      op: 'add' as const,
+      path: OUTBOX_COLLECTION,
+      data: { uid: 'u1', title, body: '', data: {}, queuedAt },
+    });
+    await store.commit([
+      stored('Second', at('2026-03-02T08:00:01Z')),
+      stored('First', at('2026-03-02T08:00:00Z')),
+    ]);
+    const outbox = createOutbox(store, () => new Date('2026-03-02T09:00:00Z'));
+    await outbox.put('u1', { title: 'Third', body: '' });
+    expect((await outbox.take('u1')).map((m) => m.title)).toEqual(['First', 'Second', 'Third']);
   });
 });

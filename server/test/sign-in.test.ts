@@ -18,6 +18,13 @@ const signIn = (server: TestServer, data: unknown): Promise<HttpReply> =>
   server.post('/functions/validateInviteCode', { data });
 
 const CODE_OF_RECORD = /^(OR|SV)-[A-Za-z0-9]{20}$/;
+const NOT_FOUND = { error: { status: 'NOT_FOUND', message: 'Invite code not found' } };
+const COLLECTION_OF: Record<string, string> = {
+  teacher: 'teachers',
+  student: 'students',
+  organisation: 'organisations',
+  supervisor: 'supervisors',
+};
 
 describe('invite code forms', () => {
   it.each([
@@ -77,31 +84,29 @@ describe('validateInviteCode', () => {
     { role: 'organisation', code: () => organisationCode, userId: () => null },
     { role: 'supervisor', code: () => supervisorCode, userId: () => supervisorId },
   ])(
-    'signs a $role in, again and again, with a working session',
+    'signs a $role in once, with a working session; the code then is not found',
     async ({ role, code, userId }) => {
-      for (let attempt = 0; attempt < 2; attempt++) {
-        const reply = await signIn(server, { code: `  ${code()}\n` });
-        expect(reply.status).toBe(200);
-        const result = (reply.body as { result: { userId: string; role: string; token: string } })
-          .result;
-        expect(result.role).toBe(role);
-        if (userId() !== null) expect(result.userId).toBe(userId());
-        expect(result.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-        // The token reaches the user's own document.
-        const collection = {
-          teacher: 'teachers',
-          student: 'students',
-          organisation: 'organisations',
-          supervisor: 'supervisors',
-        }[role];
-        const own = await server.post(
+      const reply = await signIn(server, { code: `  ${code()}\n` });
+      expect(reply.status).toBe(200);
+      const result = (reply.body as { result: { userId: string; role: string; token: string } })
+        .result;
+      expect(result.role).toBe(role);
+      if (userId() !== null) expect(result.userId).toBe(userId());
+      expect(result.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      // The token reaches the user's own document.
+      const readOwn = () =>
+        server.post(
           '/v1/db/get',
-          { path: `${collection}/${result.userId}` },
+          { path: `${COLLECTION_OF[role]}/${result.userId}` },
           result.token,
         );
-        expect(own.status).toBe(200);
-        expect(own.body).toMatchObject({ exists: true });
-      }
+      const own = await readOwn();
+      expect(own.status).toBe(200);
+      expect(own.body).toMatchObject({ exists: true });
+
+      expect((await signIn(server, { code: code() })).body).toEqual(NOT_FOUND);
+      // The session outlives its code.
+      expect((await readOwn()).status).toBe(200);
     },
   );
 
@@ -168,8 +173,10 @@ describe('validateInviteCode', () => {
     }
   });
 
-  it('re-creates a supervisor document deleted at logout, empty', async () => {
-    const first = (await signIn(server, { code: supervisorCode })).body as {
+  it('re-creates a supervisor document deleted at logout, empty, with a new code', async () => {
+    const { store } = server.app.selvo;
+    const supervisor = await createSupervisor(store);
+    const first = (await signIn(server, { code: supervisor.code })).body as {
       result: { userId: string; token: string };
     };
     const { userId, token } = first.result;
@@ -188,11 +195,49 @@ describe('validateInviteCode', () => {
       token,
     );
     expect(logout.status).toBe(200);
-    expect(await server.app.selvo.store.get(`supervisors/${userId}`)).toBeNull();
+    expect(await store.get(`supervisors/${userId}`)).toBeNull();
+    expect((await signIn(server, { code: supervisor.code })).body).toEqual(NOT_FOUND);
 
-    const again = await signIn(server, { code: supervisorCode });
+    const out: string[] = [];
+    const exit = await runAdmin(['code', 'supervisor', userId], {
+      out: (l) => out.push(l),
+      err: () => undefined,
+      env: { SELVO_DATA_DIR: server.dataDir, INIT_CWD: server.dataDir },
+    });
+    expect(exit).toBe(0);
+    const again = await signIn(server, { code: out.at(-1) });
     expect(again.body).toMatchObject({ result: { userId, role: 'supervisor' } });
-    expect((await server.app.selvo.store.get(`supervisors/${userId}`))?.data).toEqual({});
+    expect((await store.get(`supervisors/${userId}`))?.data).toEqual({});
+  });
+
+  it.each([
+    {
+      role: 'student',
+      issue: async () => {
+        await server.app.selvo.store.commit([{ op: 'set', path: 'students/racer', data: {} }]);
+        return server.app.selvo.invites.codeFor('student', 'racer');
+      },
+    },
+    {
+      role: 'organisation',
+      issue: async () => (await createOrganisation(server.app.selvo.store, 'Racing')).code,
+    },
+    {
+      role: 'supervisor',
+      issue: async () => (await createSupervisor(server.app.selvo.store)).code,
+    },
+  ])('gives one session to two sign-ins racing with one $role code', async ({ issue }) => {
+    const code = await issue();
+    const replies = await Promise.all([signIn(server, { code }), signIn(server, { code })]);
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 404]);
+    expect(replies.find((r) => r.status === 404)?.body).toEqual(NOT_FOUND);
+    const winner = replies.find((r) => r.status === 200)?.body as { result: { userId: string } };
+    const { userId } = winner.result;
+    const sessions = await server.app.selvo.store.query({
+      collection: '_sessions',
+      where: [['uid', '==', userId]],
+    });
+    expect(sessions).toHaveLength(1);
   });
 
   it.each(['teacher', 'student'] as const)(
@@ -202,11 +247,8 @@ describe('validateInviteCode', () => {
       const path = `${role}s/leaver`;
       await store.commit([{ op: 'set', path, data: {} }]);
       const code = await invites.codeFor(role, 'leaver');
-      expect((await signIn(server, { code })).status).toBe(200);
       await store.commit([{ op: 'delete', path }]);
-      expect((await signIn(server, { code })).body).toEqual({
-        error: { status: 'NOT_FOUND', message: 'Invite code not found' },
-      });
+      expect((await signIn(server, { code })).body).toEqual(NOT_FOUND);
     },
   );
 
@@ -370,6 +412,58 @@ describe('operator accounts', () => {
   );
 
   it.each([
+    { by: 'name', wanted: (_id: string) => 'Green Valley School' },
+    { by: 'id', wanted: (id: string) => id },
+  ])(
+    'code organisation by $by prints a new code as its last line; the earlier one stops working',
+    async ({ wanted }) => {
+      const server = await startTestServer();
+      try {
+        const { store } = server.app.selvo;
+        const school = await createOrganisation(store, 'Green Valley School');
+        await createOrganisation(store, 'Another School');
+        const out: string[] = [];
+        const exit = await runAdmin(['code', 'organisation', wanted(school.userId)], {
+          out: (l) => out.push(l),
+          err: () => undefined,
+          env: { SELVO_DATA_DIR: server.dataDir, INIT_CWD: server.dataDir },
+        });
+        expect(exit).toBe(0);
+        const last = out.at(-1) ?? '';
+        expect(last).toMatch(/^OR-[A-Za-z0-9]{20}$/);
+        expect((await signIn(server, { code: school.code })).body).toEqual(NOT_FOUND);
+        const reply = await signIn(server, { code: last });
+        expect(reply.body).toMatchObject({
+          result: { userId: school.userId, role: 'organisation' },
+        });
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
+  it.each([
+    { argv: ['code'], exit: 2, message: /organisation or supervisor/ },
+    { argv: ['code', 'teacher', 't1'], exit: 2, message: /organisation or supervisor/ },
+    { argv: ['code', 'organisation'], exit: 2, message: /Usage: npm run admin -- code / },
+    { argv: ['code', 'organisation', 'A', 'B'], exit: 2, message: /Usage: / },
+    { argv: ['code', 'organisation', 'Nowhere'], exit: 1, message: /no organisation .*"Nowhere"/ },
+    { argv: ['code', 'supervisor', 'nobody'], exit: 1, message: /no supervisor .*"nobody"/ },
+    {
+      argv: ['code', 'organisation', 'Twin'],
+      exit: 1,
+      message: /2 organisations are named "Twin"/,
+    },
+  ])('code refuses $argv and prints no code', async ({ argv, exit, message }) => {
+    await admin(['create-organisation', 'Twin']);
+    await admin(['create-organisation', 'Twin']);
+    const { code, err, out } = await admin(argv);
+    expect(code).toBe(exit);
+    expect(err.join('\n')).toMatch(message);
+    expect(out).toEqual([]);
+  });
+
+  it.each([
     { argv: ['create-organisation'], why: 'no name' },
     { argv: ['create-organisation', '   '], why: 'a blank name' },
     { argv: ['create-organisation', 'A', 'B'], why: 'two names' },
@@ -420,6 +514,7 @@ describe('operator accounts', () => {
       const printed = lines.map((l) => l.trim()).find((l) => CODE_OF_RECORD.test(l));
       expect(printed).toMatch(/^OR-/);
       expect(lines.join('\n')).toContain('npm run admin -- create-organisation "<name>"');
+      expect(lines.join('\n')).toContain('npm run admin -- code organisation "My School"');
       expect((await signIn(server, { code: printed })).status).toBe(200);
 
       const again: string[] = [];

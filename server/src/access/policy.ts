@@ -230,10 +230,8 @@ export const POLICY: Rule[] = [
         );
       },
     }),
-    write: strict<WriteRequest>({
-      teacher: ({ caller, write, before }) =>
-        write.op === 'delete' && before !== null && teacherIdOfClass(before.data) === caller.uid,
-    }),
+    // Classes are created and deleted only by the server functions (deletion checks that the
+    // class has no students and takes its tasks and word statistics with it).
   },
   {
     match: 'classes/{classId}/tasks/{taskId}',

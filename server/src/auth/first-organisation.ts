@@ -11,8 +11,11 @@ export async function createFirstOrganisationIfNone(
 ): Promise<void> {
   if (await hasOrganisation(store)) return;
   const { code } = await createOrganisation(store, FIRST_ORGANISATION_NAME);
-  log(`First start: the organisation "${FIRST_ORGANISATION_NAME}" signs in with this code:`);
+  log(`First start: the organisation "${FIRST_ORGANISATION_NAME}" signs in once with this code:`);
   log(`  ${code}`);
+  log(
+    `A new code for it, whenever needed: npm run admin -- code organisation "${FIRST_ORGANISATION_NAME}"`,
+  );
   log('Create more organisations with: npm run admin -- create-organisation "<name>"');
   log('and supervisors with: npm run admin -- create-supervisor');
 }

@@ -1,11 +1,12 @@
 /** `validateInviteCode`: signs a user in with an invite code and starts a session. */
-import { SelvoError } from '@selvo/contract';
+import { SelvoError, Timestamp } from '@selvo/contract';
 import type { Caller, DocumentStore, Role } from '@selvo/contract';
 import { z } from 'zod';
 import type { ServerCallableHandler } from '../callables/types';
 import type { AttemptLimiter } from './attempt-limiter';
 import { createAttemptLimiter } from './attempt-limiter';
-import { MAX_CODE_LENGTH, parseInviteCode, readInviteRecord } from './invite-codes';
+import { MAX_CODE_LENGTH, parseInviteCode, signsInAs } from './invite-codes';
+import type { SessionManager } from './sessions';
 
 export const INVITE_NOT_FOUND = 'Invite code not found';
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute and try again.';
@@ -37,23 +38,33 @@ const COLLECTION_OF: Record<Role, string> = {
   student: 'students',
 };
 
-/** The user a code signs in as, or null when no such code exists. */
-async function resolveCode(store: DocumentStore, code: string): Promise<Caller | null> {
+/**
+ * Signs in with `code`: in one transaction its record is marked used and the session written, so
+ * of two sign-ins racing with one code only one gets a session. Null when no such code works.
+ */
+async function redeemCode(
+  store: DocumentStore,
+  sessions: SessionManager,
+  code: string,
+  now: Date,
+): Promise<{ caller: Caller; token: string } | null> {
   const parsed = parseInviteCode(code);
   if (parsed.kind === 'unknown') return null;
-  const record = await readInviteRecord(store, parsed.recordPath, parsed.role);
-  if (!record) return null;
-  const path = `${COLLECTION_OF[parsed.role]}/${record.userId}`;
-  if (parsed.role === 'supervisor') {
-    // Logging out deletes the supervisor's document; signing in again starts it afresh.
-    await store.runTransaction(async (tx) => {
-      if (!(await tx.get(path))) tx.set(path, {});
-    });
-  } else if (!(await store.get(path))) {
-    // A deleted teacher or student keeps its record, but its code no longer signs in.
-    return null;
-  }
-  return { uid: record.userId, role: parsed.role };
+  return store.runTransaction(async (tx) => {
+    const uid = signsInAs(await tx.get(parsed.recordPath), parsed.role);
+    if (uid === null) return null;
+    const path = `${COLLECTION_OF[parsed.role]}/${uid}`;
+    const user = await tx.get(path);
+    // A deleted teacher, student or organisation keeps its record, but its code no longer signs
+    // in. Logging out deletes the supervisor's document; signing in again starts it afresh.
+    if (!user && parsed.role !== 'supervisor') return null;
+    if (!user) tx.set(path, {});
+    tx.update(parsed.recordPath, { usedAt: Timestamp.fromDate(now) });
+    const caller: Caller = { uid, role: parsed.role };
+    const session = sessions.newSession(caller);
+    tx.set(session.path, session.data);
+    return { caller, token: session.token };
+  });
 }
 
 /** The handler, with its own count of failed attempts. */
@@ -70,9 +81,9 @@ export function createValidateInviteCode(
     }
     try {
       const { code } = parseRequest(data);
-      const caller = await resolveCode(ctx.store, code);
-      if (!caller) throw new SelvoError('not-found', INVITE_NOT_FOUND);
-      const token = await ctx.sessions.createSession(caller);
+      const signedIn = await redeemCode(ctx.store, ctx.sessions, code, ctx.now());
+      if (!signedIn) throw new SelvoError('not-found', INVITE_NOT_FOUND);
+      const { caller, token } = signedIn;
       return { userId: caller.uid, role: caller.role, token };
     } catch (err) {
       if (err instanceof SelvoError) limiter.recordFailure(address, ctx.now().getTime());

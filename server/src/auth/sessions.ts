@@ -4,7 +4,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { Timestamp, isRole } from '@selvo/contract';
-import type { Caller, DocumentStore } from '@selvo/contract';
+import type { Caller, DocumentStore, WriteMap } from '@selvo/contract';
 
 export const SESSIONS_COLLECTION = '_sessions';
 
@@ -24,12 +24,20 @@ export interface Session {
 export interface SessionManager {
   /** Starts a session for `caller` and returns its token (32 random bytes, base64url). */
   createSession(caller: Caller): Promise<string>;
+  /** A new token and the document that starts its session, to write with other writes. */
+  newSession(caller: Caller): NewSession;
   /** The session of a token, or null when it is unknown, revoked or expired. */
   resolveSession(token: string): Promise<Session | null>;
   /** Ends the session of a token; returns the hash it had, or null if there was none. */
   revokeSession(token: string): Promise<string | null>;
   /** Ends every session of a user; returns the hashes that were ended. */
   revokeSessionsOf(uid: string): Promise<string[]>;
+}
+
+export interface NewSession {
+  token: string;
+  path: string;
+  data: WriteMap;
 }
 
 export interface SessionOptions {
@@ -51,23 +59,28 @@ export function createSessionManager(
   const idleMs = (options.idleDays ?? DEFAULT_IDLE_DAYS) * DAY_MS;
   const pathOf = (hash: string) => `${SESSIONS_COLLECTION}/${hash}`;
 
+  const newSession = (caller: Caller): NewSession => {
+    const token = randomBytes(32).toString('base64url');
+    const at = now();
+    return {
+      token,
+      path: pathOf(hashToken(token)),
+      data: {
+        uid: caller.uid,
+        role: caller.role,
+        created: Timestamp.fromDate(at),
+        lastUsed: Timestamp.fromDate(at),
+        expiresAt: Timestamp.fromMillis(at.getTime() + idleMs),
+      },
+    };
+  };
+
   return {
+    newSession,
+
     async createSession(caller) {
-      const token = randomBytes(32).toString('base64url');
-      const at = now();
-      await store.commit([
-        {
-          op: 'set',
-          path: pathOf(hashToken(token)),
-          data: {
-            uid: caller.uid,
-            role: caller.role,
-            created: Timestamp.fromDate(at),
-            lastUsed: Timestamp.fromDate(at),
-            expiresAt: Timestamp.fromMillis(at.getTime() + idleMs),
-          },
-        },
-      ]);
+      const { token, path, data } = newSession(caller);
+      await store.commit([{ op: 'set', path, data }]);
       return token;
     },
 

@@ -4,7 +4,7 @@
  * at the user's next socket connection.
  */
 import { Timestamp } from '@selvo/contract';
-import type { DocumentStore, PushMessage } from '@selvo/contract';
+import type { DocumentStore, PushMessage, StoredDoc, Transaction } from '@selvo/contract';
 
 export const OUTBOX_COLLECTION = '_push_outbox';
 /** Messages kept per user; older ones give way (a device away for months needs no backlog). */
@@ -30,46 +30,49 @@ function messageOf(data: Record<string, unknown>): PushMessage | null {
   return message;
 }
 
+/** A message's place in its user's queue; messages queued before `seq` was kept come first. */
+function seqOf(doc: StoredDoc): number {
+  const seq = doc.data.seq;
+  return typeof seq === 'number' ? seq : -1;
+}
+
+function millisOf(doc: StoredDoc): number {
+  const at = doc.data.queuedAt;
+  return at instanceof Timestamp ? at.toMillis() : 0;
+}
+
+/** The user's waiting messages, oldest first: by sequence, which never ties, then by time. */
+async function queuedIn(tx: Transaction, userId: string): Promise<StoredDoc[]> {
+  const docs = await tx.query({ collection: OUTBOX_COLLECTION, where: [['uid', '==', userId]] });
+  return docs.sort((a, b) => seqOf(a) - seqOf(b) || millisOf(a) - millisOf(b));
+}
+
 /** An outbox in `store`, on the clock `now`. */
 export function createOutbox(store: DocumentStore, now: () => Date = () => new Date()): Outbox {
-  const queued = (userId: string) =>
-    store.query({
-      collection: OUTBOX_COLLECTION,
-      where: [['uid', '==', userId]],
-      orderBy: ['queuedAt', 'asc'],
-    });
-
   return {
     async put(userId, message) {
       const data: Record<string, string> = message.data ?? {};
-      await store.commit([
-        {
-          op: 'add',
-          path: OUTBOX_COLLECTION,
-          data: {
-            uid: userId,
-            title: message.title,
-            body: message.body,
-            data,
-            queuedAt: Timestamp.fromDate(now()),
-          },
-        },
-      ]);
-      const waiting = await queued(userId);
-      const excess = waiting.slice(0, Math.max(0, waiting.length - MAX_QUEUED_PER_USER));
-      if (excess.length > 0) {
-        await store.commit(excess.map((doc) => ({ op: 'delete' as const, path: doc.path })));
-      }
+      // One transaction: two messages queued at once get two different sequence numbers.
+      await store.runTransaction(async (tx) => {
+        const waiting = await queuedIn(tx, userId);
+        const seq = waiting.reduce((max, doc) => Math.max(max, seqOf(doc)), -1) + 1;
+        tx.add(OUTBOX_COLLECTION, {
+          uid: userId,
+          title: message.title,
+          body: message.body,
+          data,
+          queuedAt: Timestamp.fromDate(now()),
+          seq,
+        });
+        const excess = waiting.length + 1 - MAX_QUEUED_PER_USER;
+        for (const doc of waiting.slice(0, Math.max(0, excess))) tx.delete(doc.path);
+      });
     },
 
     async take(userId) {
       // One transaction: two sockets connecting at once must not both deliver a message.
       return store.runTransaction(async (tx) => {
-        const docs = await tx.query({
-          collection: OUTBOX_COLLECTION,
-          where: [['uid', '==', userId]],
-          orderBy: ['queuedAt', 'asc'],
-        });
+        const docs = await queuedIn(tx, userId);
         const oldest = now().getTime() - QUEUED_MESSAGE_TTL_MS;
         const out: PushMessage[] = [];
         for (const doc of docs) {

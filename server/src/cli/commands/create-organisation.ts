@@ -20,7 +20,9 @@ export const createOrganisationCommand: AdminCommand = {
     }
     const store = await ctx.openStore();
     const { userId, code } = await createOrganisation(store, name);
-    ctx.out(`Created the organisation "${name}" (id ${userId}). Its invite code:`);
+    ctx.out(
+      `Created the organisation "${name}" (id ${userId}). Its invite code (it signs in once):`,
+    );
     ctx.out(code);
   },
 };

@@ -11,7 +11,7 @@ export const createSupervisorCommand: AdminCommand = {
     if (args.length > 0) throw new UsageError('The create-supervisor command takes no arguments.');
     const store = await ctx.openStore();
     const { userId, code } = await createSupervisor(store);
-    ctx.out(`Created a supervisor (id ${userId}). Its invite code:`);
+    ctx.out(`Created a supervisor (id ${userId}). Its invite code (it signs in once):`);
     ctx.out(code);
   },
 };

@@ -1,6 +1,7 @@
 /** The admin commands, in the order help lists them. Add a command: one file, one line here. */
 import type { AdminCommand } from '../command';
 import { backupCommand } from './backup';
+import { codeCommand } from './code';
 import { createOrganisationCommand } from './create-organisation';
 import { createSupervisorCommand } from './create-supervisor';
 import { demoCommand } from './demo';
@@ -11,6 +12,7 @@ export const COMMANDS: AdminCommand[] = [
   helpCommand,
   createOrganisationCommand,
   createSupervisorCommand,
+  codeCommand,
   backupCommand,
   demoCommand,
   importWordsCommand,
