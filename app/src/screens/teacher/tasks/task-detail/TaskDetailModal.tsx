@@ -29,10 +29,14 @@ export function TaskDetailModal({ classId, taskId, onClose }: TaskDetailModalPro
       initialBreakpoint={0.9}
       breakpoints={[0.9]}
       backdropDismiss={false}
+      handle={false}
       backdropBreakpoint={0}
       className="task-detail"
     >
-      {taskId !== null && <TaskDetailSheet classId={classId} taskId={taskId} onClose={onClose} />}
+      {/* The sheet stays at 90 %: its content keeps to the part that is shown. */}
+      <div className="detail-frame">
+        {taskId !== null && <TaskDetailSheet classId={classId} taskId={taskId} onClose={onClose} />}
+      </div>
     </IonModal>
   );
 }

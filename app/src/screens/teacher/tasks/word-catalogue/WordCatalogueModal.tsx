@@ -23,17 +23,26 @@ export interface WordCatalogueModalProps {
   onDismiss: () => void;
 }
 
+const OPEN_AT = 0.85;
+
 export function WordCatalogueModal({ isOpen, words, onAdd, onDismiss }: WordCatalogueModalProps) {
+  // A sheet below its top shows only its upper part: the content keeps to what is shown, so
+  // the add button stays on screen at every breakpoint.
+  const [shown, setShown] = useState(OPEN_AT);
   return (
     <IonModal
       isOpen={isOpen}
+      onWillPresent={() => setShown(OPEN_AT)}
       onDidDismiss={onDismiss}
-      initialBreakpoint={0.85}
-      breakpoints={[0, 0.5, 0.85, 0.95]}
+      onIonBreakpointDidChange={(e) => setShown(e.detail.breakpoint || OPEN_AT)}
+      initialBreakpoint={OPEN_AT}
+      breakpoints={[0, 0.5, OPEN_AT, 0.95]}
       handle
       className="word-catalogue"
     >
-      {isOpen && <WordCatalogueSheet initialWords={words} onAdd={onAdd} />}
+      <div style={{ height: `${shown * 100}%` }} className="catalogue-frame">
+        {isOpen && <WordCatalogueSheet initialWords={words} onAdd={onAdd} />}
+      </div>
     </IonModal>
   );
 }
