@@ -9,6 +9,8 @@ import { useDocument } from '../../../data';
 import { useNavigator } from '../../../navigation';
 import { useToast } from '../../../ui/toast';
 import { AddStudentModal } from '../add-student/AddStudentModal';
+import { CreateTaskModal } from '../tasks/create-task/CreateTaskModal';
+import { TaskListScreen } from '../tasks/task-list/TaskListScreen';
 import { createAvatarChecks } from './avatar-checks';
 import { ClassActionsModal } from './ClassActionsModal';
 import type { ClassAction } from './ClassActionsModal';
@@ -25,7 +27,7 @@ export interface ClassroomScreenProps {
   classId: string;
 }
 
-type Sheet = 'actions' | 'supervisor' | 'addStudent' | 'problemWords' | null;
+type Sheet = 'actions' | 'supervisor' | 'addStudent' | 'problemWords' | 'createTask' | null;
 
 export function ClassroomScreen({ classId }: ClassroomScreenProps) {
   const navigator = useNavigator();
@@ -99,7 +101,11 @@ export function ClassroomScreen({ classId }: ClassroomScreenProps) {
             onAddStudent={() => setSheet('addStudent')}
           />
           <div className="classroom__squares">
-            <TasksCard classId={classId} />
+            <TasksCard
+              classId={classId}
+              onAddTask={() => setSheet('createTask')}
+              onOpenTasks={() => void navigator.push(<TaskListScreen classId={classId} />)}
+            />
             <ProblemWordsCard classId={classId} onOpen={() => setSheet('problemWords')} />
           </div>
         </div>
@@ -122,6 +128,11 @@ export function ClassroomScreen({ classId }: ClassroomScreenProps) {
           classId={classId}
           isOpen={sheet === 'addStudent'}
           onClose={_closeSheet('addStudent')}
+        />
+        <CreateTaskModal
+          classId={classId}
+          isOpen={sheet === 'createTask'}
+          onClose={_closeSheet('createTask')}
         />
       </IonContent>
     </>
