@@ -9,6 +9,9 @@ import { useDocument } from '../../../data';
 import { useNavigator } from '../../../navigation';
 import { useToast } from '../../../ui/toast';
 import { AddStudentModal } from '../add-student/AddStudentModal';
+import { StudentDataModal } from '../students/student-data/StudentDataModal';
+import type { StudentSummary } from '../students/student-data/student-summary';
+import { FullStudentsListScreen } from '../students/students-list/FullStudentsListScreen';
 import { createAvatarChecks } from './avatar-checks';
 import { ClassActionsModal } from './ClassActionsModal';
 import type { ClassAction } from './ClassActionsModal';
@@ -31,6 +34,7 @@ export function ClassroomScreen({ classId }: ClassroomScreenProps) {
   const navigator = useNavigator();
   const showToast = useToast();
   const [sheet, setSheet] = useState<Sheet>(null);
+  const [openedStudent, setOpenedStudent] = useState<StudentSummary | null>(null);
   // One answer per picture address for as long as the classroom is open.
   const [checkImageUrl] = useState(() => createAvatarChecks());
   const name = useDocument(doc(getDatabase(), 'classes', classId), (snap) =>
@@ -97,6 +101,8 @@ export function ClassroomScreen({ classId }: ClassroomScreenProps) {
             students={students}
             checkImageUrl={checkImageUrl}
             onAddStudent={() => setSheet('addStudent')}
+            onOpenStudent={setOpenedStudent}
+            onViewAll={() => void navigator.push(<FullStudentsListScreen classId={classId} />)}
           />
           <div className="classroom__squares">
             <TasksCard classId={classId} />
@@ -123,6 +129,7 @@ export function ClassroomScreen({ classId }: ClassroomScreenProps) {
           isOpen={sheet === 'addStudent'}
           onClose={_closeSheet('addStudent')}
         />
+        <StudentDataModal student={openedStudent} onClose={() => setOpenedStudent(null)} />
       </IonContent>
     </>
   );
