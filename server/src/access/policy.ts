@@ -5,6 +5,7 @@
  * document the caller may not read is refused as a whole, and the documents it does return
  * are checked one by one as well.
  */
+import { DocRef } from '@selvo/contract';
 import type { Caller, Role, Write } from '@selvo/contract';
 import { classIdFilter, equalityValue } from './query-filters';
 import {
@@ -24,8 +25,6 @@ import {
   either,
   exactly,
   integer,
-  listOf,
-  referenceInto,
   referenceTo,
   serverTime,
   text,
@@ -84,14 +83,6 @@ const STUDENT_OWN_FIELDS = {
   // The placement test only ever marks itself done; nothing in the app undoes that.
   initial_test_completed: exactly(true),
   initial_level: text(10),
-  ...PUSH_FIELDS,
-};
-
-/** A supervisor keeps its list of classes (by id and by reference) and its push registration. */
-const SUPERVISOR_OWN_FIELDS = {
-  classIds: listOf(text(100)),
-  classes: listOf(referenceInto('classes')),
-  lastActiveAt: serverTime,
   ...PUSH_FIELDS,
 };
 
@@ -183,6 +174,17 @@ const readTeacher = strict<ReadRequest>({
     doc === null || organisationIdOfTeacher(doc.data) === caller.uid,
 });
 
+/** A group goes only once its classes are moved or deleted, so no class is left without one. */
+async function groupHasNoClasses(req: SignedIn<WriteRequest>): Promise<boolean> {
+  const group = new DocRef(req.path);
+  const classes = await req.runQuery({
+    collection: 'classes',
+    where: [['group', '==', group]],
+    limit: 1,
+  });
+  return classes.length === 0;
+}
+
 // ---- the table -----------------------------------------------------------------------------
 
 export const POLICY: Rule[] = [
@@ -245,8 +247,9 @@ export const POLICY: Rule[] = [
       // As for the teacher: a class deleted meanwhile reads as missing.
       organisation: ({ caller, params, doc, get }) =>
         doc === null || reachesClass(caller, params.classId ?? null, get),
-      // The class code is the capability: whoever holds it may look the class up.
-      supervisor: allow,
+      // Only classes added through their codes; one deleted meanwhile reads as missing.
+      supervisor: ({ caller, params, doc, get }) =>
+        doc === null || reachesClass(caller, params.classId ?? null, get),
     }),
     list: byRole<ListRequest>({
       teacher: ({ caller, query }) =>
@@ -305,7 +308,7 @@ export const POLICY: Rule[] = [
           case 'update':
             return writesOnly(req.data, GROUP_UPDATE_FIELDS);
           case 'delete':
-            return true;
+            return groupHasNoClasses(req);
           case 'set':
             return false;
         }
@@ -335,13 +338,12 @@ export const POLICY: Rule[] = [
   {
     match: 'supervisors/{supervisorId}',
     read: strict<ReadRequest>({ supervisor: self('supervisorId') }),
+    // The class list changes only through the server (class codes); logout goes there too.
     write: strict<WriteRequest>({
       supervisor: (req) => {
-        if (!self('supervisorId')(req)) return false;
         const { write } = req;
-        if (write.op === 'delete') return true; // logout discards the whole document
         const merged = write.op === 'update' || (write.op === 'set' && write.merge === true);
-        return merged && writesOnly(req.data, SUPERVISOR_OWN_FIELDS);
+        return self('supervisorId')(req) && merged && writesOnly(req.data, PUSH_FIELDS);
       },
     }),
   },
