@@ -24,8 +24,8 @@ export function ManageClassesModal({
     <IonModal
       isOpen={isOpen}
       onDidDismiss={onClose}
-      initialBreakpoint={0.8}
-      breakpoints={[0, 0.8]}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
       handle
       className="sv-sheet sv-manage-sheet"
     >
