@@ -5,6 +5,7 @@ import { schoolOutline, trashOutline } from 'ionicons/icons';
 import type { Loadable } from '../../../data';
 import { userMessage } from '../../../lib/error-message';
 import { classLabel, quotedName, useClassName } from './use-class-name';
+import '../../../ui/primary-button.css';
 
 export interface ManageClassesModalProps {
   isOpen: boolean;
