@@ -68,17 +68,23 @@ async function findPair(page: Page): Promise<[Locator, Locator] | null> {
 /** Matches every pair the board shows until the results appear. */
 async function playEveryPair(page: Page): Promise<void> {
   const results = page.getByText('Your Results');
+  const open = (cardId: string | null) =>
+    page.locator(`${OPEN_CARD}[data-card-id="${cardId ?? ''}"]`);
   for (let round = 0; round < 60; round++) {
+    // Either a pair is open to taps, or the next one comes with the refill, or the game is over.
+    await expect
+      .poll(async () => (await results.isVisible()) || (await findPair(page)) !== null, {
+        timeout: 15_000,
+      })
+      .toBe(true);
     if (await results.isVisible()) return;
     const pair = await findPair(page);
-    if (pair === null) {
-      // The next pair comes with the refill.
-      await page.waitForTimeout(500);
-      continue;
-    }
+    if (pair === null) continue;
+    const ids = await Promise.all(pair.map((card) => card.getAttribute('data-card-id')));
     await pair[0].click();
     await pair[1].click();
-    await page.waitForTimeout(400);
+    // A matched pair stops taking taps at once, before it fades out.
+    for (const id of ids) await open(id).waitFor({ state: 'detached' });
   }
   await results.waitFor({ state: 'visible', timeout: 10_000 });
 }
@@ -114,12 +120,16 @@ describe('a student plays a class task', () => {
     // First opening downloads every recording, the second finds them all in the cache.
     await classTask.click();
     await page.locator('.preview-word[data-revealed="true"]').nth(9).waitFor({ timeout: 20_000 });
-    expect(logs.filter((l) => l.startsWith('⏱️ Download time for '))).toHaveLength(10);
+    await expect
+      .poll(() => logs.filter((l) => l.startsWith('⏱️ Download time for ')).length)
+      .toBe(10);
     await page.getByRole('button', { name: 'Close' }).click();
     await page.locator('.task-preview').waitFor({ state: 'detached' });
     await classTask.click();
     await expect.poll(() => totalLoadLine(logs).length, { timeout: 20_000 }).toBe(2);
-    expect(logs.filter((l) => l.startsWith('⏱️ Load time from cache for '))).toHaveLength(10);
+    await expect
+      .poll(() => logs.filter((l) => l.startsWith('⏱️ Load time from cache for ')).length)
+      .toBe(10);
     await page.locator('.preview-word[data-revealed="true"]').nth(9).waitFor({ timeout: 20_000 });
 
     await page.locator('.preview-start').click();
@@ -128,11 +138,11 @@ describe('a student plays a class task', () => {
 
     const xp = page.getByLabel('XP');
     await expect.poll(() => xp.textContent(), { timeout: 15_000 }).toMatch(/^\+[1-9]\d*$/);
-    expect(await page.getByLabel('Accuracy').textContent()).toBe('100 %');
+    await expect.poll(() => page.getByLabel('Accuracy').textContent()).toBe('100 %');
     const ownRow = page.locator('.results-row-own');
     await ownRow.waitFor({ state: 'visible', timeout: 15_000 });
     expect(await ownRow.locator('.results-name').textContent()).toBe('You');
-    expect(await page.locator('.results-row').count()).toBe(6);
+    await expect.poll(() => page.locator('.results-row').count()).toBe(6);
 
     await page.getByRole('button', { name: 'Continue' }).click();
     // Continue leaves the fresh shell as the only screen.

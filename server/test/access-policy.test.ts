@@ -100,9 +100,33 @@ const write = (w: Record<string, unknown>): Request => ({
   url: '/v1/db/commit',
   body: { writes: [w] },
 });
+const commit = (...writes: Record<string, unknown>[]): Request => ({
+  url: '/v1/db/commit',
+  body: { writes },
+});
 const update = (path: string, data: Record<string, unknown>) => write({ op: 'update', path, data });
 const add = (path: string, data: Record<string, unknown>) => write({ op: 'add', path, data });
 const del = (path: string) => write({ op: 'delete', path });
+
+/** The create-teacher sheet's batch: a teacher with an id of its own and its first group. */
+const newTeacher = (id: string, extra: Record<string, unknown> = {}) => ({
+  op: 'set',
+  path: `teachers/${id}`,
+  data: {
+    name: 'Anna',
+    secondName: 'Lee',
+    gender: 'female',
+    classCount: 0,
+    organisation: ref('organisations/o1'),
+    createdAt: serverTime,
+    ...extra,
+  },
+});
+const firstGroup = (teacherId: string, groupId = 'g') => ({
+  op: 'set',
+  path: `teachers/${teacherId}/groups/${groupId}`,
+  data: { name: 'New Group', position: 1, createdAt: serverTime },
+});
 
 interface Case {
   name: string;
@@ -408,6 +432,12 @@ const cases: Case[] = [
     caller: 't1',
     request: del('teachers/t1/groups/gdel'),
     allowed: true,
+  },
+  {
+    name: 'a teacher deletes a group that still has a class',
+    caller: 't1',
+    request: del('teachers/t1/groups/g1'),
+    allowed: false,
   },
   {
     name: "a teacher renames another teacher's group",
@@ -750,10 +780,55 @@ const cases: Case[] = [
     allowed: false,
   },
   {
-    name: 'an organisation deletes its teacher',
+    name: 'an organisation creates a teacher and its first group in one batch',
+    caller: 'o1',
+    request: commit(newTeacher('tnew1'), firstGroup('tnew1')),
+    allowed: true,
+  },
+  {
+    name: 'an organisation creates a male teacher and its first group in one batch',
+    caller: 'o1',
+    request: commit(newTeacher('tnew2', { gender: 'male' }), firstGroup('tnew2')),
+    allowed: true,
+  },
+  {
+    name: 'an organisation creates a teacher of an unknown gender',
+    caller: 'o1',
+    request: commit(newTeacher('tnew3', { gender: 'other' }), firstGroup('tnew3')),
+    allowed: false,
+  },
+  {
+    name: 'an organisation creates a teacher with two groups in one batch',
+    caller: 'o1',
+    request: commit(newTeacher('tnew4'), firstGroup('tnew4'), firstGroup('tnew4', 'g2')),
+    allowed: false,
+  },
+  {
+    name: 'an organisation creates a group for a teacher no write creates',
+    caller: 'o1',
+    request: commit(firstGroup('tnew5')),
+    allowed: false,
+  },
+  {
+    name: 'an organisation creates a group for a teacher of another organisation in one batch',
+    caller: 'o1',
+    request: commit(
+      newTeacher('tnew6', { organisation: ref('organisations/o2') }),
+      firstGroup('tnew6'),
+    ),
+    allowed: false,
+  },
+  {
+    name: 'an organisation overwrites its teacher as if it were new',
+    caller: 'o1',
+    request: commit(newTeacher('t3')),
+    allowed: false,
+  },
+  {
+    name: 'an organisation deletes its teacher directly',
     caller: 'o1',
     request: del('teachers/t1del'),
-    allowed: true,
+    allowed: false,
   },
   {
     name: "an organisation deletes another organisation's teacher",

@@ -1,7 +1,6 @@
 // Which class tasks the classroom counts as active.
 import type { DocData } from '../../../backend/database';
-import { readTimestamp } from '@selvo/contract';
-import { safeToInt } from '@selvo/contract';
+import { readTimestamp, safeToInt } from '@selvo/contract';
 
 export interface TaskCounts {
   /** Deadline in milliseconds; null when the task has none. */
