@@ -135,6 +135,13 @@ describe('FullStudentsListScreen', () => {
     expect(logs.lines.filter((l) => /Pia|Secret/.test(l))).toEqual([]);
   });
 
+  it('opens the add-student sheet from the add button', async () => {
+    renderList();
+    await screen.findByText('No students found');
+    fireEvent.click(screen.getByRole('button', { name: 'Add student' }));
+    expect(await screen.findByText('Create new student')).toBeTruthy();
+  });
+
   it('opens the student sheet from a card, with the names the card shows', async () => {
     await putStudent('a', { name: 'Ann' });
     renderList();

@@ -9,6 +9,7 @@ import { useQuery } from '../../../../data';
 import { userMessage } from '../../../../lib/error-message';
 import { errorText, log, logger } from '../../../../lib/log';
 import { useNavigator } from '../../../../navigation';
+import { AddStudentModal } from '../../add-student/AddStudentModal';
 import { StudentDataModal } from '../student-data/StudentDataModal';
 import { studentSummary } from '../student-data/student-summary';
 import type { StudentSummary } from '../student-data/student-summary';
@@ -37,6 +38,7 @@ export function FullStudentsListScreen({ classId }: FullStudentsListScreenProps)
   // Bumped by "Refresh" and "Retry": each starts the stream afresh.
   const [generation, setGeneration] = useState(0);
   const [opened, setOpened] = useState<StudentSummary | null>(null);
+  const [adding, setAdding] = useState(false);
   const students = useQuery(studentsOfClass(classId, streamKind), readStudents);
   const dragStart = useRef<{ x: number; y: number } | null>(null);
 
@@ -209,7 +211,12 @@ export function FullStudentsListScreen({ classId }: FullStudentsListScreenProps)
             <div className="week-pills" role="group" aria-label="Week">
               {WEEK_PAGES.map((_, index) => _buildWeekButton(index))}
             </div>
-            <button type="button" className="icon-button" aria-label="Add student">
+            <button
+              type="button"
+              className="icon-button"
+              aria-label="Add student"
+              onClick={() => setAdding(true)}
+            >
               <IonIcon icon={add} aria-hidden="true" />
             </button>
           </div>
@@ -219,6 +226,8 @@ export function FullStudentsListScreen({ classId }: FullStudentsListScreenProps)
         {_buildListArea()}
       </IonContent>
       <StudentDataModal student={opened} onClose={() => setOpened(null)} />
+      {/* The new student reaches the list through its live query. */}
+      <AddStudentModal classId={classId} isOpen={adding} onClose={() => setAdding(false)} />
     </>
   );
 }
