@@ -135,6 +135,24 @@ describe('FullStudentsListScreen', () => {
     expect(logs.lines.filter((l) => /Pia|Secret/.test(l))).toEqual([]);
   });
 
+  it('falls back from a broken picture to the gender portrait, then to a person icon', async () => {
+    await putStudent('a', { name: 'Ann', gender: 'Girl', avatarUrl: '/pics/ann.png' });
+    await putStudent('b', { name: 'Bo' });
+    renderList();
+    await waitFor(() => expect(rows('This week')).toHaveLength(2));
+    const picture = (name: string) =>
+      within(page('This week'))
+        .getByRole('button', { name: new RegExp(name) })
+        .querySelector('img');
+
+    expect(picture('Bo')?.getAttribute('src')).toMatch(/avatars\/boy\.png$/);
+    expect(picture('Ann')?.getAttribute('src')).toMatch(/\/pics\/ann\.png$/);
+    fireEvent.error(picture('Ann')!);
+    await waitFor(() => expect(picture('Ann')?.getAttribute('src')).toMatch(/avatars\/girl\.png$/));
+    fireEvent.error(picture('Ann')!);
+    await waitFor(() => expect(picture('Ann')).toBeNull());
+  });
+
   it('opens the add-student sheet from the add button', async () => {
     renderList();
     await screen.findByText('No students found');
