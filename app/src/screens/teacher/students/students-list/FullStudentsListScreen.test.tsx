@@ -1,6 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SelvoError, createMemoryStore } from '@selvo/contract';
 import { setBackend } from '../../../../backend';
 import { deleteDoc, doc, setDoc } from '../../../../backend/database';
 import type { WriteMap } from '../../../../backend/database';
@@ -151,6 +152,30 @@ describe('FullStudentsListScreen', () => {
     await waitFor(() => expect(picture('Ann')?.getAttribute('src')).toMatch(/avatars\/girl\.png$/));
     fireEvent.error(picture('Ann')!);
     await waitFor(() => expect(picture('Ann')).toBeNull());
+  });
+
+  it('shows a failed stream with its product message and starts it again on Retry', async () => {
+    const store = createMemoryStore();
+    let refuse = true;
+    const query = store.query.bind(store);
+    store.query = async (spec) => {
+      if (refuse && spec.collection === 'students') throw new SelvoError('unavailable', 'down');
+      return query(spec);
+    };
+    backend = createMemoryBackend({ store });
+    setBackend(backend);
+    await putStudent('a', { name: 'Ann' });
+    renderList();
+
+    expect(
+      await screen.findByText(
+        'Error loading students: The server cannot be reached. Check the connection and try again.',
+      ),
+    ).toBeTruthy();
+    expect(logs.lines.filter((l) => l.startsWith('Students stream error: '))).toHaveLength(1);
+    refuse = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(rows('This week')).toEqual(['AnnSecond name0 XP']));
   });
 
   it('opens the add-student sheet from the add button', async () => {
