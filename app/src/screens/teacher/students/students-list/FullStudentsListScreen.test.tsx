@@ -81,9 +81,14 @@ describe('FullStudentsListScreen', () => {
     fireEvent.pointerDown(pager, { clientX: 50, clientY: 100 });
     fireEvent.pointerUp(pager, { clientX: 250, clientY: 110 });
     expect(pill('Prev week').getAttribute('aria-pressed')).toBe('true');
-    fireEvent.pointerDown(pager, { clientX: 250, clientY: 100 });
-    fireEvent.pointerUp(pager, { clientX: 40, clientY: 110 });
+    // A swipe ending on a card turns the page without opening the card.
+    const card = within(page('Prev week')).getByRole('button');
+    fireEvent.pointerDown(card, { clientX: 250, clientY: 100 });
+    fireEvent.pointerUp(card, { clientX: 40, clientY: 110 });
+    fireEvent.click(card);
     expect(pill('This week').getAttribute('aria-pressed')).toBe('true');
+    const sheet = document.querySelector<HTMLElement & { isOpen?: boolean }>('.student-data-modal');
+    expect(sheet?.isOpen).toBe(false);
   });
 
   it('drops a deleted student and its badge at once', async () => {
