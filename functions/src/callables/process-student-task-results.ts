@@ -1,7 +1,13 @@
 /** `processStudentTaskResults`: scores a finished word task and keeps every figure current. */
-import { SelvoError } from '@selvo/contract';
-import type { CallableHandler, DocData, StoredDoc, Transaction, Value } from '@selvo/contract';
-import { z } from 'zod';
+import { SelvoError, functionTable } from '@selvo/contract';
+import type {
+  CallableHandler,
+  CheckedRequest,
+  DocData,
+  StoredDoc,
+  Transaction,
+  Value,
+} from '@selvo/contract';
 import { meanConfidence, nextEma } from '../rules/accuracy';
 import { applyAnswer, clampConfidence, isCompletedWord, isWrongAnswer } from '../rules/leitner';
 import { levelAfter, levelLadder } from '../rules/level';
@@ -19,7 +25,7 @@ import type { CallClock } from '../shared/clock';
 import { list, map, num, str, timestamp } from '../shared/fields';
 import { paths } from '../shared/paths';
 import { placedLevelOf } from '../shared/placed-level';
-import { docId, parseRequest } from '../shared/request';
+import { parseRequest } from '../shared/request';
 import {
   readStudentState,
   settleMissed,
@@ -29,36 +35,18 @@ import {
 import { readWordBase, studentWordOf, wordBaseData } from '../shared/word-base';
 import { loadWords } from '../shared/words';
 
-export const MAX_RESULTS = 100;
 /** Reward of a class task that does not name one (the app always offers 250). */
 export const DEFAULT_REWARD = 250;
 
-const Request = z.object({
-  studentId: docId('The student id'),
-  taskId: docId('The task id'),
-  source: z.enum(['class', 'daily', 'practice'], {
-    error: 'The source must be "class", "daily" or "practice".',
-  }),
-  results: z
-    .array(
-      z.object({
-        word_id: docId('A word id'),
-        confidence: z.number({ error: 'Each confidence must be a finite number.' }),
-      }),
-      { error: 'The results must be a list.' },
-    )
-    .min(1, 'Please send at least one result.')
-    .max(MAX_RESULTS, `At most ${MAX_RESULTS} results may be sent at once.`)
-    .refine(
-      (rs) => new Set(rs.map((r) => r.word_id)).size === rs.length,
-      'Each word may appear only once in the results.',
-    ),
-});
+const Request = functionTable.processStudentTaskResults.request;
 
-type Req = z.output<typeof Request>;
+type Req = CheckedRequest<'processStudentTaskResults'>;
 
 /** Scores the results; a task already finished earns nothing and changes nothing. */
-export const processStudentTaskResults: CallableHandler = async (data, ctx) => {
+export const processStudentTaskResults: CallableHandler<'processStudentTaskResults'> = async (
+  data,
+  ctx,
+) => {
   requireRole(ctx, 'student');
   const req = parseRequest(Request, data);
   requireStudentSelf(ctx, req.studentId);

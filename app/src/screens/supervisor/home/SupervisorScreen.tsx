@@ -33,6 +33,7 @@ import { ManageClassesModal } from './ManageClassesModal';
 import { selectClass, supervisedClassIds } from './supervised-classes';
 import type { Selection } from './supervised-classes';
 import './supervisor.css';
+import '../../../ui/primary-button.css';
 
 export const LOGOUT_QUESTION = 'Log out? Your list of supervised classes will be removed.';
 

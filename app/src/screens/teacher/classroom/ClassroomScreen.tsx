@@ -9,6 +9,8 @@ import { useDocument } from '../../../data';
 import { useNavigator } from '../../../navigation';
 import { useToast } from '../../../ui/toast';
 import { AddStudentModal } from '../add-student/AddStudentModal';
+import { CreateTaskModal } from '../tasks/create-task/CreateTaskModal';
+import { TaskListScreen } from '../tasks/task-list/TaskListScreen';
 import { StudentDataModal } from '../students/student-data/StudentDataModal';
 import type { StudentSummary } from '../students/student-data/student-summary';
 import { FullStudentsListScreen } from '../students/students-list/FullStudentsListScreen';
@@ -28,7 +30,7 @@ export interface ClassroomScreenProps {
   classId: string;
 }
 
-type Sheet = 'actions' | 'supervisor' | 'addStudent' | 'problemWords' | null;
+type Sheet = 'actions' | 'supervisor' | 'addStudent' | 'problemWords' | 'createTask' | null;
 
 export function ClassroomScreen({ classId }: ClassroomScreenProps) {
   const navigator = useNavigator();
@@ -105,7 +107,11 @@ export function ClassroomScreen({ classId }: ClassroomScreenProps) {
             onViewAll={() => void navigator.push(<FullStudentsListScreen classId={classId} />)}
           />
           <div className="classroom__squares">
-            <TasksCard classId={classId} />
+            <TasksCard
+              classId={classId}
+              onAddTask={() => setSheet('createTask')}
+              onOpenTasks={() => void navigator.push(<TaskListScreen classId={classId} />)}
+            />
             <ProblemWordsCard classId={classId} onOpen={() => setSheet('problemWords')} />
           </div>
         </div>
@@ -128,6 +134,11 @@ export function ClassroomScreen({ classId }: ClassroomScreenProps) {
           classId={classId}
           isOpen={sheet === 'addStudent'}
           onClose={_closeSheet('addStudent')}
+        />
+        <CreateTaskModal
+          classId={classId}
+          isOpen={sheet === 'createTask'}
+          onClose={_closeSheet('createTask')}
         />
         <StudentDataModal student={openedStudent} onClose={() => setOpenedStudent(null)} />
       </IonContent>
