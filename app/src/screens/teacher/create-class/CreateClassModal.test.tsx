@@ -90,7 +90,8 @@ describe('CreateClassModal', () => {
     expect(within(sheet()).getByPlaceholderText<HTMLInputElement>('Enter class name').value).toBe(
       '7C',
     );
-    expect(within(sheet()).getByRole('button', { name: 'Create Class' })).toBeTruthy();
+    // The button leaves its busy state once the refusal is handled.
+    expect(await within(sheet()).findByRole('button', { name: 'Create Class' })).toBeTruthy();
   });
 
   it('starts one call for a double press and shows the sheet busy meanwhile', async () => {

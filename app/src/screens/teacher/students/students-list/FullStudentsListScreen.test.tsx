@@ -113,13 +113,17 @@ describe('FullStudentsListScreen', () => {
     expect(screen.getByText('Class ID: c1')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Try classId Query' }));
     await waitFor(() => expect(rows('This week')).toEqual(['PiaSecond name0 XP']));
-    expect(logs.lines).toContain('Students stream (classId) updated: 1 students found');
+    await waitFor(() =>
+      expect(logs.lines).toContain('Students stream (classId) updated: 1 students found'),
+    );
   });
 
   it('"Debug Connection" logs counts and field presence of this class only', async () => {
     await put('classes/c1', { name: 'Secret class' });
     await put('students/p', { name: 'Pia', classId: 'c1' });
     renderList();
+    // The list's first snapshot is logged on its own; let it land before the debug lines.
+    await waitFor(() => expect(logs.lines).toContain('Students stream updated: 0 students found'));
     fireEvent.click(await screen.findByRole('button', { name: 'Debug Connection' }));
 
     await waitFor(() => expect(logs.lines).toContain('  - groupId: missing'));
