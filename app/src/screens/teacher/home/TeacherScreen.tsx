@@ -41,6 +41,8 @@ const readGroups = (snap: QuerySnapshot) =>
   orderGroups(snap.docs.map((d) => readStoredGroup(d.id, d.data())));
 const readClasses = (snap: QuerySnapshot) => snap.docs.map((d) => readHomeClass(d.id, d.data()));
 
+const NO_GROUPS: TeacherGroup[] = [];
+
 type Sheet = 'none' | 'create-class' | 'groups';
 
 function LoadFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
@@ -80,7 +82,7 @@ export function TeacherScreen() {
   const loggingOut = useRef(false);
   const repaired = useRef(false);
 
-  const ordered: TeacherGroup[] = groups.status === 'ready' ? groups.data.groups : [];
+  const ordered = groups.status === 'ready' ? groups.data.groups : NO_GROUPS;
   const selection = resolveSelection(ordered, chosenId);
   const byGroup = useMemo(
     () =>
