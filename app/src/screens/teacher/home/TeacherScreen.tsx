@@ -19,7 +19,7 @@ import { useMounted } from '../../../hooks/useMounted';
 import { errorText, logger } from '../../../lib/log';
 import { useNavigator } from '../../../navigation';
 import { logout } from '../../../services/logout';
-import { useOptionalSession } from '../../../session';
+import { useSession } from '../../../session';
 import { useToast } from '../../../ui/toast';
 import { WelcomeScreen } from '../../auth/WelcomeScreen';
 import { CreateClassModal } from '../create-class/CreateClassModal';
@@ -57,9 +57,7 @@ function LoadFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
 }
 
 export function TeacherScreen() {
-  // Logging out clears the session before this screen is replaced; it keeps its own user.
-  const session = useOptionalSession();
-  const [userId] = useState(() => session?.userId ?? '');
+  const { userId } = useSession();
   const navigator = useNavigator();
   const showToast = useToast();
   const isMounted = useMounted();
