@@ -3,7 +3,7 @@
 import { IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { add, alertCircleOutline, arrowBack, people } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import type { PointerEvent as ReactPointerEvent } from 'react';
+import type { MouseEvent as ReactMouseEvent, PointerEvent as ReactPointerEvent } from 'react';
 import type { QuerySnapshot } from '../../../../backend/database';
 import { useQuery } from '../../../../data';
 import { userMessage } from '../../../../lib/error-message';
@@ -41,6 +41,8 @@ export function FullStudentsListScreen({ classId }: FullStudentsListScreenProps)
   const [adding, setAdding] = useState(false);
   const students = useQuery(studentsOfClass(classId, streamKind), readStudents);
   const dragStart = useRef<{ x: number; y: number } | null>(null);
+  // A swipe that ends on a card must not also open it.
+  const swiped = useRef(false);
 
   useEffect(() => {
     log(
@@ -73,6 +75,7 @@ export function FullStudentsListScreen({ classId }: FullStudentsListScreenProps)
 
   function _onPointerDown(event: ReactPointerEvent): void {
     dragStart.current = { x: event.clientX, y: event.clientY };
+    swiped.current = false;
   }
 
   function _onPointerUp(event: ReactPointerEvent): void {
@@ -82,7 +85,14 @@ export function FullStudentsListScreen({ classId }: FullStudentsListScreenProps)
     const dx = event.clientX - start.x;
     const dy = event.clientY - start.y;
     if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < Math.abs(dy)) return;
+    swiped.current = true;
     _selectPage(pageIndex + (dx < 0 ? 1 : -1));
+  }
+
+  function _onClickCapture(event: ReactMouseEvent): void {
+    if (!swiped.current) return;
+    swiped.current = false;
+    event.stopPropagation();
   }
 
   function _buildWeekButton(index: number) {
@@ -174,6 +184,7 @@ export function FullStudentsListScreen({ classId }: FullStudentsListScreenProps)
         onPointerDown={_onPointerDown}
         onPointerUp={_onPointerUp}
         onPointerCancel={() => (dragStart.current = null)}
+        onClickCapture={_onClickCapture}
       >
         <div
           className="students-pager__track"
