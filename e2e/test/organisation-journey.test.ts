@@ -59,9 +59,9 @@ async function shoot(page: Page, name: string): Promise<void> {
   const original = page.viewportSize();
   for (const size of SIZES) {
     await page.setViewportSize(size);
-    // Let layout and sheet animations settle at the new size before the picture.
-    await page.evaluate(
-      'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))',
+    // Page and sheet transitions finish before the picture is taken.
+    await page.waitForFunction(
+      "document.getAnimations().every((animation) => animation.playState !== 'running')",
     );
     await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}-${size.width}.png`) });
   }
@@ -127,6 +127,7 @@ describe('the organisation journey', () => {
     expect(teacherCode).toMatch(/^TK-[A-Za-z0-9]{20}$/);
     await shoot(orgPage, 'teacher-created');
     await orgPage.getByRole('button', { name: 'Got it' }).click();
+    await orgPage.getByText('Teacher Profile Created').waitFor({ state: 'hidden' });
     const card = orgPage.getByTestId('teacher-card');
     await card.filter({ hasText: 'Anna Lee' }).filter({ hasText: '0 classes' }).waitFor();
     await shoot(orgPage, 'home');
@@ -134,7 +135,7 @@ describe('the organisation journey', () => {
     // The teacher signs in with the code shown, in a page of its own.
     const { page: teacherPage } = await openApp(browser, server.url);
     await signIn(teacherPage, teacherCode);
-    await teacherPage.getByRole('button', { name: 'Logout' }).waitFor();
+    await teacherPage.getByRole('button', { name: 'Log out' }).waitFor();
     const teacherId = await stored(teacherPage, 'userId');
 
     // The organisation opens the teacher's page and its (still empty) class list.
@@ -204,7 +205,7 @@ describe('the organisation journey', () => {
     await shoot(orgPage, 'delete-dialog');
     await orgPage.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
     await orgPage.getByText("Failed to delete: Delete this teacher's classes first").waitFor();
-    await teacherPage.getByRole('button', { name: 'Logout' }).waitFor();
+    await teacherPage.getByRole('button', { name: 'Log out' }).waitFor();
 
     // The teacher removes its students and the class; then the teacher can go.
     for (const studentId of studentIds) await callAs(teacherPage, 'deleteStudent', { studentId });

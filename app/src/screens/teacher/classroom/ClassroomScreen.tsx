@@ -11,6 +11,9 @@ import { useToast } from '../../../ui/toast';
 import { AddStudentModal } from '../add-student/AddStudentModal';
 import { CreateTaskModal } from '../tasks/create-task/CreateTaskModal';
 import { TaskListScreen } from '../tasks/task-list/TaskListScreen';
+import { StudentDataModal } from '../students/student-data/StudentDataModal';
+import type { StudentSummary } from '../students/student-data/student-summary';
+import { FullStudentsListScreen } from '../students/students-list/FullStudentsListScreen';
 import { createAvatarChecks } from './avatar-checks';
 import { ClassActionsModal } from './ClassActionsModal';
 import type { ClassAction } from './ClassActionsModal';
@@ -33,6 +36,7 @@ export function ClassroomScreen({ classId }: ClassroomScreenProps) {
   const navigator = useNavigator();
   const showToast = useToast();
   const [sheet, setSheet] = useState<Sheet>(null);
+  const [openedStudent, setOpenedStudent] = useState<StudentSummary | null>(null);
   // One answer per picture address for as long as the classroom is open.
   const [checkImageUrl] = useState(() => createAvatarChecks());
   const name = useDocument(doc(getDatabase(), 'classes', classId), (snap) =>
@@ -99,6 +103,8 @@ export function ClassroomScreen({ classId }: ClassroomScreenProps) {
             students={students}
             checkImageUrl={checkImageUrl}
             onAddStudent={() => setSheet('addStudent')}
+            onOpenStudent={setOpenedStudent}
+            onViewAll={() => void navigator.push(<FullStudentsListScreen classId={classId} />)}
           />
           <div className="classroom__squares">
             <TasksCard
@@ -134,6 +140,7 @@ export function ClassroomScreen({ classId }: ClassroomScreenProps) {
           isOpen={sheet === 'createTask'}
           onClose={_closeSheet('createTask')}
         />
+        <StudentDataModal student={openedStudent} onClose={() => setOpenedStudent(null)} />
       </IonContent>
     </>
   );
