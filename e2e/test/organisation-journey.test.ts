@@ -135,7 +135,7 @@ describe('the organisation journey', () => {
     // The teacher signs in with the code shown, in a page of its own.
     const { page: teacherPage } = await openApp(browser, server.url);
     await signIn(teacherPage, teacherCode);
-    await teacherPage.getByRole('button', { name: 'Logout' }).waitFor();
+    await teacherPage.getByRole('button', { name: 'Log out' }).waitFor();
     const teacherId = await stored(teacherPage, 'userId');
 
     // The organisation opens the teacher's page and its (still empty) class list.
@@ -205,7 +205,7 @@ describe('the organisation journey', () => {
     await shoot(orgPage, 'delete-dialog');
     await orgPage.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
     await orgPage.getByText("Failed to delete: Delete this teacher's classes first").waitFor();
-    await teacherPage.getByRole('button', { name: 'Logout' }).waitFor();
+    await teacherPage.getByRole('button', { name: 'Log out' }).waitFor();
 
     // The teacher removes its students and the class; then the teacher can go.
     for (const studentId of studentIds) await callAs(teacherPage, 'deleteStudent', { studentId });

@@ -59,18 +59,17 @@ async function signInByApi(code: string): Promise<{ userId: string; token: strin
   return (await call('validateInviteCode', { code })) as { userId: string; token: string };
 }
 
-/** The class code the demo teacher hands its supervisors. */
-async function demoClassCode(teacherCode: string): Promise<{ classId: string; code: string }> {
-  const teacher = await signInByApi(teacherCode);
-  const [demoClass] = await query(teacher.token, {
-    collection: 'classes',
-    where: [['teacherRef', '==', { $ref: `teachers/${teacher.userId}` }]],
-  });
-  if (demoClass === undefined) throw new Error('The demo teacher has no class');
-  const { code } = (await call('getClassCode', { classId: demoClass.id }, teacher.token)) as {
-    code: string;
-  };
-  return { classId: demoClass.id, code };
+/** The teacher opens its class and shows the supervisor's class code sheet; returns the code. */
+async function showClassCode(teacherCode: string): Promise<string> {
+  const { page } = await openApp(browser, server.url);
+  await signIn(page, teacherCode);
+  await page.locator('.class-card').first().click({ timeout: START_WAIT_MS });
+  await page.getByRole('button', { name: 'Class actions' }).click();
+  await page.getByRole('group', { name: 'Class actions' }).getByText('Supervisor').click();
+  await page.getByText('Add Supervisor').waitFor();
+  const code = (await page.getByTestId('code-text').textContent({ timeout: START_WAIT_MS })) ?? '';
+  await page.context().close();
+  return code.trim();
 }
 
 /** The student finishes its unfinished class task, knowing every word. */
@@ -152,7 +151,7 @@ describe('a supervisor follows a class', () => {
       code: code ?? '',
     }));
     expect(students).toHaveLength(6);
-    const { classId, code: classCode } = await demoClassCode(teacherCode);
+    const classCode = await showClassCode(teacherCode);
     expect(classCode).toMatch(/^CL-[A-Za-z0-9]{20}$/);
     await qrVideo(classCode, videoFile);
 
@@ -202,10 +201,7 @@ describe('a supervisor follows a class', () => {
     await page.getByRole('button', { name: 'Log out' }).click();
     await page.getByText('Log out? Your list of supervised classes will be removed.').waitFor();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Log out' }).click();
-    // The server's end of the session and the logout each bring the welcome screen; one stays.
-    await expect
-      .poll(() => page.getByLabel('Invite code').count(), { timeout: START_WAIT_MS })
-      .toBe(1);
+    await page.getByLabel('Invite code').waitFor({ state: 'visible', timeout: START_WAIT_MS });
 
     // The used code is spent; a new one from the operator signs in to an empty list.
     await signIn(page, supervisorCode);
@@ -220,6 +216,6 @@ describe('a supervisor follows a class', () => {
     expect(failures).toEqual(['❌ validateInviteCode error: not-found Invite code not found']);
     const supervisorLines = logs.filter((l) => l.startsWith('SVP'));
     expect(supervisorLines).toContain('SVP build: classes=1 currentIndex=0');
-    expect(supervisorLines.filter((l) => l.includes(classId))).toEqual([]);
+    expect(supervisorLines.filter((l) => /[A-Za-z0-9]{20}/.test(l))).toEqual([]);
   });
 });
