@@ -108,7 +108,7 @@ describe('sign-in by typing a code', () => {
 
     await typeCode(page, 'OR-nobodyhasthiscode00');
     await page.getByRole('status').filter({ hasText: 'Invite code not found' }).waitFor();
-    expect(await page.getByLabel('Invite code').isEnabled()).toBe(true);
+    await expect.poll(() => page.getByLabel('Invite code').isEnabled()).toBe(true);
 
     await typeCode(page, ` ${code} `);
     await page
@@ -120,8 +120,17 @@ describe('sign-in by typing a code', () => {
     const session = await storedSession(page);
     expect(session.role).toBe('organisation');
     expect(session.sessionToken?.length ?? 0).toBeGreaterThanOrEqual(40);
-    expect(logs).toContain(`✅ FCM token saved for organisation: ${session.userId}`);
+    await expect
+      .poll(() => logs)
+      .toContain(`✅ FCM token saved for organisation: ${session.userId}`);
     expect(logs.join('\n')).not.toContain(session.sessionToken);
+
+    // The code is used up: on another device it is an unknown code.
+    const other = await openApp(browser, server.url);
+    await waitForWelcome(other.page);
+    await typeCode(other.page, code);
+    await other.page.getByRole('status').filter({ hasText: 'Invite code not found' }).waitFor();
+    await other.page.context().close();
 
     // The next start restores the session with its credential.
     logs.length = 0;
@@ -164,9 +173,7 @@ describe('sign-in by typing a code', () => {
     await page.getByText('Dont have invite code??').click();
     const title = page.getByText('How to Get an Invite Code');
     await title.waitFor({ state: 'visible' });
-    expect(await page.getByText('Contact your teacher or school administrator').isVisible()).toBe(
-      true,
-    );
+    await page.getByText('Contact your teacher or school administrator').waitFor();
     await page.getByText('Got it!').click();
     await title.waitFor({ state: 'hidden' });
   });
@@ -188,7 +195,8 @@ describe('sign-in by showing a QR code to the camera', () => {
       .waitFor({
         timeout: 20_000,
       });
-    expect(await page.getByText('Scan QR to Join').count()).toBe(0);
+    // The scanner closes with a transition: wait until it is gone, however long that takes.
+    await page.getByText('Scan QR to Join').waitFor({ state: 'detached' });
     expect((await storedSession(page)).role).toBe('organisation');
     await page.getByLabel('Invite code').waitFor({ state: 'detached' });
     expect(logs.filter((line) => line.startsWith('🟥') || line.startsWith('pageerror'))).toEqual(

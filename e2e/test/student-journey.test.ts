@@ -102,25 +102,30 @@ describe('a new student', () => {
     await page.getByText('Listen the audio and choose translation').waitFor({ timeout: 20_000 });
 
     // Right answers at A1, then all wrong at A2: the student is placed at A2.
-    for (const [level, right] of [
+    const levels = [
       ['A1', true],
       ['A2', false],
-    ] as const) {
-      await page.locator('.placement-question').first().waitFor({ timeout: 20_000 });
+    ] as const;
+    for (const [n, [level, right]] of levels.entries()) {
+      await page
+        .locator(`.placement-levels[aria-label^="Level ${n + 1} of "]`)
+        .waitFor({ timeout: 20_000 });
       const answers = await levelAnswers(page, level);
-      const cards = page.locator('.placement-question:not(.placement-question-gone)');
-      for (const answer of answers) {
-        const card = cards.first();
-        const options = card.locator('.placement-option');
-        const texts = await options.allTextContents();
+      const cards = page.locator('.placement-question');
+      for (const [i, answer] of answers.entries()) {
+        const card = cards.nth(i);
+        const texts = await card.locator('.placement-option').allTextContents();
         const pick = right ? answer : (texts.find((t) => t !== answer) ?? answer);
         await card.getByRole('button', { name: pick, exact: true }).click();
-        await page.waitForTimeout(600);
+        // The last answer of a level moves on to the next level or the home screen.
+        if (i < answers.length - 1) {
+          await expect.poll(() => card.getAttribute('class')).toContain('placement-question-gone');
+        }
       }
     }
 
     await page.getByRole('tab', { name: 'Rating' }).waitFor({ timeout: 20_000 });
-    expect(logs).toContain('✅ Initial test results sent');
+    await expect.poll(() => logs).toContain('✅ Initial test results sent');
 
     // Finish one of the student's tasks through the learning engine.
     const userId = (await stored(page, 'userId')) ?? '';

@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { openSqliteStore } from '../../server/src/store';
 import { launchBrowser, openApp } from './helpers/browser';
 import { startServer } from './helpers/server';
@@ -52,15 +52,24 @@ async function demoStudent(dataDir: string): Promise<string> {
 
 const OPEN_CARD = 'button[data-card-id]:not([disabled])';
 
-/** An English card on the board and a Russian card of the same word, both open to taps. */
-async function findPair(page: Page): Promise<[Locator, Locator] | null> {
-  const englishCards = page.locator(`.match-column[aria-label="English"] ${OPEN_CARD}`);
+const ENGLISH = '.match-column[aria-label="English"]';
+const RUSSIAN = '.match-column[aria-label="Russian"]';
+
+/**
+ * The card ids of an English card on the board and a Russian card of the same word, both open
+ * to taps. Ids, not positions: the board refills while the test looks at it.
+ */
+async function findPair(page: Page): Promise<[string, string] | null> {
+  const englishCards = page.locator(`${ENGLISH} ${OPEN_CARD}`);
   for (const english of await englishCards.all()) {
-    const wordId = await english.getAttribute('data-word-id');
-    const russian = page
-      .locator(`.match-column[aria-label="Russian"] ${OPEN_CARD}[data-word-id="${wordId}"]`)
-      .first();
-    if ((await russian.count()) > 0) return [english, russian];
+    const [englishId, wordId] = await Promise.all([
+      english.getAttribute('data-card-id'),
+      english.getAttribute('data-word-id'),
+    ]);
+    const russian = page.locator(`${RUSSIAN} ${OPEN_CARD}[data-word-id="${wordId}"]`).first();
+    const russianId =
+      (await russian.count()) > 0 ? await russian.getAttribute('data-card-id') : null;
+    if (englishId !== null && russianId !== null) return [englishId, russianId];
   }
   return null;
 }
@@ -68,17 +77,24 @@ async function findPair(page: Page): Promise<[Locator, Locator] | null> {
 /** Matches every pair the board shows until the results appear. */
 async function playEveryPair(page: Page): Promise<void> {
   const results = page.getByText('Your Results');
+  const card = (column: string, cardId: string) =>
+    page.locator(`${column} ${OPEN_CARD}[data-card-id="${cardId}"]`);
   for (let round = 0; round < 60; round++) {
+    // Either a pair is open to taps, or the next one comes with the refill, or the game is over.
+    await expect
+      .poll(async () => (await results.isVisible()) || (await findPair(page)) !== null, {
+        timeout: 15_000,
+      })
+      .toBe(true);
     if (await results.isVisible()) return;
     const pair = await findPair(page);
-    if (pair === null) {
-      // The next pair comes with the refill.
-      await page.waitForTimeout(500);
-      continue;
-    }
-    await pair[0].click();
-    await pair[1].click();
-    await page.waitForTimeout(400);
+    if (pair === null) continue;
+    const [english, russian] = [card(ENGLISH, pair[0]), card(RUSSIAN, pair[1])];
+    await english.click();
+    await russian.click();
+    // A matched pair stops taking taps at once, before it fades out.
+    await english.waitFor({ state: 'detached' });
+    await russian.waitFor({ state: 'detached' });
   }
   await results.waitFor({ state: 'visible', timeout: 10_000 });
 }
@@ -114,12 +130,16 @@ describe('a student plays a class task', () => {
     // First opening downloads every recording, the second finds them all in the cache.
     await classTask.click();
     await page.locator('.preview-word[data-revealed="true"]').nth(9).waitFor({ timeout: 20_000 });
-    expect(logs.filter((l) => l.startsWith('⏱️ Download time for '))).toHaveLength(10);
+    await expect
+      .poll(() => logs.filter((l) => l.startsWith('⏱️ Download time for ')).length)
+      .toBe(10);
     await page.getByRole('button', { name: 'Close' }).click();
     await page.locator('.task-preview').waitFor({ state: 'detached' });
     await classTask.click();
     await expect.poll(() => totalLoadLine(logs).length, { timeout: 20_000 }).toBe(2);
-    expect(logs.filter((l) => l.startsWith('⏱️ Load time from cache for '))).toHaveLength(10);
+    await expect
+      .poll(() => logs.filter((l) => l.startsWith('⏱️ Load time from cache for ')).length)
+      .toBe(10);
     await page.locator('.preview-word[data-revealed="true"]').nth(9).waitFor({ timeout: 20_000 });
 
     await page.locator('.preview-start').click();
@@ -128,11 +148,11 @@ describe('a student plays a class task', () => {
 
     const xp = page.getByLabel('XP');
     await expect.poll(() => xp.textContent(), { timeout: 15_000 }).toMatch(/^\+[1-9]\d*$/);
-    expect(await page.getByLabel('Accuracy').textContent()).toBe('100 %');
+    await expect.poll(() => page.getByLabel('Accuracy').textContent()).toBe('100 %');
     const ownRow = page.locator('.results-row-own');
     await ownRow.waitFor({ state: 'visible', timeout: 15_000 });
     expect(await ownRow.locator('.results-name').textContent()).toBe('You');
-    expect(await page.locator('.results-row').count()).toBe(6);
+    await expect.poll(() => page.locator('.results-row').count()).toBe(6);
 
     await page.getByRole('button', { name: 'Continue' }).click();
     // Continue leaves the fresh shell as the only screen.

@@ -5,6 +5,7 @@ import { createStudent } from './callables/create-student';
 import { createWordTaskForClass } from './callables/create-word-task-for-class';
 import { deleteClass } from './callables/delete-class';
 import { deleteStudent } from './callables/delete-student';
+import { deleteTeacher } from './callables/delete-teacher';
 import { getFullVocabularyWords } from './callables/get-full-vocabulary-words';
 import { prepareTaskWords } from './callables/prepare-task-words';
 import { processInitialTestResults } from './callables/process-initial-test-results';
@@ -17,6 +18,7 @@ export const callables: EngineCallables = {
   createWordTaskForClass,
   deleteClass,
   deleteStudent,
+  deleteTeacher,
   getFullVocabularyWords,
   prepareTaskWords,
   processInitialTestResults,

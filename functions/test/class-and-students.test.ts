@@ -1,4 +1,5 @@
 import { DocRef } from '@selvo/contract';
+import type { DocumentStore } from '@selvo/contract';
 import { describe, expect, it } from 'vitest';
 import { createClass } from '../src/callables/create-class';
 import { createStudent } from '../src/callables/create-student';
@@ -8,6 +9,21 @@ import { onStoreCommit } from '../src/triggers/class-deleted';
 import { createWorld, who } from './helpers/context';
 import { catalogue, dataOf, seedClass, seedTeacher, seedWords } from './helpers/fixtures';
 import type { TestWorld } from './helpers/context';
+
+/** Runs the store triggers on every commit; `settled` waits for all they started, then stops. */
+function runTriggers(store: DocumentStore) {
+  const running: Promise<unknown>[] = [];
+  const off = store.onCommit((changes) => {
+    running.push(onStoreCommit(changes, { store }));
+  });
+  return {
+    async settled() {
+      // A trigger's own commit starts another run: wait until none is left.
+      while (running.length > 0) await running.shift();
+      off();
+    },
+  };
+}
 
 describe('createClass and createStudent', () => {
   it('writes the class and the student with zeroed counters and counts them', async () => {
@@ -81,13 +97,10 @@ describe('createClass and createStudent', () => {
   it('lowers classCount when the app deletes a class, once per deleted class', async () => {
     const world = createWorld();
     const { classId, teacherId } = await seedClass(world, 0);
-    const off = world.store.onCommit(
-      (changes) => void onStoreCommit(changes, { store: world.store }),
-    );
+    const triggers = runTriggers(world.store);
     await world.store.commit([{ op: 'delete', path: `classes/${classId}` }]);
     await world.store.commit([{ op: 'delete', path: `classes/${classId}` }]);
-    await new Promise((r) => setTimeout(r, 10));
-    off();
+    await triggers.settled();
     expect(await dataOf(world.store, `teachers/${teacherId}`)).toMatchObject({ classCount: 0 });
   });
 });
@@ -105,10 +118,9 @@ describe('teacher counters the organisation screens read', () => {
   const removeStudent = (w: TestWorld, c: Seeded) =>
     deleteStudent({ studentId: c.studentIds[0] }, c.teacherCtx);
   const removeClass = async (w: TestWorld, c: Seeded) => {
-    const off = w.store.onCommit((changes) => void onStoreCommit(changes, { store: w.store }));
+    const triggers = runTriggers(w.store);
     await w.store.commit([{ op: 'delete', path: `classes/${c.classId}` }]);
-    await new Promise((r) => setTimeout(r, 10));
-    off();
+    await triggers.settled();
   };
 
   it.each([

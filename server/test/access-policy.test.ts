@@ -6,7 +6,8 @@ import type { TestServer } from './helpers/server';
 
 // A small school: organisation o1 owns teachers t1 and t3; o2 owns t2. Class c1 (t1) holds
 // s1, s2 and s4 (linked by `classId` only); c2 (t2) holds s3; c3 (t1) is named by s5's `classId`
-// although s5's reference says c2. Supervisor v1 added c1 by id, v2 added c2 by reference.
+// although s5's reference says c2. Supervisors v1 and v3 added c1 through its code, v2 added c2
+// (its document lists it by reference only); v4 wrote c1 into its own document by hand.
 const callers = {
   anonymous: null,
   s1: { uid: 's1', role: 'student' },
@@ -15,6 +16,7 @@ const callers = {
   v1: { uid: 'v1', role: 'supervisor' },
   v2: { uid: 'v2', role: 'supervisor' },
   v3: { uid: 'v3', role: 'supervisor' },
+  v4: { uid: 'v4', role: 'supervisor' },
   v9: { uid: 'v9', role: 'supervisor' },
 } satisfies Record<string, Caller | null>;
 type CallerName = keyof typeof callers;
@@ -53,6 +55,10 @@ const FIXTURE: Write[] = [
   ['supervisors/v1', { classIds: ['c1'] }],
   ['supervisors/v2', { classIds: [], classes: [r('classes/c2')] }],
   ['supervisors/v3', { classIds: ['c1'] }],
+  ['supervisors/v4', { classIds: ['c1'], classes: [r('classes/c1')] }],
+  ['_supervision/v1', { classIds: ['c1'] }],
+  ['_supervision/v2', { classIds: ['c2'] }],
+  ['_supervision/v3', { classIds: ['c1'] }],
   ['words/w1', { base_word: 'cat', cefr_level: 'A1', part_of_speech: 'noun' }],
   ['words_metadata/global', { cefr_levels: { A1: 1 } }],
   ['_invites/abc', { role: 'organisation', uid: 'o1' }],
@@ -94,9 +100,33 @@ const write = (w: Record<string, unknown>): Request => ({
   url: '/v1/db/commit',
   body: { writes: [w] },
 });
+const commit = (...writes: Record<string, unknown>[]): Request => ({
+  url: '/v1/db/commit',
+  body: { writes },
+});
 const update = (path: string, data: Record<string, unknown>) => write({ op: 'update', path, data });
 const add = (path: string, data: Record<string, unknown>) => write({ op: 'add', path, data });
 const del = (path: string) => write({ op: 'delete', path });
+
+/** The create-teacher sheet's batch: a teacher with an id of its own and its first group. */
+const newTeacher = (id: string, extra: Record<string, unknown> = {}) => ({
+  op: 'set',
+  path: `teachers/${id}`,
+  data: {
+    name: 'Anna',
+    secondName: 'Lee',
+    gender: 'female',
+    classCount: 0,
+    organisation: ref('organisations/o1'),
+    createdAt: serverTime,
+    ...extra,
+  },
+});
+const firstGroup = (teacherId: string, groupId = 'g') => ({
+  op: 'set',
+  path: `teachers/${teacherId}/groups/${groupId}`,
+  data: { name: 'New Group', position: 1, createdAt: serverTime },
+});
 
 interface Case {
   name: string;
@@ -402,6 +432,12 @@ const cases: Case[] = [
     caller: 't1',
     request: del('teachers/t1/groups/gdel'),
     allowed: true,
+  },
+  {
+    name: 'a teacher deletes a group that still has a class',
+    caller: 't1',
+    request: del('teachers/t1/groups/g1'),
+    allowed: false,
   },
   {
     name: "a teacher renames another teacher's group",
@@ -744,10 +780,55 @@ const cases: Case[] = [
     allowed: false,
   },
   {
-    name: 'an organisation deletes its teacher',
+    name: 'an organisation creates a teacher and its first group in one batch',
+    caller: 'o1',
+    request: commit(newTeacher('tnew1'), firstGroup('tnew1')),
+    allowed: true,
+  },
+  {
+    name: 'an organisation creates a male teacher and its first group in one batch',
+    caller: 'o1',
+    request: commit(newTeacher('tnew2', { gender: 'male' }), firstGroup('tnew2')),
+    allowed: true,
+  },
+  {
+    name: 'an organisation creates a teacher of an unknown gender',
+    caller: 'o1',
+    request: commit(newTeacher('tnew3', { gender: 'other' }), firstGroup('tnew3')),
+    allowed: false,
+  },
+  {
+    name: 'an organisation creates a teacher with two groups in one batch',
+    caller: 'o1',
+    request: commit(newTeacher('tnew4'), firstGroup('tnew4'), firstGroup('tnew4', 'g2')),
+    allowed: false,
+  },
+  {
+    name: 'an organisation creates a group for a teacher no write creates',
+    caller: 'o1',
+    request: commit(firstGroup('tnew5')),
+    allowed: false,
+  },
+  {
+    name: 'an organisation creates a group for a teacher of another organisation in one batch',
+    caller: 'o1',
+    request: commit(
+      newTeacher('tnew6', { organisation: ref('organisations/o2') }),
+      firstGroup('tnew6'),
+    ),
+    allowed: false,
+  },
+  {
+    name: 'an organisation overwrites its teacher as if it were new',
+    caller: 'o1',
+    request: commit(newTeacher('t3')),
+    allowed: false,
+  },
+  {
+    name: 'an organisation deletes its teacher directly',
     caller: 'o1',
     request: del('teachers/t1del'),
-    allowed: true,
+    allowed: false,
   },
   {
     name: "an organisation deletes another organisation's teacher",
@@ -863,7 +944,7 @@ const cases: Case[] = [
     allowed: false,
   },
   {
-    name: 'a supervisor adds a class',
+    name: 'a supervisor writes a class into its own list',
     caller: 'v1',
     request: write({
       op: 'set',
@@ -871,15 +952,21 @@ const cases: Case[] = [
       merge: true,
       data: { classes: union(ref('classes/c2')), classIds: union('c2'), lastActiveAt: serverTime },
     }),
-    allowed: true,
+    allowed: false,
   },
   {
-    name: 'a supervisor removes a class',
+    name: 'a supervisor removes a class from its own list directly',
     caller: 'v1',
     request: update('supervisors/v1', {
       classes: { $transform: 'arrayRemove', values: [ref('classes/c2')] },
       classIds: { $transform: 'arrayRemove', values: ['c2'] },
     }),
+    allowed: false,
+  },
+  {
+    name: 'a supervisor saves its push token',
+    caller: 'v1',
+    request: update('supervisors/v1', { fcmToken: 'device:1', lastTokenUpdate: serverTime }),
     allowed: true,
   },
   {
@@ -924,16 +1011,22 @@ const cases: Case[] = [
     allowed: false,
   },
   {
-    name: 'a supervisor logs out (its document goes)',
+    name: 'a supervisor deletes its document directly',
     caller: 'v3',
     request: del('supervisors/v3'),
+    allowed: false,
+  },
+  {
+    name: 'a supervisor reads a class it added',
+    caller: 'v1',
+    request: get('classes/c1'),
     allowed: true,
   },
   {
-    name: 'a supervisor looks a class up by its code',
+    name: 'a supervisor reads a class it did not add',
     caller: 'v1',
     request: get('classes/c2'),
-    allowed: true,
+    allowed: false,
   },
   {
     name: 'a supervisor looks up a class that does not exist',
@@ -1002,6 +1095,20 @@ const cases: Case[] = [
     allowed: false,
   },
 
+  // A class id written into the supervisor's own document reaches nothing.
+  ...Object.entries({
+    'the class': get('classes/c1'),
+    'its students': where('students', 'classRef', '==', ref('classes/c1')),
+    'its students by classId': where('students', 'classId', '==', 'c1'),
+    'a student': get('students/s1'),
+    "a student's unfinished count": get('students/s1/metadata/tasks'),
+  }).map(([what, request]): Case => ({
+    name: `a supervisor with a hand-written class id reads ${what}`,
+    caller: 'v4',
+    request,
+    allowed: false,
+  })),
+
   // ---- anonymous ----
   {
     name: 'anonymous reads a class',
@@ -1038,14 +1145,20 @@ const cases: Case[] = [
 
   // ---- server-only collections, for every role ----
   ...(['s1', 't1', 'o1', 'v1'] as const).flatMap((caller) =>
-    ['_invites', '_sessions', '_student_states', '_class_totals', '_jobs', '_push_outbox'].map(
-      (collection): Case => ({
-        name: `${caller} lists the server-only ${collection}`,
-        caller,
-        request: query(collection),
-        allowed: false,
-      }),
-    ),
+    [
+      '_invites',
+      '_sessions',
+      '_student_states',
+      '_class_totals',
+      '_jobs',
+      '_push_outbox',
+      '_supervision',
+    ].map((collection): Case => ({
+      name: `${caller} lists the server-only ${collection}`,
+      caller,
+      request: query(collection),
+      allowed: false,
+    })),
   ),
   {
     name: 'a student reads its own server-only state',

@@ -180,20 +180,10 @@ describe('validateInviteCode', () => {
       result: { userId: string; token: string };
     };
     const { userId, token } = first.result;
-    await server.post(
-      '/v1/db/commit',
-      {
-        writes: [
-          { op: 'set', path: `supervisors/${userId}`, merge: true, data: { classIds: ['c1'] } },
-        ],
-      },
-      token,
-    );
-    const logout = await server.post(
-      '/v1/db/commit',
-      { writes: [{ op: 'delete', path: `supervisors/${userId}` }] },
-      token,
-    );
+    await server.app.selvo.store.commit([
+      { op: 'set', path: `supervisors/${userId}`, merge: true, data: { classIds: ['c1'] } },
+    ]);
+    const logout = await server.post('/functions/clearSupervisedClasses', { data: null }, token);
     expect(logout.status).toBe(200);
     expect(await store.get(`supervisors/${userId}`)).toBeNull();
     expect((await signIn(server, { code: supervisor.code })).body).toEqual(NOT_FOUND);

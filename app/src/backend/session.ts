@@ -3,10 +3,13 @@
 type TokenListener = (token: string | null) => void;
 
 let sessionToken: string | null = null;
+// Set while this device ends its own session, so the refusals that follow are not news.
+let endingOwnSession = false;
 const listeners = new Set<TokenListener>();
 
 export function setSessionToken(token: string | null): void {
   const next = token === '' ? null : token;
+  endingOwnSession = false;
   if (next === sessionToken) return;
   sessionToken = next;
   for (const listener of [...listeners]) listener(sessionToken);
@@ -29,8 +32,13 @@ const endedListeners = new Set<EndedListener>();
 
 /** Tells the app the server no longer accepts this device's session (revoked or expired). */
 export function reportSessionEnded(): void {
-  if (sessionToken === null) return;
+  if (sessionToken === null || endingOwnSession) return;
   for (const listener of [...endedListeners]) listener();
+}
+
+/** Logout is about to end the session: its own ending is not reported as an ended session. */
+export function beginEndingSession(): void {
+  endingOwnSession = true;
 }
 
 /** Calls `listener` whenever the server refuses the session; returns the unsubscribe function. */

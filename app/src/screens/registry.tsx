@@ -12,5 +12,5 @@ export const OrganisationScreen = lazyScreen(
 export const StudentScreen = lazyScreen('StudentScreen', () => import('./student/StudentScreen'));
 export const SupervisorScreen = lazyScreen(
   'SupervisorScreen',
-  () => import('./supervisor/SupervisorScreen'),
+  () => import('./supervisor/home/SupervisorScreen'),
 );

@@ -3,7 +3,12 @@ import { setBackend } from '../backend';
 import { FunctionsError } from '../backend/functions';
 import { createMemoryBackend } from '../backend/memory';
 import type { MemoryBackend } from '../backend/memory';
-import { getSessionToken, setSessionToken } from '../backend/session';
+import {
+  getSessionToken,
+  onSessionEnded,
+  reportSessionEnded,
+  setSessionToken,
+} from '../backend/session';
 import { captureLogs } from '../../test/helpers/logs';
 import { MemoryKeyValueStore } from '../../test/helpers/platform';
 import { logout } from './logout';
@@ -23,6 +28,8 @@ beforeEach(async () => {
     functions: {
       endSession: async () => {
         tokenAtSessionEnd.push((await backend.store.get('teachers/t1'))?.data.fcmToken ?? null);
+        // The server closes the session's socket, which the app hears as a refusal.
+        reportSessionEnded();
         if (endSessionFails)
           throw new FunctionsError('unavailable', 'The server cannot be reached');
         return { success: true };
@@ -50,6 +57,13 @@ afterEach(() => {
 });
 
 describe('logout', () => {
+  it('does not take its own ending of the session for a session ended elsewhere', async () => {
+    let reported = 0;
+    restores.push(onSessionEnded(() => (reported += 1)));
+    await logout();
+    expect(reported).toBe(0);
+  });
+
   it('removes the push token while the session still holds, then ends it and clears everything', async () => {
     await logout({ removePushToken: true });
     expect(tokenAtSessionEnd).toEqual([null]);

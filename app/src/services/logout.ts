@@ -2,7 +2,7 @@
 // then the stored session and the backend's credential are cleared. Every role's logout ends
 // here; each screen then shows the welcome screen as the only screen.
 import { getFunctions } from '../backend';
-import { getSessionToken, setSessionToken } from '../backend/session';
+import { beginEndingSession, getSessionToken, setSessionToken } from '../backend/session';
 import { errorText, log } from '../lib/log';
 import { getKeyValueStore } from '../platform/keyValueStore';
 import { SESSION_KEYS, STORAGE_KEYS, getSession, setSession } from '../session';
@@ -35,6 +35,7 @@ export async function logout(options: LogoutOptions = {}): Promise<void> {
   }
 
   if (getSessionToken() !== null) {
+    beginEndingSession();
     try {
       await getFunctions().call('endSession', {});
     } catch (error) {

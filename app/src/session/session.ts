@@ -1,7 +1,7 @@
 // The signed-in user of this device, read once at start (or set at sign-in) and given to every
 // screen through `useSession()`. The key-value store keeps it across starts; screens never read
 // the store for it themselves.
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import type { Role } from '@selvo/contract';
 
 export interface Session {
@@ -39,10 +39,13 @@ export function useOptionalSession(): Session | null {
 
 /**
  * The signed-in user of a screen that is only shown to signed-in users (every role's area).
- * Throws when nobody is signed in: such a screen was opened without a session.
+ * A screen still on its way out after logout keeps the user it was opened for. Throws when
+ * nobody was signed in when the screen opened: it was opened without a session.
  */
 export function useSession(): Session {
   const session = useOptionalSession();
-  if (session === null) throw new Error('This screen needs a signed-in user');
-  return session;
+  const opened = useRef<Session | null>(session);
+  if (session !== null) opened.current = session;
+  if (opened.current === null) throw new Error('This screen needs a signed-in user');
+  return opened.current;
 }

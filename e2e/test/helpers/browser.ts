@@ -40,13 +40,24 @@ export interface AppPage {
   logs: string[];
 }
 
+/** A function run in the page, with its argument, before the app's own scripts. */
+export interface InitScript {
+  script: (arg: string) => void;
+  arg: string;
+}
+
 /** Opens the app in a new phone-sized page and records its console lines. */
-export async function openApp(browser: Browser, url: string): Promise<AppPage> {
+export async function openApp(
+  browser: Browser,
+  url: string,
+  initScript?: InitScript,
+): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'en-US',
   });
   const page = await context.newPage();
+  if (initScript) await page.addInitScript(initScript.script, initScript.arg);
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
   page.on('pageerror', (error) => logs.push(`pageerror: ${error.message}`));

@@ -24,8 +24,16 @@ export interface Access {
     spec: QuerySpec,
     results: () => Promise<StoredDoc[]>,
   ): Promise<boolean>;
-  /** May `caller` make `write` on a document that currently is `before`? */
-  canWrite(caller: Caller | null, write: Write, before: StoredDoc | null): Promise<boolean>;
+  /**
+   * May `caller` make `write` on a document that currently is `before`, as part of the commit
+   * `batch` (by default the write alone)?
+   */
+  canWrite(
+    caller: Caller | null,
+    write: Write,
+    before: StoredDoc | null,
+    batch?: readonly Write[],
+  ): Promise<boolean>;
 }
 
 export interface AccessOptions {
@@ -123,7 +131,7 @@ export function createAccess({ rules, get, query = noQueries }: AccessOptions): 
       return true;
     },
 
-    async canWrite(caller, write, before) {
+    async canWrite(caller, write, before, batch = [write]) {
       const path = write.op === 'add' ? `${write.path}/${NEW_DOC_ID}` : write.path;
       const found = find(path);
       if (!found?.rule.write) return false;
@@ -137,6 +145,7 @@ export function createAccess({ rules, get, query = noQueries }: AccessOptions): 
         before,
         data: write.op === 'delete' ? null : write.data,
         fields: touchedFields(write, before),
+        batch,
       });
       return decision === true;
     },

@@ -5,7 +5,8 @@
  * document the caller may not read is refused as a whole, and the documents it does return
  * are checked one by one as well.
  */
-import type { Caller, Role } from '@selvo/contract';
+import { DocRef } from '@selvo/contract';
+import type { Caller, Role, Write } from '@selvo/contract';
 import { classIdFilter, equalityValue } from './query-filters';
 import {
   classIdOfStudent,
@@ -21,10 +22,9 @@ import type { ListRequest, ReadRequest, Rule, RuleRequest, WriteRequest } from '
 import {
   PUSH_FIELDS,
   anyTime,
+  either,
   exactly,
   integer,
-  listOf,
-  referenceInto,
   referenceTo,
   serverTime,
   text,
@@ -86,14 +86,6 @@ const STUDENT_OWN_FIELDS = {
   ...PUSH_FIELDS,
 };
 
-/** A supervisor keeps its list of classes (by id and by reference) and its push registration. */
-const SUPERVISOR_OWN_FIELDS = {
-  classIds: listOf(text(100)),
-  classes: listOf(referenceInto('classes')),
-  lastActiveAt: serverTime,
-  ...PUSH_FIELDS,
-};
-
 /** Groups a teacher adds, renames and reorders. */
 const GROUP_ADD_FIELDS = { name: text(200), position: integer, CreatedAt: anyTime };
 const GROUP_UPDATE_FIELDS = { name: text(200), position: integer };
@@ -105,10 +97,39 @@ const FIRST_GROUP_FIELDS = { name: text(200), position: integer, createdAt: serv
 const newTeacherFields = (organisationId: string) => ({
   name: text(200),
   secondName: text(200),
+  gender: either(exactly('male'), exactly('female')),
   classCount: exactly(0),
   organisation: referenceTo(`organisations/${organisationId}`),
   createdAt: serverTime,
 });
+const NEW_TEACHER_REQUIRED = ['organisation', 'classCount'];
+
+/** A write that makes a new document: an `add`, or a plain `set` where none is stored yet. */
+const createsDocument = (req: WriteRequest): boolean =>
+  req.write.op === 'add' ||
+  (req.write.op === 'set' && req.write.merge !== true && req.before === null);
+
+/** Whether `batch` also creates the teacher `teacherId` for the organisation `organisationId`. */
+function batchCreatesTeacher(
+  batch: readonly Write[],
+  organisationId: string,
+  teacherId: string,
+): boolean {
+  return batch.some(
+    (w) =>
+      w.op === 'set' &&
+      w.merge !== true &&
+      w.path === `teachers/${teacherId}` &&
+      writesOnly(w.data, newTeacherFields(organisationId), NEW_TEACHER_REQUIRED),
+  );
+}
+
+/** How many writes of `batch` make a group of teacher `teacherId`. */
+const groupWritesOf = (batch: readonly Write[], teacherId: string): number =>
+  batch.filter((w) => {
+    const groups = `teachers/${teacherId}/groups`;
+    return w.op === 'add' ? w.path === groups : w.path.startsWith(`${groups}/`);
+  }).length;
 
 // ---- reach ---------------------------------------------------------------------------------
 
@@ -152,6 +173,17 @@ const readTeacher = strict<ReadRequest>({
   organisation: ({ caller, doc }) =>
     doc === null || organisationIdOfTeacher(doc.data) === caller.uid,
 });
+
+/** A group goes only once its classes are moved or deleted, so no class is left without one. */
+async function groupHasNoClasses(req: SignedIn<WriteRequest>): Promise<boolean> {
+  const group = new DocRef(req.path);
+  const classes = await req.runQuery({
+    collection: 'classes',
+    where: [['group', '==', group]],
+    limit: 1,
+  });
+  return classes.length === 0;
+}
 
 // ---- the table -----------------------------------------------------------------------------
 
@@ -215,8 +247,9 @@ export const POLICY: Rule[] = [
       // As for the teacher: a class deleted meanwhile reads as missing.
       organisation: ({ caller, params, doc, get }) =>
         doc === null || reachesClass(caller, params.classId ?? null, get),
-      // The class code is the capability: whoever holds it may look the class up.
-      supervisor: allow,
+      // Only classes added through their codes; one deleted meanwhile reads as missing.
+      supervisor: ({ caller, params, doc, get }) =>
+        doc === null || reachesClass(caller, params.classId ?? null, get),
     }),
     list: byRole<ListRequest>({
       teacher: ({ caller, query }) =>
@@ -255,16 +288,10 @@ export const POLICY: Rule[] = [
     }),
     write: strict<WriteRequest>({
       teacher: updateOwn('teacherId', PUSH_FIELDS),
-      organisation: ({ caller, write, before, data }) => {
-        if (write.op === 'add') {
-          return writesOnly(data, newTeacherFields(caller.uid), ['organisation', 'classCount']);
-        }
-        return (
-          write.op === 'delete' &&
-          before !== null &&
-          organisationIdOfTeacher(before.data) === caller.uid
-        );
-      },
+      // A new teacher only; a teacher goes through `deleteTeacher`, which checks its classes.
+      organisation: (req) =>
+        createsDocument(req) &&
+        writesOnly(req.data, newTeacherFields(req.caller.uid), NEW_TEACHER_REQUIRED),
     }),
   },
   {
@@ -281,16 +308,23 @@ export const POLICY: Rule[] = [
           case 'update':
             return writesOnly(req.data, GROUP_UPDATE_FIELDS);
           case 'delete':
-            return true;
+            return groupHasNoClasses(req);
           case 'set':
             return false;
         }
       },
-      // Only the first group of a teacher it owns, made right after the teacher.
-      organisation: async ({ caller, params, write, data, get, runQuery }) => {
+      // Only the first group of a teacher it owns, made with the teacher or right after it.
+      organisation: async (req) => {
+        const { caller, params, data, batch, get, runQuery } = req;
         const teacherId = params.teacherId ?? '';
-        if (write.op !== 'add' || !writesOnly(data, FIRST_GROUP_FIELDS)) return false;
-        if (!(await organisationOwnsTeacher(get, caller.uid, teacherId))) return false;
+        if (!createsDocument(req) || !writesOnly(data, FIRST_GROUP_FIELDS)) return false;
+        if (groupWritesOf(batch, teacherId) !== 1) return false;
+        const stored = await get(`teachers/${teacherId}`);
+        const owned =
+          stored === null
+            ? batchCreatesTeacher(batch, caller.uid, teacherId)
+            : organisationIdOfTeacher(stored.data) === caller.uid;
+        if (!owned) return false;
         const groups = await runQuery({ collection: `teachers/${teacherId}/groups`, limit: 1 });
         return groups.length === 0;
       },
@@ -304,13 +338,12 @@ export const POLICY: Rule[] = [
   {
     match: 'supervisors/{supervisorId}',
     read: strict<ReadRequest>({ supervisor: self('supervisorId') }),
+    // The class list changes only through the server (class codes); logout goes there too.
     write: strict<WriteRequest>({
       supervisor: (req) => {
-        if (!self('supervisorId')(req)) return false;
         const { write } = req;
-        if (write.op === 'delete') return true; // logout discards the whole document
         const merged = write.op === 'update' || (write.op === 'set' && write.merge === true);
-        return merged && writesOnly(req.data, SUPERVISOR_OWN_FIELDS);
+        return self('supervisorId')(req) && merged && writesOnly(req.data, PUSH_FIELDS);
       },
     }),
   },

@@ -35,18 +35,19 @@ export function organisationIdOfTeacher(data: DocData | undefined): string | nul
   return idInCollection(data?.organisation, 'organisations');
 }
 
-/** Ids of the classes a supervisor added (`classIds` and the references in `classes`). */
+/** Where the server keeps the classes a supervisor added through their class codes. */
+export const supervisionRecordPath = (supervisorId: string): string =>
+  `_supervision/${supervisorId}`;
+
+/**
+ * Ids of the classes a supervisor added, from the server's own record. The supervisor's document
+ * only mirrors the list for its screen, so an id written there by other means reaches nothing.
+ */
 export async function supervisedClassIds(get: Lookup, supervisorId: string): Promise<Set<string>> {
-  const data = (await get(`supervisors/${supervisorId}`))?.data;
+  const list = (await get(supervisionRecordPath(supervisorId)))?.data.classIds;
   const ids = new Set<string>();
-  if (Array.isArray(data?.classIds)) {
-    for (const id of data.classIds) if (typeof id === 'string' && id !== '') ids.add(id);
-  }
-  if (Array.isArray(data?.classes)) {
-    for (const ref of data.classes) {
-      const id = idInCollection(ref, 'classes');
-      if (id) ids.add(id);
-    }
+  if (Array.isArray(list)) {
+    for (const id of list) if (typeof id === 'string' && id !== '') ids.add(id);
   }
   return ids;
 }

@@ -34,6 +34,8 @@ export interface WriteRequest extends RuleRequest {
   data: WriteMap | null;
   /** Top-level fields the write may change. */
   fields: string[];
+  /** Every write of the same commit, this one included (all are applied or none). */
+  batch: readonly Write[];
 }
 
 type Decision = boolean | Promise<boolean>;

@@ -1,10 +1,11 @@
-/** Server functions of sign-in, sessions, invite codes and class codes. */
+/** Server functions of sign-in, sessions, invite codes, class codes and supervision. */
 import type { ServerCallableTable } from '../callables/types';
-import { createGetClassCode } from './class-codes';
+import { createGetClassCode, resolveClassCode } from './class-codes';
 import type { ClassCodeIssuer } from './class-codes';
 import type { InviteIssuer } from './derived-codes';
 import { createGetInviteCode } from './get-invite-code';
 import { createValidateInviteCode } from './invite';
+import { createSupervisionCallables } from './supervision';
 
 /** A fresh table (each server keeps its own count of failed sign-in attempts). */
 export function createAuthCallables(
@@ -15,6 +16,7 @@ export function createAuthCallables(
     validateInviteCode: createValidateInviteCode(),
     getInviteCode: createGetInviteCode(invites),
     getClassCode: createGetClassCode(classCodes),
+    ...createSupervisionCallables(resolveClassCode),
     /** Logout: ends the caller's own session token. */
     endSession: async (_data, ctx) => {
       await ctx.endCurrentSession();

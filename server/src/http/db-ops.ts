@@ -94,7 +94,7 @@ export function createDbOps(store: DocumentStore, access: Access): DbOps {
       return store.runTransaction(async (tx) => {
         for (const w of writes) {
           const before = w.op === 'add' ? null : await tx.get(w.path);
-          if (!(await access.canWrite(caller, w, before))) throw permissionDenied();
+          if (!(await access.canWrite(caller, w, before, writes))) throw permissionDenied();
         }
         return writes.map((w) => {
           switch (w.op) {

@@ -1,9 +1,5 @@
 // Home of the teacher role. It reads the signed-in user from the session itself.
-import { PlaceholderHome } from '../PlaceholderHome';
+import { TeacherScreen } from './home/TeacherScreen';
 
-export function TeacherScreen() {
-  return <PlaceholderHome title="Teacher" logoutOptions={{ removePushToken: true }} />;
-}
-TeacherScreen.displayName = 'TeacherScreen';
-
+export { TeacherScreen };
 export default TeacherScreen;

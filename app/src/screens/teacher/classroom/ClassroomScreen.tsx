@@ -1,49 +1,147 @@
 // One class as its teacher sees it: students, tasks, problem words and the class actions.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { chevronBack } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
-import { getDatabase } from '../../../backend';
-import { doc, onSnapshot } from '../../../backend/database';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { chevronBack, ellipsisVertical } from 'ionicons/icons';
+import { useState } from 'react';
 import { readClass } from '@selvo/contract';
+import { getDatabase } from '../../../backend';
+import { doc } from '../../../backend/database';
+import { useDocument } from '../../../data';
 import { useNavigator } from '../../../navigation';
+import { useToast } from '../../../ui/toast';
+import { AddStudentModal } from '../add-student/AddStudentModal';
+import { CreateTaskModal } from '../tasks/create-task/CreateTaskModal';
+import { TaskListScreen } from '../tasks/task-list/TaskListScreen';
+import { StudentDataModal } from '../students/student-data/StudentDataModal';
+import type { StudentSummary } from '../students/student-data/student-summary';
+import { FullStudentsListScreen } from '../students/students-list/FullStudentsListScreen';
+import { createAvatarChecks } from './avatar-checks';
+import { ClassActionsModal } from './ClassActionsModal';
+import type { ClassAction } from './ClassActionsModal';
+import { ProblemWordsCard } from './ProblemWordsCard';
+import { ProblemWordsModal } from './ProblemWordsModal';
+import { StudentsCard } from './StudentsCard';
+import { SupervisorCodeModal } from './SupervisorCodeModal';
+import { TasksCard } from './TasksCard';
+import { useClassDeletion } from './use-class-deletion';
+import { useClassStudents } from './use-class-students';
+import './classroom.css';
 
 export interface ClassroomScreenProps {
   classId: string;
 }
 
+type Sheet = 'actions' | 'supervisor' | 'addStudent' | 'problemWords' | 'createTask' | null;
+
 export function ClassroomScreen({ classId }: ClassroomScreenProps) {
   const navigator = useNavigator();
-  const [name, setName] = useState('');
-
-  useEffect(
-    () =>
-      onSnapshot(doc(getDatabase(), 'classes', classId), (snap) => {
-        setName(readClass(snap.data()).name);
-      }),
-    [classId],
+  const showToast = useToast();
+  const [sheet, setSheet] = useState<Sheet>(null);
+  const [openedStudent, setOpenedStudent] = useState<StudentSummary | null>(null);
+  // One answer per picture address for as long as the classroom is open.
+  const [checkImageUrl] = useState(() => createAvatarChecks());
+  const name = useDocument(doc(getDatabase(), 'classes', classId), (snap) =>
+    snap.exists() ? readClass(snap.data()).name : '',
   );
+  const students = useClassStudents(classId);
+  const hasStudents = students.status === 'ready' && students.data.length > 0;
+  const deleteClass = useClassDeletion(classId, hasStudents);
+
+  /** Each action closes the actions sheet first (a next sheet takes its place). */
+  function _runAction(action: ClassAction): void {
+    setSheet(null);
+    switch (action) {
+      case 'edit':
+        showToast('Edit class functionality coming soon!');
+        return;
+      case 'supervisor':
+        setSheet('supervisor');
+        return;
+      case 'addStudent':
+        setSheet('addStudent');
+        return;
+      case 'delete':
+        void deleteClass();
+        return;
+    }
+  }
+
+  /** A sheet's own close; a sheet opened in its place meanwhile stays open. */
+  function _closeSheet(which: Sheet): () => void {
+    return () => setSheet((open) => (open === which ? null : open));
+  }
 
   return (
     <>
-      <IonHeader className="ion-no-border">
+      <IonHeader className="ion-no-border classroom-header">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
-            </IonButton>
+            <button
+              type="button"
+              className="icon-button"
+              aria-label="Back"
+              onClick={() => navigator.pop()}
+            >
+              <IonIcon icon={chevronBack} aria-hidden="true" />
+            </button>
           </IonButtons>
-          <IonTitle>{name}</IonTitle>
+          <IonTitle>{name.status === 'ready' ? name.data : ''}</IonTitle>
+          <IonButtons slot="end">
+            <button
+              type="button"
+              className="icon-button"
+              aria-label="Class actions"
+              onClick={() => setSheet('actions')}
+            >
+              <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+            </button>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent className="classroom">
+        <div className="classroom__column">
+          <StudentsCard
+            students={students}
+            checkImageUrl={checkImageUrl}
+            onAddStudent={() => setSheet('addStudent')}
+            onOpenStudent={setOpenedStudent}
+            onViewAll={() => void navigator.push(<FullStudentsListScreen classId={classId} />)}
+          />
+          <div className="classroom__squares">
+            <TasksCard
+              classId={classId}
+              onAddTask={() => setSheet('createTask')}
+              onOpenTasks={() => void navigator.push(<TaskListScreen classId={classId} />)}
+            />
+            <ProblemWordsCard classId={classId} onOpen={() => setSheet('problemWords')} />
+          </div>
+        </div>
+        <ClassActionsModal
+          isOpen={sheet === 'actions'}
+          onAction={_runAction}
+          onClose={_closeSheet('actions')}
+        />
+        <SupervisorCodeModal
+          classId={classId}
+          isOpen={sheet === 'supervisor'}
+          onClose={_closeSheet('supervisor')}
+        />
+        <ProblemWordsModal
+          classId={classId}
+          isOpen={sheet === 'problemWords'}
+          onClose={_closeSheet('problemWords')}
+        />
+        <AddStudentModal
+          classId={classId}
+          isOpen={sheet === 'addStudent'}
+          onClose={_closeSheet('addStudent')}
+        />
+        <CreateTaskModal
+          classId={classId}
+          isOpen={sheet === 'createTask'}
+          onClose={_closeSheet('createTask')}
+        />
+        <StudentDataModal student={openedStudent} onClose={() => setOpenedStudent(null)} />
+      </IonContent>
     </>
   );
 }

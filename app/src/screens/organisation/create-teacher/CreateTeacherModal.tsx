@@ -1,0 +1,133 @@
+// The sheet in which an organisation creates a teacher: names, gender, and "Create", which
+// writes the teacher with its first group and is disabled while that write runs.
+import { IonIcon, IonModal } from '@ionic/react';
+import { close, person, personOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { useMounted } from '../../../hooks/useMounted';
+import { userMessage } from '../../../lib/error-message';
+import { errorText, logger } from '../../../lib/log';
+import { useToast } from '../../../ui/toast';
+import { TEACHER_MAN_PICTURE, TEACHER_WOMAN_PICTURE } from '../shared/teacher-picture';
+import type { TeacherGender } from '../shared/teacher-picture';
+import { checkedNames, createTeacher } from './new-teacher';
+import '../../../ui/primary-button.css';
+import './create-teacher.css';
+
+export interface CreateTeacherModalProps {
+  isOpen: boolean;
+  organisationId: string;
+  onClose: () => void;
+  /** Called once the teacher and its first group are stored. */
+  onCreated: (teacherId: string) => void;
+}
+
+const GENDERS: { value: TeacherGender; label: string; picture: string }[] = [
+  { value: 'male', label: 'Male', picture: TEACHER_MAN_PICTURE },
+  { value: 'female', label: 'Female', picture: TEACHER_WOMAN_PICTURE },
+];
+
+export function CreateTeacherModal({
+  isOpen,
+  organisationId,
+  onClose,
+  onCreated,
+}: CreateTeacherModalProps) {
+  const isMounted = useMounted();
+  const showToast = useToast();
+  const [name, setName] = useState('');
+  const [secondName, setSecondName] = useState('');
+  const [gender, setGender] = useState<TeacherGender>('male');
+  const [isSaving, setIsSaving] = useState(false);
+
+  async function _createTeacher(): Promise<void> {
+    if (isSaving) return;
+    const names = checkedNames(name, secondName);
+    if (names === null) {
+      showToast('Please fill in all fields');
+      return;
+    }
+    setIsSaving(true);
+    try {
+      const teacherId = await createTeacher(organisationId, { ...names, gender });
+      if (!isMounted()) return;
+      setName('');
+      setSecondName('');
+      setGender('male');
+      onCreated(teacherId);
+    } catch (error) {
+      logger.error(`❌ Error creating teacher: ${errorText(error)}`);
+      if (isMounted())
+        showToast(`Error creating teacher: ${userMessage(error)}`, { color: 'danger' });
+    } finally {
+      if (isMounted()) setIsSaving(false);
+    }
+  }
+
+  return (
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      className="org-modal create-teacher"
+    >
+      <form
+        className="org-sheet"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void _createTeacher();
+        }}
+      >
+        <div className="org-sheet__header">
+          <h2 className="org-sheet__title">Create teacher</h2>
+          <button type="button" className="icon-button" aria-label="Close" onClick={onClose}>
+            <IonIcon icon={close} aria-hidden="true" />
+          </button>
+        </div>
+        <div className="create-teacher__names">
+          <label className="org-search">
+            <IonIcon icon={person} aria-hidden="true" />
+            <input
+              placeholder="Name"
+              aria-label="Name"
+              value={name}
+              autoComplete="off"
+              onChange={(event) => setName(event.target.value)}
+            />
+          </label>
+          <label className="org-search">
+            <IonIcon icon={personOutline} aria-hidden="true" />
+            <input
+              placeholder="Second name"
+              aria-label="Second name"
+              value={secondName}
+              autoComplete="off"
+              onChange={(event) => setSecondName(event.target.value)}
+            />
+          </label>
+        </div>
+        <div className="create-teacher__gender" role="radiogroup" aria-label="Gender">
+          <span className="create-teacher__gender-label">Gender</span>
+          <div className="create-teacher__choices">
+            {GENDERS.map((choice) => (
+              <button
+                key={choice.value}
+                type="button"
+                role="radio"
+                aria-checked={gender === choice.value}
+                className="create-teacher__choice"
+                onClick={() => setGender(choice.value)}
+              >
+                <img src={choice.picture} alt="" />
+                <span>{choice.label}</span>
+              </button>
+            ))}
+          </div>
+        </div>
+        <button type="submit" className="primary-button org-wide-button" disabled={isSaving}>
+          Create
+        </button>
+      </form>
+    </IonModal>
+  );
+}

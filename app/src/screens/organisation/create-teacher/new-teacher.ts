@@ -1,0 +1,39 @@
+// What the create-teacher sheet writes: the teacher and its first group, in one batch.
+import { getDatabase } from '../../../backend';
+import { collection, doc, serverTimestamp, writeBatch } from '../../../backend/database';
+import type { TeacherGender } from '../shared/teacher-picture';
+
+export interface NewTeacher {
+  name: string;
+  secondName: string;
+  gender: TeacherGender;
+}
+
+/** The names as they are stored, or null when either is blank. */
+export function checkedNames(
+  name: string,
+  secondName: string,
+): { name: string; secondName: string } | null {
+  const first = name.trim();
+  const second = secondName.trim();
+  return first === '' || second === '' ? null : { name: first, secondName: second };
+}
+
+/** Writes the teacher with its first group, both or neither; resolves with the teacher's id. */
+export async function createTeacher(organisationId: string, teacher: NewTeacher): Promise<string> {
+  const db = getDatabase();
+  const teacherRef = doc(collection(db, 'teachers'));
+  const groupRef = doc(collection(db, 'teachers', teacherRef.id, 'groups'));
+  await writeBatch(db)
+    .set(teacherRef, {
+      name: teacher.name,
+      secondName: teacher.secondName,
+      gender: teacher.gender,
+      classCount: 0,
+      organisation: doc(db, 'organisations', organisationId),
+      createdAt: serverTimestamp(),
+    })
+    .set(groupRef, { name: 'New Group', position: 1, createdAt: serverTimestamp() })
+    .commit();
+  return teacherRef.id;
+}

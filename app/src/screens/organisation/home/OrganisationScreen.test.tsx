@@ -1,0 +1,204 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DocRef } from '@selvo/contract';
+import type { Write } from '@selvo/contract';
+import { setBackend } from '../../../backend';
+import { DatabaseError } from '../../../backend/database';
+import { createMemoryBackend } from '../../../backend/memory';
+import type { MemoryBackend } from '../../../backend/memory';
+import { NavigationStack } from '../../../navigation';
+import { setSession } from '../../../session';
+import { captureLogs } from '../../../../test/helpers/logs';
+import { MemoryKeyValueStore } from '../../../../test/helpers/platform';
+import { toastMessages } from '../../../../test/helpers/toast';
+import { OrganisationScreen } from './OrganisationScreen';
+
+vi.mock('../../auth/WelcomeScreen', () => ({ WelcomeScreen: () => <h1>Welcome</h1> }));
+
+let backend: MemoryBackend;
+let logs: ReturnType<typeof captureLogs>;
+const restores: (() => void)[] = [];
+const org = (id = 'o1') => new DocRef(`organisations/${id}`);
+const set = (path: string, data: Record<string, unknown>): Write =>
+  ({ op: 'set', path, data }) as Write;
+
+beforeEach(() => {
+  backend = createMemoryBackend({
+    functions: {
+      getInviteCode: ({ userId }) => ({ code: `TK-code-of-${String(userId)}` }),
+      endSession: () => ({ success: true }),
+    },
+  });
+  setBackend(backend);
+  setSession({ userId: 'o1', role: 'organisation' });
+  logs = captureLogs();
+  restores.push(new MemoryKeyValueStore({ userId: 'o1', role: 'organisation' }).install());
+});
+
+afterEach(() => {
+  cleanup();
+  // Sheets, dialogs and messages are presented outside the tree and may still be closing.
+  for (const overlay of document.querySelectorAll('ion-modal, ion-alert, ion-toast'))
+    overlay.remove();
+  while (restores.length > 0) restores.pop()?.();
+  logs.restore();
+  setSession(null);
+  setBackend(null);
+});
+
+const show = () => render(<NavigationStack root={<OrganisationScreen />} />);
+const cards = () => screen.queryAllByTestId('teacher-card');
+const cardTexts = () => cards().map((c) => c.textContent);
+
+describe('OrganisationScreen', () => {
+  it.each([
+    { name: 'its stored name', data: { name: 'Green School' }, title: 'Green School' },
+    { name: '"Organization" without a name', data: {}, title: 'Organization' },
+    { name: '"Loading..." without a document', data: null, title: 'Loading...' },
+  ])('shows $name as the title', async ({ data, title }) => {
+    if (data) await backend.store.commit([set('organisations/o1', data)]);
+    show();
+    await screen.findByText('No teachers found.');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(title);
+  });
+
+  it('lists its own teachers live with their class count and score, and searches on the trimmed full name', async () => {
+    await backend.store.commit([
+      set('organisations/o1', { name: 'School' }),
+      set('teachers/t1', {
+        name: 'Ann',
+        secondName: 'Smith',
+        classCount: '7',
+        organisation: org(),
+      }),
+      set('teachers/t2', {
+        name: 'Olga',
+        secondName: 'Ivanova',
+        classCount: 'seven',
+        organisation: org(),
+      }),
+      set('teachers/t3', {
+        name: 'Boris',
+        secondName: 'Petrov',
+        classCount: 1,
+        organisation: org(),
+      }),
+      set('teachers/tx', { name: 'Other', organisation: org('o2') }),
+      set('classes/c1', { teacherRef: new DocRef('teachers/t1'), score: 80 }),
+      set('classes/c2', { teacherRef: new DocRef('teachers/t1'), score: '61' }),
+    ]);
+    show();
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    await waitFor(() =>
+      expect(cardTexts()).toEqual([
+        '71Ann Smith7 classes',
+        '—Olga Ivanova0 classes',
+        '—Boris Petrov1 class',
+      ]),
+    );
+
+    const search = screen.getByLabelText('Search teachers');
+    fireEvent.change(search, { target: { value: 'AN ' } });
+    expect(cardTexts()).toEqual(['71Ann Smith7 classes', '—Olga Ivanova0 classes']);
+    fireEvent.change(search, { target: { value: '  ann smith' } });
+    expect(cards()).toHaveLength(1);
+    fireEvent.change(search, { target: { value: 'zz' } });
+    expect(cards()).toHaveLength(0);
+    expect(screen.queryByText('No teachers found.')).toBeNull();
+
+    fireEvent.change(search, { target: { value: '' } });
+    await act(() => backend.store.commit([{ op: 'delete', path: 'teachers/t3' }]));
+    await waitFor(() => expect(cards()).toHaveLength(2));
+  });
+
+  it('shows a load failure of the teachers with a retry that loads them', async () => {
+    const listen = vi.spyOn(backend.database.driver, 'listenQuery');
+    listen.mockImplementationOnce((_spec, _next, onError) => {
+      onError(new DatabaseError('unavailable', 'socket closed'));
+      return () => undefined;
+    });
+    await backend.store.commit([set('teachers/t1', { name: 'Ann', organisation: org() })]);
+    show();
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('The server cannot be reached');
+    expect(screen.queryByText('No teachers found.')).toBeNull();
+    fireEvent.click(within(alert).getByText('Retry'));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+  });
+
+  it('logs out: removes the push token, ends the session and leaves the welcome screen alone', async () => {
+    await backend.store.commit([set('organisations/o1', { name: 'School', fcmToken: 'device:1' })]);
+    show();
+    fireEvent.click(await screen.findByLabelText('Log out'));
+    await screen.findByRole('heading', { name: 'Welcome' });
+    expect((await backend.store.get('organisations/o1'))?.data.fcmToken).toBeUndefined();
+    await waitFor(() => expect(screen.queryByLabelText('Log out')).toBeNull());
+  });
+});
+
+describe('creating a teacher', () => {
+  const openSheet = async () => {
+    show();
+    fireEvent.click(await screen.findByLabelText('Add teacher'));
+    await screen.findByText('Create teacher');
+  };
+  const fill = (name: string, secondName: string) => {
+    fireEvent.change(screen.getByLabelText('Name'), { target: { value: name } });
+    fireEvent.change(screen.getByLabelText('Second name'), { target: { value: secondName } });
+  };
+  const storedTeachers = () => backend.store.query({ collection: 'teachers' });
+
+  it('writes the trimmed teacher with its gender and first group once, then shows its code', async () => {
+    await openSheet();
+    fill('  Anna  ', 'Lee');
+    fireEvent.click(screen.getByRole('radio', { name: 'Female' }));
+    const create = screen.getByText('Create');
+    fireEvent.click(create);
+    fireEvent.click(create);
+
+    await screen.findByText('Teacher Profile Created');
+    const teachers = await storedTeachers();
+    expect(teachers).toHaveLength(1);
+    const [teacher] = teachers;
+    expect(teacher?.data).toMatchObject({
+      name: 'Anna',
+      secondName: 'Lee',
+      gender: 'female',
+      classCount: 0,
+    });
+    expect((teacher?.data.organisation as DocRef).path).toBe('organisations/o1');
+    const groups = await backend.store.query({ collection: `teachers/${teacher?.id}/groups` });
+    expect(groups.map((g) => g.data)).toMatchObject([{ name: 'New Group', position: 1 }]);
+    expect((await screen.findByTestId('code-text')).textContent).toBe(`TK-code-of-${teacher?.id}`);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+  });
+
+  it.each([
+    { name: 'a blank second name', first: 'Anna', second: '   ' },
+    { name: 'a blank first name', first: '', second: 'Lee' },
+  ])('refuses $name and writes nothing', async ({ first, second }) => {
+    await openSheet();
+    fill(first, second);
+    fireEvent.click(screen.getByText('Create'));
+    await waitFor(() => expect(toastMessages()).toContain('Please fill in all fields'));
+    expect(await storedTeachers()).toEqual([]);
+  });
+
+  it('keeps the sheet and its fields when the write fails, and writes nothing', async () => {
+    vi.spyOn(backend.database.driver, 'commit').mockRejectedValueOnce(
+      new DatabaseError('unavailable', 'socket closed'),
+    );
+    await openSheet();
+    fill('Anna', 'Lee');
+    fireEvent.click(screen.getByText('Create'));
+    await waitFor(() =>
+      expect(toastMessages()).toContain(
+        'Error creating teacher: The server cannot be reached. Check the connection and try again.',
+      ),
+    );
+    expect(screen.getByLabelText<HTMLInputElement>('Name').value).toBe('Anna');
+    expect(screen.queryByText('Teacher Profile Created')).toBeNull();
+    expect(await storedTeachers()).toEqual([]);
+    await waitFor(() => expect(screen.getByText<HTMLButtonElement>('Create').disabled).toBe(false));
+  });
+});

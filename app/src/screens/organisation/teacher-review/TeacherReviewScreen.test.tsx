@@ -1,0 +1,193 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DocRef, SelvoError, Timestamp } from '@selvo/contract';
+import type { Write } from '@selvo/contract';
+import { setBackend } from '../../../backend';
+import { createMemoryBackend } from '../../../backend/memory';
+import type { MemoryBackend } from '../../../backend/memory';
+import { NavigationStack, useNavigator } from '../../../navigation';
+import { setSession } from '../../../session';
+import { captureLogs } from '../../../../test/helpers/logs';
+import { toastMessages } from '../../../../test/helpers/toast';
+import { TEACHER_MAN_PICTURE, TEACHER_WOMAN_PICTURE } from '../shared/teacher-picture';
+import { TeacherReviewScreen } from './TeacherReviewScreen';
+
+// Wednesday 4 March 2026, 10:00 local time.
+const NOW = new Date(2026, 2, 4, 10);
+const at = (day: number, hour: number) => Timestamp.fromDate(new Date(2026, 2, day, hour));
+const set = (path: string, data: Record<string, unknown>): Write =>
+  ({ op: 'set', path, data }) as Write;
+const teacherRef = new DocRef('teachers/t1');
+
+let backend: MemoryBackend;
+let logs: ReturnType<typeof captureLogs>;
+let deleteTeacher: (params: Record<string, unknown>) => unknown;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+  deleteTeacher = () => ({ success: true });
+  backend = createMemoryBackend({
+    functions: {
+      deleteTeacher: (params) => deleteTeacher(params),
+      getInviteCode: () => ({ code: 'TK-shown' }),
+    },
+  });
+  setBackend(backend);
+  setSession({ userId: 'o1', role: 'organisation' });
+  logs = captureLogs();
+});
+
+afterEach(() => {
+  cleanup();
+  // Sheets, dialogs and messages are presented outside the tree and may still be closing.
+  for (const overlay of document.querySelectorAll('ion-modal, ion-alert, ion-toast'))
+    overlay.remove();
+  logs.restore();
+  setSession(null);
+  setBackend(null);
+  vi.useRealTimers();
+});
+
+/** The review opened from a page below it, as the organisation home opens it. */
+function Opener() {
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      onClick={() => void navigator.push(<TeacherReviewScreen teacherId="t1" />)}
+    >
+      Open review
+    </button>
+  );
+}
+
+async function show(): Promise<void> {
+  render(<NavigationStack root={<Opener />} />);
+  fireEvent.click(screen.getByText('Open review'));
+  await screen.findByText('Profile');
+}
+
+const picture = () => document.querySelector('.teacher-review__picture')?.getAttribute('src');
+const text = (selector: string) => document.querySelector(selector)?.textContent;
+
+describe('TeacherReviewScreen', () => {
+  it.each([
+    {
+      name: 'a teacher with text counters and no picture or gender',
+      teacher: { name: 'Anna', classCount: '3', studentCount: '12' },
+      shown: { name: 'Anna', classes: '3', students: '12', picture: TEACHER_WOMAN_PICTURE },
+    },
+    {
+      name: 'a man with unreadable counters',
+      teacher: {
+        secondName: '  Lee ',
+        gender: 'male',
+        classCount: 'three',
+        studentCount: 'twelve',
+      },
+      shown: { name: 'Lee', classes: '0', students: '0', picture: TEACHER_MAN_PICTURE },
+    },
+    {
+      name: 'a teacher without names',
+      teacher: { avatarUrl: 'images/t.png' },
+      shown: { name: 'Teacher', classes: '0', students: '0', picture: 'images/t.png' },
+    },
+  ])('shows $name', async ({ teacher, shown }) => {
+    await backend.store.commit([set('teachers/t1', teacher)]);
+    await show();
+    await screen.findByRole('heading', { name: shown.name });
+    const values = [...document.querySelectorAll('.metric-card__value')].map((e) => e.textContent);
+    expect(values).toEqual([shown.classes, shown.students]);
+    expect(picture()).toBe(shown.picture);
+  });
+
+  it("shows figures from the teacher's classes and tasks, or a dash without them", async () => {
+    await backend.store.commit([set('teachers/t1', { name: 'Anna' })]);
+    await show();
+    await waitFor(() => expect(text('.teacher-stats')).toBe('StatisticsOn time—Completion—'));
+    expect(text('.teacher-review__badge')).toBe('—');
+
+    await act(() =>
+      backend.store.commit([
+        set('classes/c1', { teacherRef, score: 80 }),
+        set('classes/c2', { teacherRef, score: '61' }),
+        set('classes/c1/tasks/a', {
+          deadline: at(2, 12),
+          completedStudents: 10,
+          totalStudents: 20,
+        }),
+        set('classes/c1/tasks/b', { deadline: at(4, 9), completedStudents: 3, totalStudents: 10 }),
+        set('classes/c2/tasks/c', { deadline: at(4, 18), completedStudents: 7, totalStudents: 10 }),
+        set('classes/c2/tasks/old', {
+          deadline: at(1, 12),
+          completedStudents: 0,
+          totalStudents: 9,
+        }),
+      ]),
+    );
+    // Today 10 of 20; the week: Monday 50 %, Wednesday 50 %.
+    await waitFor(() => expect(text('.teacher-stats')).toBe('StatisticsOn time50 %Completion50 %'));
+    expect(text('.teacher-review__badge')).toBe('71');
+  });
+
+  it('follows the teacher document live, and shows "Teacher not found" once it is gone', async () => {
+    await backend.store.commit([set('teachers/t1', { name: 'Anna' })]);
+    await show();
+    await screen.findByRole('heading', { name: 'Anna' });
+    await act(() =>
+      backend.store.commit([set('teachers/t1', { name: 'Anna', secondName: 'Lee' })]),
+    );
+    await screen.findByRole('heading', { name: 'Anna Lee' });
+    await act(() => backend.store.commit([{ op: 'delete', path: 'teachers/t1' }]));
+    await screen.findByText('Teacher not found');
+  });
+
+  it('shows the code the server gives', async () => {
+    await backend.store.commit([set('teachers/t1', { name: 'Anna' })]);
+    await show();
+    await screen.findByRole('heading', { name: 'Anna' });
+    fireEvent.click(screen.getByLabelText('Teacher actions'));
+    fireEvent.click(await screen.findByText('Show code'));
+    expect((await screen.findByTestId('code-text')).textContent).toBe('TK-shown');
+  });
+});
+
+describe('deleting a teacher', () => {
+  const confirmDelete = async () => {
+    await screen.findByRole('heading', { name: 'Anna' });
+    fireEvent.click(await screen.findByLabelText('Teacher actions'));
+    fireEvent.click(await screen.findByText('Delete teacher'));
+    await screen.findByText(
+      'Are you sure you want to delete this teacher? This action cannot be undone.',
+    );
+    const button = [...document.querySelectorAll('ion-alert button')].find(
+      (b) => b.textContent === 'Delete',
+    );
+    fireEvent.click(button as HTMLElement);
+  };
+
+  it('shows the refusal of a teacher who still has classes and stays', async () => {
+    deleteTeacher = () => {
+      throw new SelvoError('failed-precondition', "Delete this teacher's classes first");
+    };
+    await backend.store.commit([set('teachers/t1', { name: 'Anna' })]);
+    await show();
+    await confirmDelete();
+    await waitFor(() =>
+      expect(toastMessages()).toContain("Failed to delete: Delete this teacher's classes first"),
+    );
+    expect(screen.getByRole('heading', { name: 'Anna' })).toBeTruthy();
+  });
+
+  it('deletes through the server and returns to the page below', async () => {
+    await backend.store.commit([set('teachers/t1', { name: 'Anna' })]);
+    await show();
+    await confirmDelete();
+    await waitFor(() => expect(toastMessages()).toContain('Teacher deleted'));
+    expect(backend.functions.calls.filter((c) => c.name === 'deleteTeacher')).toEqual([
+      { name: 'deleteTeacher', params: { teacherId: 't1' } },
+    ]);
+    await waitFor(() => expect(screen.queryByText('Profile')).toBeNull());
+    expect(screen.getByText('Open review')).toBeTruthy();
+  });
+});

@@ -1,0 +1,102 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DocRef } from '@selvo/contract';
+import type { Write } from '@selvo/contract';
+import { setBackend } from '../../../backend';
+import { createMemoryBackend } from '../../../backend/memory';
+import type { MemoryBackend } from '../../../backend/memory';
+import { NavigationStack } from '../../../navigation';
+import { setSession } from '../../../session';
+import { TeacherStudentsScreen } from './TeacherStudentsScreen';
+
+const set = (path: string, data: Record<string, unknown>): Write =>
+  ({ op: 'set', path, data }) as Write;
+const teacherRef = new DocRef('teachers/t1');
+const inClass = (id: string) => new DocRef(`classes/${id}`);
+
+let backend: MemoryBackend;
+
+beforeEach(() => {
+  backend = createMemoryBackend();
+  setBackend(backend);
+  setSession({ userId: 'o1', role: 'organisation' });
+});
+
+afterEach(() => {
+  cleanup();
+  for (const overlay of document.querySelectorAll('ion-modal')) overlay.remove();
+  setSession(null);
+  setBackend(null);
+});
+
+const show = () => render(<NavigationStack root={<TeacherStudentsScreen teacherId="t1" />} />);
+const cards = () => screen.queryAllByTestId('student-card');
+const names = () => cards().map((c) => c.querySelector('.student-card__name')?.textContent);
+
+describe('TeacherStudentsScreen', () => {
+  it('shows "No students found" and 0 for a teacher without classes', async () => {
+    show();
+    await screen.findByText('No students found');
+    expect(screen.getByTestId('students-count').textContent).toBe('0');
+  });
+
+  it('combines the classes live, sorted by week XP then name, and searches by name or class', async () => {
+    await backend.store.commit([
+      set('classes/a', { teacherRef, name: '7b' }),
+      set('classes/b', { teacherRef, name: '5a' }),
+      set('students/s1', { name: 'bob', classRef: inClass('a'), current_week_xp: 50 }),
+      set('students/s2', { name: 'Alice', classRef: inClass('b'), current_week_xp: '50' }),
+      set('students/s3', { name: 'Zed', classRef: inClass('a'), current_week_xp: 70.9 }),
+      set('students/s4', { classRef: inClass('b'), current_week_xp: 'abc' }),
+      set('students/sx', { name: 'Other', classRef: inClass('x'), current_week_xp: 999 }),
+    ]);
+    show();
+    await waitFor(() => expect(names()).toEqual(['Zed', 'Alice', 'bob', 'Name']));
+    expect(cards()[0]?.textContent).toBe('ZedSecond name7b70 XP');
+    expect(cards()[3]?.textContent).toBe('NameSecond name5a0 XP');
+    expect(screen.getByTestId('students-count').textContent).toBe('4');
+
+    fireEvent.change(screen.getByLabelText('Search by name or class'), {
+      target: { value: ' 7B ' },
+    });
+    expect(names()).toEqual(['Zed', 'bob']);
+    expect(screen.getByTestId('students-count').textContent).toBe('2');
+
+    // A class that goes takes its students with it; a new student arrives by itself.
+    fireEvent.change(screen.getByLabelText('Search by name or class'), { target: { value: '' } });
+    await act(() =>
+      backend.store.commit([
+        { op: 'delete', path: 'classes/a' },
+        set('students/s5', { name: 'Eve', classRef: inClass('b'), current_week_xp: 1 }),
+      ]),
+    );
+    await waitFor(() => expect(names()).toEqual(['Alice', 'Eve', 'Name']));
+  });
+
+  it('opens the student data sheet of a tapped student', async () => {
+    await backend.store.commit([
+      set('classes/a', { teacherRef, name: '7b' }),
+      set('students/s1', { name: 'Ivan', classRef: inClass('a') }),
+    ]);
+    show();
+    fireEvent.click(await screen.findByText('Ivan'));
+    expect((await screen.findByRole('heading', { name: 'Ivan Second name' })).className).toBe(
+      'student-data__name',
+    );
+  });
+
+  it('shows 30 of a class of 45 until the list is scrolled near its end', async () => {
+    const writes: Write[] = [set('classes/a', { teacherRef, name: '9c' })];
+    for (let i = 0; i < 45; i++) {
+      writes.push(
+        set(`students/s${i}`, { name: `S${String(i).padStart(2, '0')}`, classRef: inClass('a') }),
+      );
+    }
+    await backend.store.commit(writes);
+    show();
+    await waitFor(() => expect(cards()).toHaveLength(30));
+    expect(screen.getByTestId('students-count').textContent).toBe('45');
+    fireEvent.scroll(screen.getByTestId('students-list'));
+    await waitFor(() => expect(cards()).toHaveLength(45));
+  });
+});

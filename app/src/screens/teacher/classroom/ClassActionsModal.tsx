@@ -1,0 +1,52 @@
+// The class actions behind the three-dots button: four square buttons, icon over label.
+import { IonIcon, IonModal } from '@ionic/react';
+import {
+  createOutline,
+  personAddOutline,
+  shieldCheckmarkOutline,
+  trashOutline,
+} from 'ionicons/icons';
+
+export type ClassAction = 'edit' | 'supervisor' | 'addStudent' | 'delete';
+
+const ACTIONS: { action: ClassAction; label: string; icon: string }[] = [
+  { action: 'edit', label: 'Edit', icon: createOutline },
+  { action: 'supervisor', label: 'Supervisor', icon: shieldCheckmarkOutline },
+  { action: 'addStudent', label: 'Add Student', icon: personAddOutline },
+  { action: 'delete', label: 'Delete', icon: trashOutline },
+];
+
+export interface ClassActionsModalProps {
+  isOpen: boolean;
+  onClose: () => void;
+  /** Closes this sheet and runs the action. */
+  onAction: (action: ClassAction) => void;
+}
+
+export function ClassActionsModal({ isOpen, onClose, onAction }: ClassActionsModalProps) {
+  return (
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      handle
+      className="classroom-sheet classroom-actions-sheet"
+    >
+      <div className="classroom-actions" role="group" aria-label="Class actions">
+        {ACTIONS.map(({ action, label, icon }) => (
+          <button
+            key={action}
+            type="button"
+            className={`classroom-action${action === 'delete' ? ' classroom-action--danger' : ''}`}
+            onClick={() => onAction(action)}
+          >
+            <IonIcon icon={icon} aria-hidden="true" />
+            <span>{label}</span>
+          </button>
+        ))}
+      </div>
+    </IonModal>
+  );
+}
+ClassActionsModal.displayName = 'ClassActionsModal';

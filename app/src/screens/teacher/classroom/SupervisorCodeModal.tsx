@@ -1,0 +1,52 @@
+// "Add Supervisor": the class code a supervisor joins the class with, as text, QR and copy.
+import { IonIcon, IonModal } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
+import { useCallback } from 'react';
+import { getFunctions } from '../../../backend';
+import { CodeCard } from '../../../ui/code-card/CodeCard';
+import '../../../ui/primary-button.css';
+
+export interface SupervisorCodeModalProps {
+  classId: string;
+  isOpen: boolean;
+  onClose: () => void;
+}
+
+/** The class code, asked of the server: only it can derive the code from the class. */
+export async function loadClassCode(classId: string): Promise<string> {
+  const reply = (await getFunctions().call('getClassCode', { classId })) as {
+    code?: unknown;
+  } | null;
+  if (typeof reply?.code !== 'string' || reply.code === '')
+    throw new Error('No class code came back');
+  return reply.code;
+}
+
+export function SupervisorCodeModal({ classId, isOpen, onClose }: SupervisorCodeModalProps) {
+  const load = useCallback(() => loadClassCode(classId), [classId]);
+  return (
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      handle
+      className="classroom-sheet classroom-sheet--tall"
+    >
+      <div className="classroom-sheet__body">
+        <div className="classroom-sheet__scroll">
+          <h2 className="classroom-sheet__title">Add Supervisor</h2>
+          <p className="classroom-muted">
+            Share this class code with a supervisor so they can join the class.
+          </p>
+          {isOpen && <CodeCard load={load} label="Class code" />}
+        </div>
+        <button type="button" className="primary-button classroom-sheet__done" onClick={onClose}>
+          <IonIcon icon={checkmark} aria-hidden="true" />
+          Done
+        </button>
+      </div>
+    </IonModal>
+  );
+}
+SupervisorCodeModal.displayName = 'SupervisorCodeModal';

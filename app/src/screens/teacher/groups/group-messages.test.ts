@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { DatabaseError } from '../../../backend/database';
+import { groupMessages } from './group-messages';
+
+describe('group sheet messages', () => {
+  it.each([
+    {
+      name: 'a rename of a deleted group',
+      text: groupMessages.renameFailed(new DatabaseError('not-found', 'No document')),
+      shown: 'Error renaming group: No document',
+    },
+    {
+      name: 'an add without connection',
+      text: groupMessages.createFailed(new DatabaseError('unavailable', 'socket closed')),
+      shown:
+        'Error creating group: The server cannot be reached. Check the connection and try again.',
+    },
+    {
+      name: 'a delete the server refuses',
+      text: groupMessages.deleteFailed(
+        new DatabaseError('permission-denied', 'Missing or insufficient permissions.'),
+      ),
+      shown: "Move or delete this group's classes first",
+    },
+    {
+      name: 'a delete that fails otherwise',
+      text: groupMessages.deleteFailed(new Error('boom')),
+      shown: 'Error deleting group: Something went wrong. Please try again.',
+    },
+    {
+      name: 'a reorder that fails',
+      text: groupMessages.orderFailed(new DatabaseError('internal', 'disk I/O')),
+      shown: 'Error saving order: Something went wrong. Please try again.',
+    },
+    {
+      name: 'the delete question',
+      text: groupMessages.confirmDelete('Morning'),
+      shown: 'Are you sure you want to delete "Morning"? This will delete the group.',
+    },
+  ])('$name', ({ text, shown }) => {
+    expect(text).toBe(shown);
+  });
+});

@@ -1,0 +1,7 @@
+// What a class card opens.
+import type { ReactElement } from 'react';
+import { ClassroomScreen } from '../classroom/ClassroomScreen';
+
+export function classroomScreen(classId: string): ReactElement {
+  return <ClassroomScreen classId={classId} />;
+}

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { resolveAvatarUrl, studentEmoji, studentSummary } from './student-summary';
+
+describe('student summary', () => {
+  it.each([
+    { gender: 'girl', emoji: '\u{1F469}\u200D\u{1F393}' },
+    { gender: 'GIRL', emoji: '\u{1F469}\u200D\u{1F393}' },
+    { gender: 'boy', emoji: '\u{1F468}\u200D\u{1F393}' },
+    { gender: '', emoji: '\u{1F468}\u200D\u{1F393}' },
+    { gender: 'other', emoji: '\u{1F468}\u200D\u{1F393}' },
+  ])('gender "$gender" shows $emoji', ({ gender, emoji }) => {
+    expect(studentEmoji(gender)).toBe(emoji);
+  });
+
+  it('stands in for missing names and gender as the lists show them', () => {
+    expect(studentSummary('s1', { avatarUrl: '' })).toEqual({
+      id: 's1',
+      name: 'Name',
+      secondName: 'Second name',
+      gender: 'boy',
+      avatarUrl: null,
+    });
+  });
+
+  it.each([
+    { name: "the opener's picture first", given: 'a.png', stored: 'b.png', url: 'a.png' },
+    { name: "else the document's", given: null, stored: 'b.png', url: 'b.png' },
+    { name: 'else none', given: null, stored: '', url: null },
+  ])('avatar: $name', ({ given, stored, url }) => {
+    const summary = { ...studentSummary('s1', {}), avatarUrl: given };
+    expect(resolveAvatarUrl(summary, { avatarUrl: stored })).toBe(url);
+  });
+});
