@@ -42,12 +42,11 @@ function context(store: DocumentStore, caller: Caller): CallContext {
 }
 
 async function call(
-  name: string,
+  name: keyof typeof callables,
   data: unknown,
   ctx: CallContext,
 ): Promise<Record<string, unknown>> {
-  const handler = callables[name];
-  if (!handler) throw new Error(`No function ${name}`);
+  const handler = callables[name] as (data: unknown, ctx: CallContext) => Promise<unknown>;
   return (await handler(data, ctx)) as Record<string, unknown>;
 }
 

@@ -5,16 +5,20 @@
  */
 import type { z } from 'zod';
 import { learningFunctions } from './learning';
+import { organisationFunctions } from './organisation';
 import { sessionFunctions } from './session';
+import { supervisionFunctions } from './supervision';
 
 /** Served by the learning engine (`@selvo/functions`). */
 export const engineFunctions = {
   ...learningFunctions,
+  ...organisationFunctions,
 };
 
 /** Served by the server itself (sessions, sign-in). */
 export const serverFunctions = {
   ...sessionFunctions,
+  ...supervisionFunctions,
 };
 
 export const functionTable = { ...engineFunctions, ...serverFunctions };

@@ -4,11 +4,19 @@
  * is what the access rules follow. The supervisor's document mirrors that list for its screen,
  * so an id written there by hand reaches nothing.
  */
-import { DocRef, SelvoError, arrayRemove, arrayUnion, serverTimestamp } from '@selvo/contract';
+import {
+  DocRef,
+  PLAIN_ID,
+  SelvoError,
+  arrayRemove,
+  arrayUnion,
+  functionTable,
+  serverTimestamp,
+} from '@selvo/contract';
 import type { Caller, DocumentStore } from '@selvo/contract';
-import { z } from 'zod';
+import type { z } from 'zod';
 import { supervisionRecordPath } from '../access/relations';
-import type { ServerCallableHandler, ServerCallableTable } from '../callables/types';
+import type { ServerCallableHandler } from '../callables/types';
 
 /** Turns a class code into the id of its class, or null when no class has that code. */
 export type ClassCodeResolver = (store: DocumentStore, code: string) => Promise<string | null>;
@@ -17,13 +25,8 @@ export const INVALID_CLASS_CODE = 'Enter a valid class code, e.g., CL-abc123';
 export const CLASS_NOT_FOUND = 'Class not found';
 const NOT_A_SUPERVISOR = 'Only a supervisor keeps a list of classes.';
 
-/** Longest code looked at; real class codes are 23 characters. */
-const MAX_CODE_LENGTH = 200;
-/** A document id as the app writes them: no "/", not "." or "..", at most 128 characters. */
-const PLAIN_ID = /^(?!\.\.?$)[^/]{1,128}$/;
-
-const AddRequest = z.object({ code: z.string().trim().max(MAX_CODE_LENGTH) });
-const RemoveRequest = z.object({ classId: z.string().regex(PLAIN_ID) });
+const AddRequest = functionTable.addSupervisedClass.request;
+const RemoveRequest = functionTable.removeSupervisedClass.request;
 
 /** The class code's shape: "CL-" (case as written) and a plain id; spaces after "CL-" are cut. */
 export function classCodeBody(code: string): string | null {
@@ -46,7 +49,9 @@ function parse<T>(schema: z.ZodType<T>, data: unknown, message: string): T {
 }
 
 /** `addSupervisedClass {code}` → `{classId, name}`; adding a class twice only refreshes `lastActiveAt`. */
-function createAddSupervisedClass(resolveClassCode: ClassCodeResolver): ServerCallableHandler {
+function createAddSupervisedClass(
+  resolveClassCode: ClassCodeResolver,
+): ServerCallableHandler<'addSupervisedClass'> {
   return async (data, ctx) => {
     const supervisorId = supervisor(ctx.caller);
     const { code } = parse(AddRequest, data, INVALID_CLASS_CODE);
@@ -79,7 +84,7 @@ function createAddSupervisedClass(resolveClassCode: ClassCodeResolver): ServerCa
 }
 
 /** `removeSupervisedClass {classId}`: the class leaves the list and the supervisor's reach. */
-const removeSupervisedClass: ServerCallableHandler = async (data, ctx) => {
+const removeSupervisedClass: ServerCallableHandler<'removeSupervisedClass'> = async (data, ctx) => {
   const supervisorId = supervisor(ctx.caller);
   const { classId } = parse(RemoveRequest, data, 'Send {"classId": "<class id>"}.');
   const supervisorPath = `supervisors/${supervisorId}`;
@@ -99,7 +104,10 @@ const removeSupervisedClass: ServerCallableHandler = async (data, ctx) => {
 };
 
 /** `clearSupervisedClasses`: logout discards the supervisor's document and its list. */
-const clearSupervisedClasses: ServerCallableHandler = async (_data, ctx) => {
+const clearSupervisedClasses: ServerCallableHandler<'clearSupervisedClasses'> = async (
+  _data,
+  ctx,
+) => {
   const supervisorId = supervisor(ctx.caller);
   await ctx.store.commit([
     { op: 'delete', path: `supervisors/${supervisorId}` },
@@ -108,9 +116,7 @@ const clearSupervisedClasses: ServerCallableHandler = async (_data, ctx) => {
   return { success: true };
 };
 
-export function createSupervisionCallables(
-  resolveClassCode: ClassCodeResolver,
-): ServerCallableTable {
+export function createSupervisionCallables(resolveClassCode: ClassCodeResolver) {
   return {
     addSupervisedClass: createAddSupervisedClass(resolveClassCode),
     removeSupervisedClass,

@@ -108,7 +108,7 @@ export function SupervisorScreen() {
   async function _logoutConfirmed(): Promise<void> {
     setIsLoggingOut(true);
     try {
-      await getFunctions().call('clearSupervisedClasses');
+      await getFunctions().call('clearSupervisedClasses', {});
       await logout({ clear: 'session' });
       navigator.replaceAll(<WelcomeScreen />);
     } catch (error) {

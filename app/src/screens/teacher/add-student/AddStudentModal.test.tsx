@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SelvoError } from '@selvo/contract';
 import { setBackend } from '../../../backend';
 import { createMemoryBackend } from '../../../backend/memory';
-import type { MemoryBackend, MemoryFunctionHandler } from '../../../backend/memory';
+import type { MemoryBackend, MemoryFunctionHandlers } from '../../../backend/memory';
 import * as clipboard from '../../../platform/clipboard';
 import { setSession } from '../../../session';
 import { captureLogs } from '../../../../test/helpers/logs';
@@ -31,7 +31,7 @@ function Opener({ onCreated }: { onCreated?: () => void }) {
   );
 }
 
-function useFunctions(handlers: Record<string, MemoryFunctionHandler>) {
+function useFunctions(handlers: MemoryFunctionHandlers) {
   backend = createMemoryBackend({ functions: handlers });
   setBackend(backend);
 }
@@ -101,7 +101,7 @@ describe('AddStudentModal', () => {
   });
 
   it('creates the student once, shows its code from the server, and "Got it" closes both sheets', async () => {
-    let release: (reply: unknown) => void = () => undefined;
+    let release: (reply: { success: boolean; studentId: string }) => void = () => undefined;
     useFunctions({
       createStudent: () =>
         new Promise((resolve) => {
@@ -152,7 +152,7 @@ describe('AddStudentModal', () => {
   });
 
   it('reports a reply without a student id as a failure and never shows a made-up code', async () => {
-    useFunctions({ createStudent: () => ({ success: true }) });
+    useFunctions({ createStudent: () => ({ success: true, studentId: '' }) });
     const sheet = await showSheet(() => created.push('callback'));
     type(sheet, 'Name', 'Ann');
     type(sheet, 'Second name', 'Lee');

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SelvoError } from '@selvo/contract';
-import type { FunctionParams } from '../../../backend/functions';
+import type { FunctionRequest } from '@selvo/contract';
 import { toastMessages } from '../../../../test/helpers/toast';
 import { closeTeacherHome, group, klass, showTeacherHome } from '../home/teacher-home-fixture';
 
@@ -46,7 +46,7 @@ describe('CreateClassModal', () => {
   it('creates the class in the selected group by id and the new card shows at once', async () => {
     const { backend } = await showTeacherHome(GROUPS, {
       functions: {
-        async createClass(params: FunctionParams) {
+        async createClass(params: FunctionRequest<'createClass'>) {
           await backend.store.commit([
             klass('c2', String(params.groupId), { name: String(params.className) }),
           ]);
@@ -99,7 +99,7 @@ describe('CreateClassModal', () => {
       functions: {
         createClass: () =>
           new Promise((resolve) => {
-            finish = () => resolve({ success: true });
+            finish = () => resolve({ success: true, classId: 'c2' });
           }),
       },
     });
