@@ -10,6 +10,10 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
+    // Whole screens render in jsdom: seconds on a busy machine. The limit only stops a hang.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
+    expect: { poll: { timeout: 10_000 } },
     // Under Node, @lit/react (behind Ionic's React components) resolves to its server-rendering
     // build, which never sets element properties: IonRefresher lost its slot="fixed", for one.
     // Tests use the browser build the app ships; only modules Vite processes see the alias, so

@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,
+    // A state the test waits for may take seconds to come on a busy machine (vitest's 1 s default).
+    expect: { poll: { timeout: 20_000 } },
   },
 });

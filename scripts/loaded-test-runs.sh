@@ -9,6 +9,7 @@ runs="${2:-3}"
 work="$(mktemp -d /tmp/selvo-loaded-XXXXXX)"
 logs="$(mktemp -d /tmp/selvo-loaded-logs-XXXXXX)"
 burners=()
+test_group=""
 
 stop_burners() {
   for pid in "${burners[@]}"; do kill "$pid" 2>/dev/null; done
@@ -16,6 +17,8 @@ stop_burners() {
   burners=()
 }
 cleanup() {
+  # A run cut short: end its whole process group (npm, vitest, the server, Chromium).
+  if [ -n "$test_group" ]; then kill -- "-$test_group" 2>/dev/null; fi
   stop_burners
   rm -rf "$work"
 }
@@ -48,7 +51,10 @@ done
 failed=0
 for run in $(seq "$runs"); do
   start=$(date +%s)
-  if npm test >"$logs/run-$run.log" 2>&1; then result=passed; else result=FAILED; failed=1; fi
+  setsid npm test >"$logs/run-$run.log" 2>&1 &
+  test_group=$!
+  if wait "$test_group"; then result=passed; else result=FAILED; failed=1; fi
+  test_group=""
   seconds=$(($(date +%s) - start))
   printf 'run %d: %s in %dm%02ds (log: %s)\n' "$run" "$result" $((seconds / 60)) $((seconds % 60)) \
     "$logs/run-$run.log"

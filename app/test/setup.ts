@@ -1,5 +1,8 @@
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach } from 'vitest';
+
+// findBy…/waitFor wait for a state; on a busy machine it may take longer than the 1 s default.
+configure({ asyncUtilTimeout: 10_000 });
 
 // Testing Library only cleans up by itself when test globals are enabled.
 afterEach(() => {

@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { openSqliteStore } from '../../server/src/store';
 import { launchBrowser, openApp } from './helpers/browser';
 import { startServer } from './helpers/server';
@@ -52,15 +52,24 @@ async function demoStudent(dataDir: string): Promise<string> {
 
 const OPEN_CARD = 'button[data-card-id]:not([disabled])';
 
-/** An English card on the board and a Russian card of the same word, both open to taps. */
-async function findPair(page: Page): Promise<[Locator, Locator] | null> {
-  const englishCards = page.locator(`.match-column[aria-label="English"] ${OPEN_CARD}`);
+const ENGLISH = '.match-column[aria-label="English"]';
+const RUSSIAN = '.match-column[aria-label="Russian"]';
+
+/**
+ * The card ids of an English card on the board and a Russian card of the same word, both open
+ * to taps. Ids, not positions: the board refills while the test looks at it.
+ */
+async function findPair(page: Page): Promise<[string, string] | null> {
+  const englishCards = page.locator(`${ENGLISH} ${OPEN_CARD}`);
   for (const english of await englishCards.all()) {
-    const wordId = await english.getAttribute('data-word-id');
-    const russian = page
-      .locator(`.match-column[aria-label="Russian"] ${OPEN_CARD}[data-word-id="${wordId}"]`)
-      .first();
-    if ((await russian.count()) > 0) return [english, russian];
+    const [englishId, wordId] = await Promise.all([
+      english.getAttribute('data-card-id'),
+      english.getAttribute('data-word-id'),
+    ]);
+    const russian = page.locator(`${RUSSIAN} ${OPEN_CARD}[data-word-id="${wordId}"]`).first();
+    const russianId =
+      (await russian.count()) > 0 ? await russian.getAttribute('data-card-id') : null;
+    if (englishId !== null && russianId !== null) return [englishId, russianId];
   }
   return null;
 }
@@ -68,8 +77,8 @@ async function findPair(page: Page): Promise<[Locator, Locator] | null> {
 /** Matches every pair the board shows until the results appear. */
 async function playEveryPair(page: Page): Promise<void> {
   const results = page.getByText('Your Results');
-  const open = (cardId: string | null) =>
-    page.locator(`${OPEN_CARD}[data-card-id="${cardId ?? ''}"]`);
+  const card = (column: string, cardId: string) =>
+    page.locator(`${column} ${OPEN_CARD}[data-card-id="${cardId}"]`);
   for (let round = 0; round < 60; round++) {
     // Either a pair is open to taps, or the next one comes with the refill, or the game is over.
     await expect
@@ -80,11 +89,12 @@ async function playEveryPair(page: Page): Promise<void> {
     if (await results.isVisible()) return;
     const pair = await findPair(page);
     if (pair === null) continue;
-    const ids = await Promise.all(pair.map((card) => card.getAttribute('data-card-id')));
-    await pair[0].click();
-    await pair[1].click();
+    const [english, russian] = [card(ENGLISH, pair[0]), card(RUSSIAN, pair[1])];
+    await english.click();
+    await russian.click();
     // A matched pair stops taking taps at once, before it fades out.
-    for (const id of ids) await open(id).waitFor({ state: 'detached' });
+    await english.waitFor({ state: 'detached' });
+    await russian.waitFor({ state: 'detached' });
   }
   await results.waitFor({ state: 'visible', timeout: 10_000 });
 }

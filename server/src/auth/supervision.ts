@@ -117,3 +117,36 @@ export function createSupervisionCallables(
     clearSupervisedClasses,
   };
 }
+
+/**
+ * Supervisors from before the server kept their lists: each keeps the classes its document
+ * names, once. Afterwards only class codes add classes.
+ */
+export async function adoptSupervisorLists(store: DocumentStore): Promise<number> {
+  let adopted = 0;
+  for (const supervisorDoc of await store.query({ collection: 'supervisors' })) {
+    const recordPath = supervisionRecordPath(supervisorDoc.id);
+    const ids = [...listedClassIds(supervisorDoc.data)];
+    const created = await store.runTransaction(async (tx) => {
+      if (await tx.get(recordPath)) return false;
+      tx.set(recordPath, { classIds: ids });
+      return true;
+    });
+    if (created && ids.length > 0) adopted++;
+  }
+  return adopted;
+}
+
+/** The class ids a supervisor's document lists, by id and by reference. */
+function listedClassIds(data: Record<string, unknown>): Set<string> {
+  const ids = new Set<string>();
+  if (Array.isArray(data.classIds)) {
+    for (const id of data.classIds) if (typeof id === 'string' && PLAIN_ID.test(id)) ids.add(id);
+  }
+  if (Array.isArray(data.classes)) {
+    for (const ref of data.classes) {
+      if (ref instanceof DocRef && ref.parentPath === 'classes') ids.add(ref.id);
+    }
+  }
+  return ids;
+}

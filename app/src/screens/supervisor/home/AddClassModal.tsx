@@ -12,6 +12,7 @@ import { useNavigator } from '../../../navigation';
 import { useToast } from '../../../ui/toast';
 import { QRScannerScreen } from '../../qr';
 import { checkClassCode } from './class-code';
+import '../../../ui/primary-button.css';
 
 export const INVALID_CODE_MESSAGE = 'Enter a valid class code, e.g., CL-abc123';
 export const ADDED_MESSAGE = 'Class added to your supervision list';

@@ -23,7 +23,7 @@ import { userMessage } from '../../../lib/error-message';
 import { errorText, logger } from '../../../lib/log';
 import { useNavigator } from '../../../navigation';
 import { logout } from '../../../services/logout';
-import { useOptionalSession } from '../../../session';
+import { useSession } from '../../../session';
 import { useToast } from '../../../ui/toast';
 import { WelcomeScreen } from '../../auth/WelcomeScreen';
 import { ClassStudentsPage } from '../class-students/ClassStudentsPage';
@@ -33,6 +33,7 @@ import { ManageClassesModal } from './ManageClassesModal';
 import { selectClass, supervisedClassIds } from './supervised-classes';
 import type { Selection } from './supervised-classes';
 import './supervisor.css';
+import '../../../ui/primary-button.css';
 
 export const LOGOUT_QUESTION = 'Log out? Your list of supervised classes will be removed.';
 
@@ -41,16 +42,12 @@ const readClassIds = (snapshot: DocumentSnapshot): string[] | null =>
   snapshot.exists() ? supervisedClassIds(snapshot.data()) : null;
 
 export function SupervisorScreen() {
-  // Logging out ends the session a moment before the welcome screen replaces this one.
-  const userId = useOptionalSession()?.userId ?? null;
+  const { userId } = useSession();
   const navigator = useNavigator();
   const isMounted = useMounted();
   const showToast = useToast();
   const [presentAlert] = useIonAlert();
-  const supervisorRef = useMemo(
-    () => (userId === null ? null : doc(getDatabase(), 'supervisors', userId)),
-    [userId],
-  );
+  const supervisorRef = useMemo(() => doc(getDatabase(), 'supervisors', userId), [userId]);
   const classIds = useDocument(supervisorRef, readClassIds);
   const [selection, setSelection] = useState<Selection>({ index: 0, classId: null });
   const [isAddOpen, setIsAddOpen] = useState(false);

@@ -15,6 +15,7 @@ import {
 import type { Gender } from './add-student-request';
 import { StudentCreatedModal } from './StudentCreatedModal';
 import type { CreatedStudent } from './StudentCreatedModal';
+import '../../../ui/primary-button.css';
 import './add-student.css';
 
 export interface AddStudentModalProps {

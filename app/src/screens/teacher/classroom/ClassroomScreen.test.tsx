@@ -161,6 +161,22 @@ describe('ClassroomScreen students', () => {
     expect(http.requests.filter((r) => r.method === 'HEAD')).toHaveLength(1);
   });
 
+  it("opens a student's data sheet from its tile and the full list from View all", async () => {
+    await seed([
+      set('students/s1', { name: 'Ann', secondName: 'Lee', classRef: ref('classes/c1') }),
+    ]);
+    await openClassroom();
+    const row = await screen.findByRole('list');
+    const tile = await within(row).findByRole('button', { name: /Ann/ });
+    act(() => tile.click());
+    expect(await openSheet('Ann Lee')).toBeTruthy();
+    act(() => screen.getByRole('button', { name: 'Close' }).click());
+    await waitFor(() => expect(openSheets()).toEqual([]));
+
+    act(() => screen.getByRole('button', { name: 'View all' }).click());
+    expect(await screen.findByRole('button', { name: 'Prev week' })).toBeTruthy();
+  });
+
   it('shows the empty state with its add button, which opens the add-student sheet', async () => {
     await openClassroom();
     expect(await screen.findByText('No students in this class')).toBeTruthy();

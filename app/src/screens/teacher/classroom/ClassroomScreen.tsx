@@ -9,6 +9,11 @@ import { useDocument } from '../../../data';
 import { useNavigator } from '../../../navigation';
 import { useToast } from '../../../ui/toast';
 import { AddStudentModal } from '../add-student/AddStudentModal';
+import { CreateTaskModal } from '../tasks/create-task/CreateTaskModal';
+import { TaskListScreen } from '../tasks/task-list/TaskListScreen';
+import { StudentDataModal } from '../students/student-data/StudentDataModal';
+import type { StudentSummary } from '../students/student-data/student-summary';
+import { FullStudentsListScreen } from '../students/students-list/FullStudentsListScreen';
 import { createAvatarChecks } from './avatar-checks';
 import { ClassActionsModal } from './ClassActionsModal';
 import type { ClassAction } from './ClassActionsModal';
@@ -25,12 +30,13 @@ export interface ClassroomScreenProps {
   classId: string;
 }
 
-type Sheet = 'actions' | 'supervisor' | 'addStudent' | 'problemWords' | null;
+type Sheet = 'actions' | 'supervisor' | 'addStudent' | 'problemWords' | 'createTask' | null;
 
 export function ClassroomScreen({ classId }: ClassroomScreenProps) {
   const navigator = useNavigator();
   const showToast = useToast();
   const [sheet, setSheet] = useState<Sheet>(null);
+  const [openedStudent, setOpenedStudent] = useState<StudentSummary | null>(null);
   // One answer per picture address for as long as the classroom is open.
   const [checkImageUrl] = useState(() => createAvatarChecks());
   const name = useDocument(doc(getDatabase(), 'classes', classId), (snap) =>
@@ -97,9 +103,15 @@ export function ClassroomScreen({ classId }: ClassroomScreenProps) {
             students={students}
             checkImageUrl={checkImageUrl}
             onAddStudent={() => setSheet('addStudent')}
+            onOpenStudent={setOpenedStudent}
+            onViewAll={() => void navigator.push(<FullStudentsListScreen classId={classId} />)}
           />
           <div className="classroom__squares">
-            <TasksCard classId={classId} />
+            <TasksCard
+              classId={classId}
+              onAddTask={() => setSheet('createTask')}
+              onOpenTasks={() => void navigator.push(<TaskListScreen classId={classId} />)}
+            />
             <ProblemWordsCard classId={classId} onOpen={() => setSheet('problemWords')} />
           </div>
         </div>
@@ -123,6 +135,12 @@ export function ClassroomScreen({ classId }: ClassroomScreenProps) {
           isOpen={sheet === 'addStudent'}
           onClose={_closeSheet('addStudent')}
         />
+        <CreateTaskModal
+          classId={classId}
+          isOpen={sheet === 'createTask'}
+          onClose={_closeSheet('createTask')}
+        />
+        <StudentDataModal student={openedStudent} onClose={() => setOpenedStudent(null)} />
       </IonContent>
     </>
   );

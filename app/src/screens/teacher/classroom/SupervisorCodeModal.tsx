@@ -4,6 +4,7 @@ import { checkmark } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { getFunctions } from '../../../backend';
 import { CodeCard } from '../../../ui/code-card/CodeCard';
+import '../../../ui/primary-button.css';
 
 export interface SupervisorCodeModalProps {
   classId: string;
@@ -27,17 +28,19 @@ export function SupervisorCodeModal({ classId, isOpen, onClose }: SupervisorCode
     <IonModal
       isOpen={isOpen}
       onDidDismiss={onClose}
-      initialBreakpoint={0.85}
-      breakpoints={[0, 0.85]}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
       handle
-      className="classroom-sheet"
+      className="classroom-sheet classroom-sheet--tall"
     >
       <div className="classroom-sheet__body">
-        <h2 className="classroom-sheet__title">Add Supervisor</h2>
-        <p className="classroom-muted">
-          Share this class code with a supervisor so they can join the class.
-        </p>
-        {isOpen && <CodeCard load={load} label="Class code" />}
+        <div className="classroom-sheet__scroll">
+          <h2 className="classroom-sheet__title">Add Supervisor</h2>
+          <p className="classroom-muted">
+            Share this class code with a supervisor so they can join the class.
+          </p>
+          {isOpen && <CodeCard load={load} label="Class code" />}
+        </div>
         <button type="button" className="primary-button classroom-sheet__done" onClick={onClose}>
           <IonIcon icon={checkmark} aria-hidden="true" />
           Done

@@ -26,14 +26,21 @@ async function openSheet(chip: number) {
       ? document.querySelector('.home-fab')
       : within(page).getByRole('button', { name: 'Add class' });
   fireEvent.click(add as HTMLElement);
-  return screen.findByText('Create New Class');
+  await waitFor(() => expect(sheet()).not.toBeNull());
 }
 
 function typeName(text: string) {
-  fireEvent.change(screen.getByPlaceholderText('Enter class name'), { target: { value: text } });
+  fireEvent.change(within(sheet()).getByPlaceholderText('Enter class name'), {
+    target: { value: text },
+  });
 }
 
-const pressCreate = () => fireEvent.click(screen.getByRole('button', { name: 'Create Class' }));
+// The open sheet (a closed one can linger hidden while Ionic tidies up).
+const sheet = () =>
+  document.querySelector('.create-class-sheet:not(.overlay-hidden)') as HTMLElement;
+
+const pressCreate = () =>
+  fireEvent.click(within(sheet()).getByRole('button', { name: 'Create Class' }));
 
 describe('CreateClassModal', () => {
   it('creates the class in the selected group by id and the new card shows at once', async () => {
@@ -80,8 +87,10 @@ describe('CreateClassModal', () => {
     pressCreate();
     await waitFor(() => expect(toastMessages()).toContain('Selected group not found.'));
     expect(screen.getByText('Create New Class')).toBeTruthy();
-    expect(screen.getByPlaceholderText<HTMLInputElement>('Enter class name').value).toBe('7C');
-    expect(screen.getByRole('button', { name: 'Create Class' })).toBeTruthy();
+    expect(within(sheet()).getByPlaceholderText<HTMLInputElement>('Enter class name').value).toBe(
+      '7C',
+    );
+    expect(within(sheet()).getByRole('button', { name: 'Create Class' })).toBeTruthy();
   });
 
   it('starts one call for a double press and shows the sheet busy meanwhile', async () => {
@@ -97,9 +106,9 @@ describe('CreateClassModal', () => {
     await openSheet(0);
     typeName('8D');
     pressCreate();
-    expect(await screen.findByText('Creating...')).toBeTruthy();
-    fireEvent.click(screen.getByText('Creating...'));
-    fireEvent.keyDown(screen.getByPlaceholderText('Enter class name'), { key: 'Enter' });
+    expect(await within(sheet()).findByText('Creating...')).toBeTruthy();
+    fireEvent.click(within(sheet()).getByText('Creating...'));
+    fireEvent.keyDown(within(sheet()).getByPlaceholderText('Enter class name'), { key: 'Enter' });
     finish();
     await waitFor(() => expect(toastMessages()).toContain('Class "8D" created successfully'));
     expect(backend.functions.calls.filter((c) => c.name === 'createClass')).toHaveLength(1);

@@ -201,6 +201,7 @@ export function ManageGroupsModal({
       void presentAlert({
         header: 'Delete Group',
         message: groupMessages.confirmDelete(name),
+        cssClass: 'app-alert',
         buttons: [
           { text: 'Cancel', role: 'cancel', handler: () => resolve(false) },
           {
@@ -279,8 +280,8 @@ export function ManageGroupsModal({
     <IonModal
       isOpen={isOpen}
       onDidDismiss={onClose}
-      initialBreakpoint={0.8}
-      breakpoints={[0, 0.8]}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
       handle
       className="sheet-modal manage-groups-sheet"
     >

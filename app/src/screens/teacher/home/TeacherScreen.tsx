@@ -153,6 +153,7 @@ export function TeacherScreen() {
     void presentAlert({
       header: 'Log out',
       message: 'Are you sure you want to log out?',
+      cssClass: 'app-alert',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         {

@@ -86,7 +86,7 @@ export async function showTeacherHome(
 export function closeTeacherHome(): void {
   cleanup();
   // Ionic puts dialogs and messages outside the rendered tree.
-  document.querySelectorAll('ion-alert, ion-toast').forEach((el) => el.remove());
+  document.querySelectorAll('ion-alert, ion-toast, ion-modal').forEach((el) => el.remove());
   restore?.();
   restore = null;
   setBackend(null);
