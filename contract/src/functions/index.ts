@@ -3,4 +3,5 @@ export { TASK_SOURCES, docId, isTaskSource, taskSource, wordRecordReply } from '
 export type { TaskSource } from './fields';
 export * from './learning';
 export * from './session';
+export * from './supervision';
 export * from './table';

@@ -6,6 +6,7 @@
 import type { z } from 'zod';
 import { learningFunctions } from './learning';
 import { sessionFunctions } from './session';
+import { supervisionFunctions } from './supervision';
 
 /** Served by the learning engine (`@selvo/functions`). */
 export const engineFunctions = {
@@ -15,6 +16,7 @@ export const engineFunctions = {
 /** Served by the server itself (sessions, sign-in). */
 export const serverFunctions = {
   ...sessionFunctions,
+  ...supervisionFunctions,
 };
 
 export const functionTable = { ...engineFunctions, ...serverFunctions };

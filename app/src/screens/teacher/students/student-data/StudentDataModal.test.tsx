@@ -226,7 +226,8 @@ describe('StudentDataModal actions', () => {
   it('finishes a deletion after the sheet was closed without a message', async () => {
     let finish = (): void => undefined;
     const deleteStudent = vi.fn(
-      () => new Promise((resolve) => (finish = () => resolve({ success: true }))),
+      () =>
+        new Promise<{ success: boolean }>((resolve) => (finish = () => resolve({ success: true }))),
     );
     useBackend({ deleteStudent });
     await seedStudent();
