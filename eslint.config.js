@@ -1,4 +1,5 @@
 // One lint setup for every workspace: type-aware rules, zero warnings.
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
@@ -16,6 +17,20 @@ export default tseslint.config(
       '@typescript-eslint/require-await': 'off',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
     },
+  },
+  {
+    // Hooks run in the same order on every render and see every value they use.
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    // Areas still being built by their own issues; each turns the check on once its screens pass.
+    files: ['app/src/screens/{teacher,organisation,supervisor}/**'],
+    rules: { 'react-hooks/exhaustive-deps': 'off' },
   },
   {
     // Screens reach data only through app/src/backend and devices only through app/src/platform.

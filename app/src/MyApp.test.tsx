@@ -82,7 +82,7 @@ describe('MyApp', () => {
     );
   });
 
-  it('logs its state on every redraw', () => {
+  it('logs its state whenever it changes', () => {
     render(<MyApp connectivity={connectivity} />);
     expect(logs).toEqual([
       '🏗️ MyApp created',

@@ -1,9 +1,9 @@
 // The root: the splash while the session is restored, then the chosen screen while online and
 // the offline screen while not.
 import { IonApp } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
-import { log } from './lib/log';
+import { log, logger } from './lib/log';
 import type { Stream } from './lib/stream';
 import { NavigationStack } from './navigation';
 import { screenName } from './navigation/screenName';
@@ -25,35 +25,35 @@ export interface MyAppProps {
 }
 
 export function MyApp({ connectivity = ConnectivityService.instance }: MyAppProps) {
-  const created = useRef(false);
-  if (!created.current) {
-    created.current = true;
-    log('🏗️ MyApp created');
-  }
   const [isLoading, setIsLoading] = useState(true);
   // Starts from the status of the first probe, so a device that starts offline is shown so.
   const [isConnected, setIsConnected] = useState(() => connectivity.isConnected);
   const [initialScreen, setInitialScreen] = useState<ReactElement>(() => <WelcomeScreen />);
 
-  useEffect(() => _setupConnectivityListener(), [connectivity]);
+  useEffect(() => {
+    logger.debug('🏗️ MyApp created');
+  }, []);
 
-  function _setupConnectivityListener(): () => void {
+  useEffect(() => {
     const connectivitySubscription = connectivity.connectivityStream.listen((value) => {
       setIsConnected(value);
     });
     return () => connectivitySubscription.cancel();
-  }
+  }, [connectivity]);
+
+  // The state after each change, logged once it is on screen.
+  useEffect(() => {
+    logger.debug('🎨 Building MyApp UI...');
+    logger.debug(`📱 _isLoading: ${isLoading}`);
+    logger.debug(`🌐 _isConnected: ${isConnected}`);
+    logger.debug(`🏠 _initialScreen: ${screenName(initialScreen)}`);
+  }, [isLoading, isConnected, initialScreen]);
 
   function _onSplashDataLoaded(nextScreen: ReactElement): void {
     log(`🎯 Splash screen data loaded, navigating to: ${screenName(nextScreen)}`);
     setInitialScreen(nextScreen);
     setIsLoading(false);
   }
-
-  log('🎨 Building MyApp UI...');
-  log(`📱 _isLoading: ${isLoading}`);
-  log(`🌐 _isConnected: ${isConnected}`);
-  log(`🏠 _initialScreen: ${screenName(initialScreen)}`);
 
   return (
     <IonApp>

@@ -5,7 +5,7 @@ import { log } from './lib/log';
 import { getTrackingAuthorization } from './platform/tracking';
 import type { TrackingAuthorization } from './platform/tracking';
 import { ConnectivityService } from './services/ConnectivityService';
-import { FirebaseMessagingService } from './services/FirebaseMessagingService';
+import { PushService } from './services/PushService';
 
 export interface StartupSteps {
   bindUi(): void;
@@ -20,7 +20,7 @@ export const defaultSteps = (runApp: () => void): StartupSteps => ({
   bindUi: () => setupIonicReact({ mode: 'md' }),
   tracking: getTrackingAuthorization,
   initializeBackend,
-  initializeMessaging: () => FirebaseMessagingService.initialize(),
+  initializeMessaging: () => PushService.initialize(),
   initializeConnectivity: () => ConnectivityService.instance.initialize(),
   runApp,
 });

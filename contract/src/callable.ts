@@ -1,4 +1,5 @@
 /** What a server function is given and how it is registered. */
+import type { EngineFunctionName, FunctionName, FunctionReply } from './functions/table';
 import type { DocumentStore } from './store';
 
 export const ROLES = ['teacher', 'organisation', 'student', 'supervisor'] as const;
@@ -40,6 +41,16 @@ export interface CallContext {
   revokeSessions(userId: string): Promise<void>;
 }
 
-/** A server function: validates `data` and its caller, throws SelvoError on refusal. */
-export type CallableHandler = (data: unknown, ctx: CallContext) => Promise<unknown>;
-export type CallableTable = Record<string, CallableHandler>;
+/**
+ * A server function: checks `data` (with its request schema from the function table) and its
+ * caller, throws SelvoError on refusal, answers what the table's reply schema describes.
+ */
+export type CallableHandler<N extends FunctionName = FunctionName> = (
+  data: unknown,
+  ctx: CallContext,
+) => Promise<FunctionReply<N>>;
+
+/** Every learning engine function's handler. */
+export type EngineCallables = { [N in EngineFunctionName]: CallableHandler<N> };
+/** Handlers the server is given; only names of the function table can appear. */
+export type CallableTable = Partial<EngineCallables>;

@@ -8,4 +8,5 @@ export * from './api';
 export * from './engine';
 export * from './memory-store';
 export * from './word-record';
+export * from './functions';
 export * from './records';

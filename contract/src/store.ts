@@ -4,6 +4,8 @@ import type { DocData, Timestamp, Value, WriteMap } from './values';
 export type WhereOp = '==' | '>=' | '<' | '>' | 'in';
 /** The field name that stands for the document id in a filter (op `in`). */
 export const DOCUMENT_ID = '__name__';
+/** The most values one `in` filter may hold, in every store (as in the cloud database). */
+export const MAX_IN_VALUES = 30;
 
 export type WhereClause = [field: string, op: WhereOp, value: Value];
 

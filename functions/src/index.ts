@@ -1,5 +1,5 @@
 /** The server functions (learning engine), its scheduled jobs and its store trigger. */
-import type { CallableTable } from '@selvo/contract';
+import type { EngineCallables } from '@selvo/contract';
 import { createClass } from './callables/create-class';
 import { createStudent } from './callables/create-student';
 import { createWordTaskForClass } from './callables/create-word-task-for-class';
@@ -12,7 +12,7 @@ import { processInitialTestResults } from './callables/process-initial-test-resu
 import { processStudentTaskResults } from './callables/process-student-task-results';
 
 /** Every callable of the learning engine by name; the server's callable endpoint serves it. */
-export const callables: CallableTable = {
+export const callables: EngineCallables = {
   createClass,
   createStudent,
   createWordTaskForClass,

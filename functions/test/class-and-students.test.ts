@@ -71,16 +71,13 @@ describe('createClass and createStudent', () => {
     const world = createWorld();
     const t = await seedTeacher(world.store);
     const ctx = world.as(who('teacher', t.teacherId));
-    const reply = (await createClass(
+    const reply = await createClass(
       { className: '  7A  ', teacherId: t.teacherId, groupId: 'g1' },
       ctx,
-    )) as {
-      success: boolean;
-      classId: string;
-    };
+    );
     expect(reply.success).toBe(true);
     expect(await dataOf(world.store, `classes/${reply.classId}`)).toMatchObject({ name: '7A' });
-    const s = (await createStudent(
+    const s = await createStudent(
       {
         name: ' Ivan ',
         secondName: ' Petrov ',
@@ -89,7 +86,7 @@ describe('createClass and createStudent', () => {
         groupId: reply.classId,
       },
       ctx,
-    )) as { success: boolean; studentId: string };
+    );
     expect(s.success).toBe(true);
     expect(await dataOf(world.store, `students/${s.studentId}`)).toMatchObject({
       name: 'Ivan',
@@ -189,10 +186,10 @@ describe('createWordTaskForClass', () => {
     await seedWords(world.store, catalogue());
     const { classId, studentIds, teacherCtx } = await seedClass(world, 3);
     const words = ['a1-003', 'a1-001', 'a1-002'];
-    const reply = (await createWordTaskForClass(
+    const reply = await createWordTaskForClass(
       { classId, teacherId: 'teacher', deadlineDays: days, reward: 250, words },
       teacherCtx,
-    )) as { success: boolean; taskId: string };
+    );
     expect(reply.success).toBe(true);
     const deadlineMs = world.clock.now.getTime() + days * 86_400_000;
     const task = await dataOf(world.store, `classes/${classId}/tasks/${reply.taskId}`);

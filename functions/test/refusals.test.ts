@@ -416,7 +416,7 @@ const cases: Case[] = [
 describe('every function refuses and changes nothing', () => {
   it.each(cases)('$name → $code', async ({ fn, caller, data, code, message }) => {
     const school = await createSchool();
-    const handler: CallableHandler = callables[fn] as CallableHandler;
+    const handler: CallableHandler = callables[fn];
     const ctx = school.world.as(caller(school));
     let error: unknown;
     const commits = await commitsDuring(school.world, async () => {

@@ -16,7 +16,7 @@ async function submit(
   taskId: string,
   confidences: Record<string, number>,
 ) {
-  return (await processStudentTaskResults(
+  return await processStudentTaskResults(
     {
       studentId: school.studentIds[i],
       taskId,
@@ -27,7 +27,7 @@ async function submit(
       })),
     },
     school.student(i),
-  )) as { success: boolean; xp_earned: number };
+  );
 }
 
 describe('processStudentTaskResults on a class task', () => {

@@ -1,6 +1,7 @@
 /** Work done once at every start, before the server takes requests. */
 import { importShippedCatalogueIfEmpty } from '@selvo/content';
 import { createFirstOrganisationIfNone } from './auth/first-organisation';
+import { adoptSupervisorLists } from './auth/supervision';
 import type { ServerServices } from './build-server';
 
 export interface StartupTask {
@@ -18,6 +19,13 @@ export const STARTUP_TASKS: StartupTask[] = [
     },
   },
   { name: 'first organisation', run: createFirstOrganisationIfNone },
+  {
+    name: 'supervisor lists',
+    async run({ store }, log) {
+      const adopted = await adoptSupervisorLists(store);
+      if (adopted > 0) log(`Kept the class lists of ${adopted} supervisors from before.`);
+    },
+  },
 ];
 
 /** Runs every start-up task in order. */

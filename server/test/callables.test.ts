@@ -1,22 +1,31 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ERROR_CODES, SelvoError } from '@selvo/contract';
-import type { CallableTable, ErrorCode } from '@selvo/contract';
+import type { CallContext, CallableTable, ErrorCode } from '@selvo/contract';
+import { mergeCallables } from '../src/callables/registry';
 import { startTestServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
 
+/** A stand-in handler; the protocol passes any answer through. */
+const fake = (run: (data: unknown, ctx: CallContext) => Promise<unknown>) => run as never;
+
+// Stand-ins under names of the function table, which is all the server may register.
+const whoAmI = 'createClass';
+const refuse = 'createStudent';
+const crash = 'deleteStudent';
+const signOutUser = 'processInitialTestResults';
 const engine: CallableTable = {
-  whoAmI: async (data, ctx) => ({ caller: ctx.caller, data }),
-  refuse: async (data) => {
+  [whoAmI]: fake(async (data, ctx) => ({ caller: ctx.caller, data })),
+  [refuse]: fake(async (data) => {
     const { code, details } = data as { code: ErrorCode; details?: unknown };
     throw new SelvoError(code, `refused with ${code}`, details);
-  },
-  crash: async () => {
+  }),
+  [crash]: fake(async () => {
     throw new Error('database password is hunter2');
-  },
-  signOutUser: async (data, ctx) => {
+  }),
+  [signOutUser]: fake(async (data, ctx) => {
     await ctx.revokeSessions((data as { uid: string }).uid);
     return null;
-  },
+  }),
 };
 
 let server: TestServer;
@@ -44,20 +53,20 @@ describe('callable protocol', () => {
     { name: 'a number body', body: '42' },
     { name: 'text that is not JSON', body: '{"data":' },
   ])('answers $name with INVALID_ARGUMENT', async ({ body }) => {
-    const reply = await call('whoAmI', body);
+    const reply = await call(whoAmI, body);
     expect(reply.status).toBe(400);
     expect(reply.body).toMatchObject({ error: { status: 'INVALID_ARGUMENT' } });
   });
 
   it('passes data through and answers {"result"}', async () => {
-    const reply = await call('whoAmI', { data: { a: [1, { b: null }] } });
+    const reply = await call(whoAmI, { data: { a: [1, { b: null }] } });
     expect(reply.status).toBe(200);
     expect(reply.body).toEqual({ result: { caller: null, data: { a: [1, { b: null }] } } });
   });
 
   it('takes the caller from the session, never from the request', async () => {
     const token = await server.signIn({ uid: 's7', role: 'student' });
-    const reply = await call('whoAmI', { data: { uid: 'admin', role: 'teacher' } }, token);
+    const reply = await call(whoAmI, { data: { uid: 'admin', role: 'teacher' } }, token);
     expect(reply.body).toMatchObject({ result: { caller: { uid: 's7', role: 'student' } } });
   });
 
@@ -68,7 +77,7 @@ describe('callable protocol', () => {
       status: ERROR_CODES[code].status,
     })),
   )('maps a thrown $code to HTTP $http', async ({ code, http, status }) => {
-    const reply = await call('refuse', { data: { code, details: { field: 'name' } } });
+    const reply = await call(refuse, { data: { code, details: { field: 'name' } } });
     expect(reply.status).toBe(http);
     expect(reply.body).toEqual({
       error: { status, message: `refused with ${code}`, details: { field: 'name' } },
@@ -76,10 +85,41 @@ describe('callable protocol', () => {
   });
 
   it('hides the text of an unexpected failure behind INTERNAL', async () => {
-    const reply = await call('crash', { data: null });
+    const reply = await call(crash, { data: null });
     expect(reply.status).toBe(500);
     expect(reply.body).toEqual({ error: { status: 'INTERNAL', message: 'Internal error.' } });
     expect(reply.text).not.toContain('hunter2');
+  });
+});
+
+describe('registering handlers', () => {
+  const handler = fake(async () => null);
+  it.each([
+    {
+      name: 'a name outside the table',
+      engine: { whoAmI: handler },
+      own: {},
+      fault: /not in the engine/,
+    },
+    {
+      name: 'a server name given to the engine',
+      engine: { endSession: handler },
+      own: {},
+      fault: /not in the engine/,
+    },
+    {
+      name: 'an engine name given to the server',
+      engine: {},
+      own: { createClass: handler },
+      fault: /not in the server/,
+    },
+  ])('refuses $name at start-up', ({ engine: e, own, fault }) => {
+    expect(() => mergeCallables(e as never, own as never)).toThrow(fault);
+  });
+
+  it('registers every name of both halves', () => {
+    const table = mergeCallables({ createClass: handler }, { endSession: handler });
+    expect([...table.keys()]).toEqual(['createClass', 'endSession']);
   });
 });
 
@@ -90,14 +130,14 @@ describe('session functions', () => {
     expect((await call('endSession', { data: null }, token)).body).toEqual({
       result: { success: true },
     });
-    expect((await call('whoAmI', { data: null }, token)).status).toBe(401);
-    expect((await call('whoAmI', { data: null }, other)).status).toBe(200);
+    expect((await call(whoAmI, { data: null }, token)).status).toBe(401);
+    expect((await call(whoAmI, { data: null }, other)).status).toBe(200);
   });
 
   it('revokeSessions signs a user out everywhere', async () => {
     const victim = await server.signIn({ uid: 's9', role: 'student' });
     const admin = await server.signIn({ uid: 'o1', role: 'organisation' });
-    await call('signOutUser', { data: { uid: 's9' } }, admin);
+    await call(signOutUser, { data: { uid: 's9' } }, admin);
     const reply = await server.post('/v1/db/get', { path: 'students/s9' }, victim);
     expect(reply.status).toBe(401);
     expect(reply.body).toMatchObject({ error: { status: 'UNAUTHENTICATED' } });
@@ -112,7 +152,7 @@ describe('session functions', () => {
       ['/v1/db/get', { path: 'words/w1' }],
       ['/v1/db/query', { collection: 'words' }],
       ['/v1/db/commit', { writes: [] }],
-      ['/functions/whoAmI', { data: null }],
+      [`/functions/${whoAmI}`, { data: null }],
     ] as const) {
       const reply = await server.request(url, {
         method: 'POST',

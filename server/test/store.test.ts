@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
   DocRef,
+  MAX_IN_VALUES,
   SelvoError,
   Timestamp,
   arrayUnion,
@@ -87,6 +88,11 @@ describe('queries agree between the memory and SQLite stores', () => {
     { op: 'set', path: 'words/w4', data: { base_word: 'b', frequency_rank: 5 } },
     { op: 'set', path: 'words/w5', data: { base_word: 7, frequency_rank: '1' } },
     { op: 'set', path: 'words/w6', data: { base_word: ['app'], frequency_rank: 1 } },
+    // A letter "z" after the prefix must not end the range.
+    { op: 'set', path: 'words/w7', data: { base_word: 'hazard' } },
+    { op: 'set', path: 'words/w8', data: { base_word: 'hat' } },
+    { op: 'set', path: 'words/w9', data: { base_word: 'cat' } },
+    { op: 'set', path: 'words/w10', data: { base_word: 'czar' } },
   ];
   const prefix = (p: string): QuerySpec['where'] => [
     ['base_word', '>=', p],
@@ -202,6 +208,16 @@ describe('queries agree between the memory and SQLite stores', () => {
       expected: ['w1', 'w2'],
     },
     {
+      name: 'word prefix search finds a "z" after the prefix',
+      spec: { collection: 'words', where: prefix('ha'), orderBy: ['base_word', 'asc'] },
+      expected: ['w8', 'w7'],
+    },
+    {
+      name: 'word prefix search keeps to the prefix',
+      spec: { collection: 'words', where: prefix('ca'), orderBy: ['base_word', 'asc'] },
+      expected: ['w9'],
+    },
+    {
       name: 'word prefix search, second page',
       spec: {
         collection: 'words',
@@ -252,6 +268,31 @@ describe('queries agree between the memory and SQLite stores', () => {
     await expect(
       store.query({ collection: 'students', startAfter: 'students/missing' }),
     ).rejects.toThrow(/does not exist/);
+  });
+});
+
+describe.each(makers)('$name store: an "in" filter', ({ make }) => {
+  const ids = (n: number) => Array.from({ length: n }, (_, i) => `w${i}`);
+  it.each([
+    { name: 'document ids', field: '__name__' },
+    { name: 'field values', field: 'base_word' },
+  ])('takes $name up to the limit and refuses one more', async ({ field }) => {
+    const store = make();
+    await store.commit(
+      ids(MAX_IN_VALUES + 1).map((id) => ({
+        op: 'set',
+        path: `words/${id}`,
+        data: { base_word: id },
+      })),
+    );
+    const atLimit = await store.query({
+      collection: 'words',
+      where: [[field, 'in', ids(MAX_IN_VALUES)]],
+    });
+    expect(atLimit).toHaveLength(MAX_IN_VALUES);
+    await expect(
+      store.query({ collection: 'words', where: [[field, 'in', ids(MAX_IN_VALUES + 1)]] }),
+    ).rejects.toMatchObject({ code: 'invalid-argument' });
   });
 });
 

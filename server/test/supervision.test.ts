@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DocRef, Timestamp } from '@selvo/contract';
 import type { Write } from '@selvo/contract';
+import { adoptSupervisorLists } from '../src/auth/supervision';
 import { startTestServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
 
@@ -157,5 +158,33 @@ describe('removeSupervisedClass and clearSupervisedClasses', () => {
     // Signing in again starts an empty document; the earlier class stays out of reach.
     await store().commit([{ op: 'set', path: 'supervisors/v1', data: {} }]);
     expect((await read('classes/c1')).status).toBe(403);
+  });
+});
+
+describe('supervisors from before the server kept their lists', () => {
+  it('keep the classes their documents list, once; later edits of the document reach nothing', async () => {
+    const { store: own } = server.app.selvo;
+    await own.commit([
+      { op: 'set', path: 'supervisors/old1', data: { classIds: ['c1'] } },
+      {
+        op: 'set',
+        path: 'supervisors/old2',
+        data: { classIds: [], classes: [new DocRef('classes/c2')] },
+      },
+      { op: 'set', path: 'supervisors/kept', data: { classIds: ['c1'] } },
+      { op: 'set', path: '_supervision/kept', data: { classIds: [] } },
+    ]);
+
+    await adoptSupervisorLists(own);
+
+    expect((await own.get('_supervision/old1'))?.data.classIds).toEqual(['c1']);
+    expect((await own.get('_supervision/old2'))?.data.classIds).toEqual(['c2']);
+    expect((await own.get('_supervision/kept'))?.data.classIds).toEqual([]);
+    const old1 = await server.signIn({ uid: 'old1', role: 'supervisor' });
+    expect((await read('students/s1', old1)).status).toBe(200);
+
+    await own.commit([{ op: 'set', path: 'supervisors/old1', data: { classIds: ['c1', 'c2'] } }]);
+    await adoptSupervisorLists(own);
+    expect((await read('students/s3', old1)).status).toBe(403);
   });
 });

@@ -1,11 +1,13 @@
-// Calling the server functions. Every implementation answers with the result value or throws
-// a `FunctionsError`; screens read named entries of the result map.
-import type { ErrorCode } from '@selvo/contract';
-
-export type FunctionParams = { [key: string]: unknown };
+// Calling the server functions. Every implementation answers with the reply checked against
+// the function table's reply schema, or throws a `FunctionsError`.
+import { functionTable } from '@selvo/contract';
+import type { ErrorCode, FunctionName, FunctionReply, FunctionRequest } from '@selvo/contract';
 
 /** Calls time out after a minute; the time-out surfaces as a functions error like any other. */
 export const FUNCTION_TIMEOUT_MS = 60_000;
+
+/** Shown when the server answers something the app cannot read. */
+export const UNREADABLE_REPLY_TEXT = 'The server sent an answer the app could not read.';
 
 /** A failed function call; `code` is a lower-case kebab code such as "not-found". */
 export class FunctionsError extends Error {
@@ -24,8 +26,11 @@ export class FunctionsError extends Error {
 }
 
 export interface Functions {
-  call(name: string, params?: FunctionParams): Promise<unknown>;
+  call<N extends FunctionName>(name: N, params: FunctionRequest<N>): Promise<FunctionReply<N>>;
 }
+
+/** Sends one call and answers the raw reply value (or throws a `FunctionsError`). */
+export type SendCall = (name: string, params: unknown) => Promise<unknown>;
 
 const FUNCTION_NAME = /^[A-Za-z][A-Za-z0-9_-]{0,99}$/;
 
@@ -34,4 +39,26 @@ export function checkFunctionName(name: string): void {
   if (!FUNCTION_NAME.test(name)) {
     throw new FunctionsError('invalid-argument', `Not a function name: "${name}"`);
   }
+}
+
+/** The reply of `name` once its schema accepts it; anything else is an internal failure. */
+export function checkReply<N extends FunctionName>(name: N, reply: unknown): FunctionReply<N> {
+  const parsed = functionTable[name].reply.safeParse(reply);
+  if (!parsed.success) {
+    throw new FunctionsError('internal', UNREADABLE_REPLY_TEXT, {
+      function: name,
+      issue: parsed.error.issues[0]?.message,
+    });
+  }
+  return parsed.data as FunctionReply<N>;
+}
+
+/** Typed calls over `send`: the name is checked before sending, the reply after. */
+export function typedFunctions(send: SendCall): Functions {
+  return {
+    async call(name, params) {
+      checkFunctionName(name);
+      return checkReply(name, await send(name, params));
+    },
+  };
 }

@@ -64,60 +64,62 @@ export function NavigationStack({ root, children }: NavigationStackProps) {
   const entriesRef = useRef(entries);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
-  function _update(change: (current: Entry[]) => Entry[]): void {
-    entriesRef.current = change(entriesRef.current);
-    setEntries(entriesRef.current);
-  }
+  // The navigator only works through refs and the state setter, so one instance serves the
+  // stack's whole life.
+  const navigator = useMemo<Navigator>(() => {
+    function _update(change: (current: Entry[]) => Entry[]): void {
+      entriesRef.current = change(entriesRef.current);
+      setEntries(entriesRef.current);
+    }
 
-  function _later(ms: number, work: () => void): void {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      work();
-    }, ms);
-    timers.current.add(timer);
-  }
+    function _later(ms: number, work: () => void): void {
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        work();
+      }, ms);
+      timers.current.add(timer);
+    }
 
-  function _settle(key: number, ms: number): void {
-    _later(ms, () => {
-      _update((current) =>
-        current
-          .filter((e) => e.phase !== 'replaced' || e.key > key)
-          .map((e) => (e.key === key && e.phase === 'entering' ? { ...e, phase: 'active' } : e)),
-      );
-    });
-  }
+    function _settle(key: number, ms: number): void {
+      _later(ms, () => {
+        _update((current) =>
+          current
+            .filter((e) => e.phase !== 'replaced' || e.key > key)
+            .map((e) => (e.key === key && e.phase === 'entering' ? { ...e, phase: 'active' } : e)),
+        );
+      });
+    }
 
-  function _add(
-    element: ReactElement,
-    options: NavigateOptions | undefined,
-    covering: (e: Entry) => boolean,
-    resolve?: (value: unknown) => void,
-  ): void {
-    const key = nextKey.current++;
-    const transition = options?.transition ?? 'slideFromRight';
-    const durationMs = transition === 'none' ? 0 : (options?.durationMs ?? TRANSITION_MS);
-    const easing = options?.easing ?? TRANSITION_EASING;
-    _update((current) => [
-      ...current.map((e) => {
-        if (!isLive(e) || !covering(e)) return e;
-        e.resolve?.(undefined);
-        return { ...e, phase: 'replaced' as const, resolve: undefined };
-      }),
-      {
-        key,
-        element,
-        transition,
-        durationMs,
-        easing,
-        phase: transition === 'none' ? 'active' : 'entering',
-        resolve,
-      },
-    ]);
-    _settle(key, durationMs);
-  }
+    function _add(
+      element: ReactElement,
+      options: NavigateOptions | undefined,
+      covering: (e: Entry) => boolean,
+      resolve?: (value: unknown) => void,
+    ): void {
+      const key = nextKey.current++;
+      const transition = options?.transition ?? 'slideFromRight';
+      const durationMs = transition === 'none' ? 0 : (options?.durationMs ?? TRANSITION_MS);
+      const easing = options?.easing ?? TRANSITION_EASING;
+      _update((current) => [
+        ...current.map((e) => {
+          if (!isLive(e) || !covering(e)) return e;
+          e.resolve?.(undefined);
+          return { ...e, phase: 'replaced' as const, resolve: undefined };
+        }),
+        {
+          key,
+          element,
+          transition,
+          durationMs,
+          easing,
+          phase: transition === 'none' ? 'active' : 'entering',
+          resolve,
+        },
+      ]);
+      _settle(key, durationMs);
+    }
 
-  const navigator = useMemo<Navigator>(
-    () => ({
+    return {
       push<T>(screen: ReactElement, options?: NavigateOptions) {
         return new Promise<T | undefined>((resolve) => {
           _add(screen, options, () => false, resolve as (value: unknown) => void);
@@ -149,10 +151,8 @@ export function NavigationStack({ root, children }: NavigationStackProps) {
       canPop() {
         return entriesRef.current.filter(isLive).length > 1;
       },
-    }),
-    // The navigator only works through refs, so one instance serves the stack's whole life.
-    [],
-  );
+    };
+  }, []);
 
   const liveCount = entries.filter(isLive).length;
   useEffect(() => {

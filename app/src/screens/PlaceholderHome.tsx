@@ -8,7 +8,7 @@ import { useNavigator } from '../navigation';
 import { logout } from '../services/logout';
 import type { LogoutOptions } from '../services/logout';
 import { PlaceholderPage } from '../ui/PlaceholderPage';
-import { WelcomeScreen } from './auth/WelcomeScreen';
+import { WelcomeScreen } from './registry';
 
 export interface PlaceholderHomeProps {
   title: string;

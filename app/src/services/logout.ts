@@ -6,7 +6,7 @@ import { beginEndingSession, getSessionToken, setSessionToken } from '../backend
 import { errorText, log } from '../lib/log';
 import { getKeyValueStore } from '../platform/keyValueStore';
 import { SESSION_KEYS, STORAGE_KEYS, getSession, setSession } from '../session';
-import { UserService } from './UserService';
+import { removePushToken } from './push-token';
 
 /** Where the session credential is kept on the device, beside `userId` and `role`. */
 export const SESSION_TOKEN_KEY = STORAGE_KEYS.sessionToken;
@@ -31,13 +31,13 @@ export async function logout(options: LogoutOptions = {}): Promise<void> {
 
   // The removal is a write of the signed-in user, so it goes before the session ends.
   if (options.removePushToken === true && userId !== null && role !== null) {
-    await UserService.removeFCMToken(userId, role);
+    await removePushToken(userId, role);
   }
 
   if (getSessionToken() !== null) {
     beginEndingSession();
     try {
-      await getFunctions().call('endSession');
+      await getFunctions().call('endSession', {});
     } catch (error) {
       log(`❌ Error ending the session on the server: ${errorText(error)}`);
     }

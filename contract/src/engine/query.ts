@@ -1,6 +1,6 @@
 /** Evaluation of a query over candidate documents, shared by every store. */
 import { SelvoError } from '../errors';
-import { DOCUMENT_ID } from '../store';
+import { DOCUMENT_ID, MAX_IN_VALUES } from '../store';
 import type { QuerySpec, StoredDoc, WhereOp } from '../store';
 import { DocRef, normalizeCollectionPath, normalizeDocPath } from '../values';
 import type { Value } from '../values';
@@ -9,7 +9,6 @@ import { comparePaths, compareValues, typeClassOf, valuesEqual } from './compare
 import { getField, parseFieldPath } from './field-path';
 
 export const MAX_QUERY_LIMIT = 10_000;
-export const MAX_IN_VALUES = 30;
 const OPS: readonly WhereOp[] = ['==', '>=', '<', '>', 'in'];
 
 /** One checked filter of a query. */

@@ -19,6 +19,18 @@ describe('record readers', () => {
     expect(readClass({ student_total: '12', students_problem: null }).student_total).toBe(12);
   });
 
+  it.each([
+    { stored: 30, xp: 30 },
+    { stored: '30', xp: 30 },
+    { stored: ' 30 ', xp: 30 },
+    { stored: 12.9, xp: 12 },
+    { stored: 'thirty', xp: 0 },
+    { stored: null, xp: 0 },
+  ])('read the XP stored as $stored as $xp', ({ stored, xp }) => {
+    const student = readStudent({ xp: stored, current_week_xp: stored, last_week_xp: stored });
+    expect([student.xp, student.current_week_xp, student.last_week_xp]).toEqual([xp, xp, xp]);
+  });
+
   it('give defaults for a missing or empty document', () => {
     expect(readStudent(undefined)).toMatchObject({
       name: '',

@@ -13,6 +13,7 @@ import {
   readString,
   readStringList,
   readTimestamp,
+  readTruncatedInt,
 } from './fields';
 import type { Fields } from './fields';
 
@@ -116,9 +117,10 @@ export function readStudent(data: Fields): StudentRecord {
     avatarUrl: readOptionalString(data, 'avatarUrl'),
     classRef: readRef(data, 'classRef'),
     classId: readOptionalString(data, 'classId'),
-    xp: readInt(data, 'xp'),
-    current_week_xp: readInt(data, 'current_week_xp'),
-    last_week_xp: readInt(data, 'last_week_xp'),
+    // XP may be stored as text or with a fraction; every screen reads it this one way.
+    xp: readTruncatedInt(data, 'xp'),
+    current_week_xp: readTruncatedInt(data, 'current_week_xp'),
+    last_week_xp: readTruncatedInt(data, 'last_week_xp'),
     streak: readInt(data, 'streak'),
     notificationCount: readInt(data, 'notificationCount'),
     initial_test_completed: readBool(data, 'initial_test_completed'),

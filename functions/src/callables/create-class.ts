@@ -1,26 +1,15 @@
 /** `createClass`: a teacher adds a class to one of its groups. */
-import { DocRef, Timestamp } from '@selvo/contract';
+import { DocRef, Timestamp, functionTable } from '@selvo/contract';
 import type { CallableHandler } from '@selvo/contract';
-import { z } from 'zod';
 import { denied, notFound, requireRole } from '../shared/caller';
 import { paths } from '../shared/paths';
-import { docId, parseRequest } from '../shared/request';
+import { parseRequest } from '../shared/request';
 import { teacherCounterUpdate } from '../shared/teacher-counters';
 
-export const MAX_NAME_LENGTH = 60;
-
-const Request = z.object({
-  className: z
-    .string({ error: 'The class name must be text.' })
-    .trim()
-    .min(1, 'Please enter a class name.')
-    .max(MAX_NAME_LENGTH, `The class name may have at most ${MAX_NAME_LENGTH} characters.`),
-  teacherId: docId('The teacher id'),
-  groupId: docId('The group id'),
-});
+const Request = functionTable.createClass.request;
 
 /** Creates the class with zeroed counters and counts it on the teacher. */
-export const createClass: CallableHandler = async (data, ctx) => {
+export const createClass: CallableHandler<'createClass'> = async (data, ctx) => {
   const caller = requireRole(ctx, 'teacher');
   const req = parseRequest(Request, data);
   if (req.teacherId !== caller.uid) throw denied('You may only create classes of your own.');

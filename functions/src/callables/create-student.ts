@@ -1,36 +1,20 @@
 /** `createStudent`: a teacher adds a student to one of its classes. */
-import { DocRef } from '@selvo/contract';
+import { DocRef, functionTable } from '@selvo/contract';
 import type { CallableHandler } from '@selvo/contract';
-import { z } from 'zod';
 import { notFound, requireRole } from '../shared/caller';
 import { classOfTeacher } from '../shared/class-access';
 import { ClassLedger } from '../shared/class-ledger';
 import { clockAt } from '../shared/clock';
 import { ref } from '../shared/fields';
 import { paths } from '../shared/paths';
-import { docId, parseRequest } from '../shared/request';
+import { parseRequest } from '../shared/request';
 import { writeStudentState } from '../shared/student-state';
 import { teacherCounterUpdate } from '../shared/teacher-counters';
-import { MAX_NAME_LENGTH } from './create-class';
 
-const personName = (label: string) =>
-  z
-    .string({ error: `The ${label} must be text.` })
-    .trim()
-    .min(1, `Please enter the ${label}.`)
-    .max(MAX_NAME_LENGTH, `The ${label} may have at most ${MAX_NAME_LENGTH} characters.`);
-
-const Request = z.object({
-  name: personName('name'),
-  secondName: personName('second name'),
-  gender: z.enum(['boy', 'girl'], { error: 'The gender must be "boy" or "girl".' }),
-  classId: docId('The class id'),
-  // The app sends the class id here again; the student's group is taken from its class.
-  groupId: z.unknown().optional(),
-});
+const Request = functionTable.createStudent.request;
 
 /** Creates the student, its metadata documents, and counts it on the class and teacher. */
-export const createStudent: CallableHandler = async (data, ctx) => {
+export const createStudent: CallableHandler<'createStudent'> = async (data, ctx) => {
   const caller = requireRole(ctx, 'teacher');
   const req = parseRequest(Request, data);
   const clock = clockAt(ctx.now());

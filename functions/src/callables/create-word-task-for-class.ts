@@ -1,41 +1,20 @@
 /** `createWordTaskForClass`: a teacher gives every student of a class a word task. */
-import { DocRef, SelvoError, Timestamp, increment } from '@selvo/contract';
+import { DocRef, SelvoError, Timestamp, functionTable, increment } from '@selvo/contract';
 import type { CallableHandler, CallContext } from '@selvo/contract';
-import { z } from 'zod';
 import { localDateTimeText } from '../rules/local-time';
 import { requireRole } from '../shared/caller';
 import { classOfTeacher } from '../shared/class-access';
 import { ClassLedger } from '../shared/class-ledger';
 import { clockAt } from '../shared/clock';
 import { paths } from '../shared/paths';
-import { docId, parseRequest } from '../shared/request';
+import { parseRequest } from '../shared/request';
 import { readStudentState, stateOf, writeStudentState } from '../shared/student-state';
 import type { StudentStateRecord } from '../shared/student-state';
 import { loadWords } from '../shared/words';
 
-export const MAX_TASK_WORDS = 50;
 const DAY_MS = 86_400_000;
 
-const Request = z.object({
-  classId: docId('The class id'),
-  // The app sends a fixed text here; the teacher is the signed-in caller.
-  teacherId: z.unknown().optional(),
-  deadlineDays: z
-    .number({ error: 'The deadline must be a number of days.' })
-    .int('The deadline must be a whole number of days.')
-    .min(1, 'The deadline must be at least 1 day.')
-    .max(365, 'The deadline may be at most 365 days.'),
-  reward: z
-    .number({ error: 'The reward must be a number.' })
-    .int('The reward must be a whole number.')
-    .min(0, 'The reward may not be negative.')
-    .max(1000, 'The reward may be at most 1000 XP.'),
-  words: z
-    .array(docId('A word id'), { error: 'The words must be a list of word ids.' })
-    .min(1, 'Please add at least one word to the task.')
-    .max(MAX_TASK_WORDS, `A task may have at most ${MAX_TASK_WORDS} words.`)
-    .refine((ids) => new Set(ids).size === ids.length, 'Each word may be added only once.'),
-});
+const Request = functionTable.createWordTaskForClass.request;
 
 /** The title students see for a class task of `count` words. */
 export function classTaskTitle(count: number): string {
@@ -43,7 +22,10 @@ export function classTaskTitle(count: number): string {
 }
 
 /** Creates the class task and one task per student, then tells the students. */
-export const createWordTaskForClass: CallableHandler = async (data, ctx) => {
+export const createWordTaskForClass: CallableHandler<'createWordTaskForClass'> = async (
+  data,
+  ctx,
+) => {
   const caller = requireRole(ctx, 'teacher');
   const req = parseRequest(Request, data);
   const clock = clockAt(ctx.now());

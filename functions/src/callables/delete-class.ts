@@ -1,13 +1,12 @@
 /** `deleteClass`: the class teacher removes an empty class with its tasks and word statistics. */
-import { DocRef, SelvoError } from '@selvo/contract';
+import { DocRef, SelvoError, functionTable } from '@selvo/contract';
 import type { CallableHandler, DocumentStore } from '@selvo/contract';
-import { z } from 'zod';
 import { requireCaller } from '../shared/caller';
 import { classOfTeacher } from '../shared/class-access';
 import { paths } from '../shared/paths';
-import { docId, parseRequest } from '../shared/request';
+import { parseRequest } from '../shared/request';
 
-const Request = z.object({ classId: docId('The class id') });
+const Request = functionTable.deleteClass.request;
 
 export const CLASS_HAS_STUDENTS = "Remove the class's students first";
 
@@ -19,7 +18,7 @@ const CHUNK = 400;
  * created meanwhile either blocks the deletion or finds no class; the store trigger then
  * lowers the teacher's `classCount` once.
  */
-export const deleteClass: CallableHandler = async (data, ctx) => {
+export const deleteClass: CallableHandler<'deleteClass'> = async (data, ctx) => {
   const caller = requireCaller(ctx);
   const { classId } = parseRequest(Request, data);
   await ctx.store.runTransaction(async (tx) => {

@@ -1,6 +1,6 @@
 /** `deleteStudent`: removes a student with its tasks, word base and metadata. */
+import { functionTable } from '@selvo/contract';
 import type { CallableHandler, DocumentStore, StoredDoc } from '@selvo/contract';
-import { z } from 'zod';
 import { denied, notFound, requireCaller } from '../shared/caller';
 import { classIdOfStudent, mayManageStudent } from '../shared/class-access';
 import { ClassLedger } from '../shared/class-ledger';
@@ -8,12 +8,12 @@ import { clockAt } from '../shared/clock';
 import type { CallClock } from '../shared/clock';
 import { num, ref, str } from '../shared/fields';
 import { paths } from '../shared/paths';
-import { docId, parseRequest } from '../shared/request';
+import { parseRequest } from '../shared/request';
 import { readStudentState } from '../shared/student-state';
 import { teacherCounterUpdate } from '../shared/teacher-counters';
 import { studentWordOf } from '../shared/word-base';
 
-const Request = z.object({ studentId: docId('The student id') });
+const Request = functionTable.deleteStudent.request;
 
 /** Word base entries removed per batch (each also rewrites one class word document). */
 const WORD_CHUNK = 200;
@@ -24,7 +24,7 @@ const TASK_CHUNK = 400;
  * transaction, so a submission racing with the deletion cannot count again; the word base and
  * tasks follow in batches that each take their share out of the class word statistics.
  */
-export const deleteStudent: CallableHandler = async (data, ctx) => {
+export const deleteStudent: CallableHandler<'deleteStudent'> = async (data, ctx) => {
   const caller = requireCaller(ctx);
   if (caller.role !== 'teacher' && caller.role !== 'organisation') {
     throw denied('Only a teacher or an organisation may delete students.');

@@ -1,22 +1,13 @@
 /** `getFullVocabularyWords`: the student's word base, newest first, a page at a time. */
-import { SelvoError } from '@selvo/contract';
+import { SelvoError, docId, functionTable } from '@selvo/contract';
 import type { CallableHandler, CallContext } from '@selvo/contract';
-import { z } from 'zod';
 import { denied, notFound, requireCaller } from '../shared/caller';
 import { mayManageStudent } from '../shared/class-access';
 import { paths } from '../shared/paths';
-import { docId, parseRequest } from '../shared/request';
+import { parseRequest } from '../shared/request';
 import { loadWords, wordRecord } from '../shared/words';
 
-const Request = z.object({
-  studentId: docId('The student id'),
-  limit: z
-    .number({ error: 'The limit must be a number.' })
-    .int('The limit must be a whole number.')
-    .min(1, 'The limit must be at least 1.')
-    .max(100, 'The limit may be at most 100.'),
-  startAfter: z.string({ error: 'The page token must be text.' }).nullish(),
-});
+const Request = functionTable.getFullVocabularyWords.request;
 
 /** The opaque token that continues after the word base entry `wordId`. */
 export function pageToken(wordId: string): string {
@@ -55,7 +46,10 @@ async function authorise(ctx: CallContext, studentId: string): Promise<void> {
 }
 
 /** Replies `{words: [{id, created_at, word}], nextPageToken}`; the token is null after the last page. */
-export const getFullVocabularyWords: CallableHandler = async (data, ctx) => {
+export const getFullVocabularyWords: CallableHandler<'getFullVocabularyWords'> = async (
+  data,
+  ctx,
+) => {
   requireCaller(ctx);
   const req = parseRequest(Request, data);
   await authorise(ctx, req.studentId);

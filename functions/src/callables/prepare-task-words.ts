@@ -1,30 +1,23 @@
 /** `prepareTaskWords`: the word records of a task, in the order the task plays them. */
-import { SelvoError, Timestamp } from '@selvo/contract';
+import { SelvoError, Timestamp, functionTable } from '@selvo/contract';
 import type { CallableHandler, DocumentStore } from '@selvo/contract';
-import { z } from 'zod';
 import { PRACTICE_WORDS, practiceWords } from '../rules/word-choice';
 import type { BaseWord } from '../rules/word-choice';
 import { notFound, requireRole, requireStudentSelf } from '../shared/caller';
 import { classIdOfStudent } from '../shared/class-access';
 import { num, str, timestamp } from '../shared/fields';
 import { paths } from '../shared/paths';
-import { docId, parseRequest } from '../shared/request';
+import { parseRequest } from '../shared/request';
 import { wordRecordsInOrder } from '../shared/words';
 
-const Request = z.object({
-  studentId: docId('The student id'),
-  taskId: docId('The task id'),
-  source: z.enum(['class', 'daily', 'practice'], {
-    error: 'The source must be "class", "daily" or "practice".',
-  }),
-});
+const Request = functionTable.prepareTaskWords.request;
 
 function stringIds(v: unknown): string[] {
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
 }
 
 /** Replies the list of word records for the task (Overview "Word record", with `id`). */
-export const prepareTaskWords: CallableHandler = async (data, ctx) => {
+export const prepareTaskWords: CallableHandler<'prepareTaskWords'> = async (data, ctx) => {
   requireRole(ctx, 'student');
   const req = parseRequest(Request, data);
   requireStudentSelf(ctx, req.studentId);

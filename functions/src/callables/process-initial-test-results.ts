@@ -1,28 +1,25 @@
 /** `processInitialTestResults`: stores the placement level and gives the first daily task. */
-import { SelvoError, Timestamp } from '@selvo/contract';
+import { SelvoError, Timestamp, functionTable } from '@selvo/contract';
 import type { CallableHandler } from '@selvo/contract';
-import { z } from 'zod';
 import { levelLadder } from '../rules/level';
 import { notFound, requireRole, requireStudentSelf } from '../shared/caller';
 import { clockAt } from '../shared/clock';
 import { giveDailyTask } from '../shared/daily-task';
 import { map } from '../shared/fields';
 import { paths } from '../shared/paths';
-import { docId, parseRequest } from '../shared/request';
+import { parseRequest } from '../shared/request';
 
-const Request = z.object({
-  studentId: docId('The student id'),
-  level: z.string({ error: 'The level must be text.' }).trim().min(1, 'The level is missing.'),
-  // The placement test sends an empty list; its answers are not needed here.
-  results: z.array(z.unknown(), { error: 'The results must be a list.' }).optional(),
-});
+const Request = functionTable.processInitialTestResults.request;
 
 /**
  * Sets `metadata/vocabulary.cefr_level` and hands out today's daily task at once. The placement
  * counts once: a later call answers success and changes nothing, so a student cannot reset the
  * level its tasks have since moved it to.
  */
-export const processInitialTestResults: CallableHandler = async (data, ctx) => {
+export const processInitialTestResults: CallableHandler<'processInitialTestResults'> = async (
+  data,
+  ctx,
+) => {
   requireRole(ctx, 'student');
   const req = parseRequest(Request, data);
   requireStudentSelf(ctx, req.studentId);

@@ -3,7 +3,7 @@
  * counters move by exactly one student whenever a state changes.
  */
 import { Timestamp, isValueMap } from '@selvo/contract';
-import type { Transaction, ValueMap } from '@selvo/contract';
+import type { Transaction, ValueMap, WriteMap } from '@selvo/contract';
 import { nextStateChange, studentState } from '../rules/class-state';
 import type { StudentState } from '../rules/class-state';
 import { str } from './fields';
@@ -69,14 +69,12 @@ export function settleMissed(rec: StudentStateRecord, nowMs: number): number {
   return newly;
 }
 
-/** Buffers the record with `state` and the moment the sweep should look at it again. */
-export function writeStudentState(
-  tx: Transaction,
-  sid: string,
+/** The stored record with `state` and the moment the sweep should look at it again. */
+export function studentStateData(
   rec: StudentStateRecord,
   state: StudentState,
   nowMs: number,
-): void {
+): WriteMap {
   const open: ValueMap = {};
   for (const [taskId, t] of Object.entries(rec.open)) {
     open[taskId] = {
@@ -87,10 +85,21 @@ export function writeStudentState(
   const deadlines = Object.values(rec.open).map((t) => t.deadline);
   // A missed task that is still open needs no more visits; the next change is what matters.
   const next = nextStateChange(deadlines, nowMs);
-  tx.set(paths.studentState(sid), {
+  return {
     classId: rec.classId,
     state,
     open,
     next_change_at: next === null ? null : Timestamp.fromMillis(next),
-  });
+  };
+}
+
+/** Buffers the record with `state`. */
+export function writeStudentState(
+  tx: Transaction,
+  sid: string,
+  rec: StudentStateRecord,
+  state: StudentState,
+  nowMs: number,
+): void {
+  tx.set(paths.studentState(sid), studentStateData(rec, state, nowMs));
 }

@@ -11,7 +11,7 @@ import { createSupervisionCallables } from './supervision';
 export function createAuthCallables(
   invites: InviteIssuer,
   classCodes: ClassCodeIssuer,
-): ServerCallableTable {
+): Required<ServerCallableTable> {
   return {
     validateInviteCode: createValidateInviteCode(),
     getInviteCode: createGetInviteCode(invites),

@@ -5,9 +5,8 @@
  * of code>`, written when the code is first handed out.
  */
 import { createHash, createHmac } from 'node:crypto';
-import { DocRef, GENERATED_ID_LENGTH, SelvoError, Timestamp } from '@selvo/contract';
+import { DocRef, GENERATED_ID_LENGTH, SelvoError, Timestamp, functionTable } from '@selvo/contract';
 import type { DocumentStore } from '@selvo/contract';
-import { z } from 'zod';
 import type { ServerCallableHandler } from '../callables/types';
 import { MAX_CODE_LENGTH } from './invite-codes';
 
@@ -65,17 +64,10 @@ export async function resolveClassCode(store: DocumentStore, code: string): Prom
   return (await store.get(`classes/${classId}`)) ? classId : null;
 }
 
-const Request = z.object({
-  classId: z
-    .string({ error: 'The class id must be text.' })
-    .trim()
-    .min(1, 'The class id is missing.')
-    .max(200, 'The class id is too long.')
-    .regex(/^[^/\s.][^/]*$/, 'The class id is not a valid id.'),
-});
+const Request = functionTable.getClassCode.request;
 
 /** `getClassCode {classId}`: the class's supervisor code, for the class's teacher only. */
-export function createGetClassCode(codes: ClassCodeIssuer): ServerCallableHandler {
+export function createGetClassCode(codes: ClassCodeIssuer): ServerCallableHandler<'getClassCode'> {
   return async (data, ctx) => {
     const caller = ctx.caller;
     if (!caller) throw new SelvoError('unauthenticated', 'Please sign in first.');

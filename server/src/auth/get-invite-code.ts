@@ -2,21 +2,13 @@
  * `getInviteCode`: the sign-in code of a teacher or student, for whoever hands it out: a
  * teacher for the students of its classes, an organisation for its teachers and their students.
  */
-import { DocRef, SelvoError } from '@selvo/contract';
+import { DocRef, SelvoError, functionTable } from '@selvo/contract';
 import type { Caller, DocumentStore, StoredDoc } from '@selvo/contract';
 import { mayManageStudent } from '@selvo/functions';
-import { z } from 'zod';
 import type { ServerCallableHandler } from '../callables/types';
 import type { DerivedRole, InviteIssuer } from './derived-codes';
 
-const Request = z.object({
-  userId: z
-    .string({ error: 'The user id must be text.' })
-    .trim()
-    .min(1, 'The user id is missing.')
-    .max(200, 'The user id is too long.')
-    .regex(/^[^/\s.][^/]*$/, 'The user id is not a valid id.'),
-});
+const Request = functionTable.getInviteCode.request;
 
 const DENIED = 'You may not see this invite code.';
 
@@ -59,7 +51,7 @@ function isOrganisationOf(teacher: StoredDoc, organisationId: string): boolean {
 }
 
 /** The handler, issuing codes through `invites`. */
-export function createGetInviteCode(invites: InviteIssuer): ServerCallableHandler {
+export function createGetInviteCode(invites: InviteIssuer): ServerCallableHandler<'getInviteCode'> {
   return async (data, ctx) => {
     const caller = ctx.caller;
     if (!caller) throw new SelvoError('unauthenticated', 'Please sign in first.');

@@ -1,11 +1,10 @@
 /** `validateInviteCode`: signs a user in with an invite code and starts a session. */
-import { SelvoError, Timestamp } from '@selvo/contract';
+import { SelvoError, Timestamp, functionTable } from '@selvo/contract';
 import type { Caller, DocumentStore, Role } from '@selvo/contract';
-import { z } from 'zod';
 import type { ServerCallableHandler } from '../callables/types';
 import type { AttemptLimiter } from './attempt-limiter';
 import { createAttemptLimiter } from './attempt-limiter';
-import { MAX_CODE_LENGTH, parseInviteCode, signsInAs } from './invite-codes';
+import { parseInviteCode, signsInAs } from './invite-codes';
 import type { SessionManager } from './sessions';
 
 export const INVITE_NOT_FOUND = 'Invite code not found';
@@ -15,13 +14,7 @@ export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute and tr
 export const MAX_FAILED_ATTEMPTS = 10;
 const WINDOW_MS = 60_000;
 
-const Request = z.object({
-  code: z
-    .string({ error: 'The invite code must be text.' })
-    .trim()
-    .min(1, 'Please enter an invite code.')
-    .max(MAX_CODE_LENGTH, `The invite code may have at most ${MAX_CODE_LENGTH} characters.`),
-});
+const Request = functionTable.validateInviteCode.request;
 
 function parseRequest(data: unknown): { code: string } {
   const parsed = Request.safeParse(data);
@@ -73,7 +66,7 @@ export function createValidateInviteCode(
     maxFailures: MAX_FAILED_ATTEMPTS,
     windowMs: WINDOW_MS,
   }),
-): ServerCallableHandler {
+): ServerCallableHandler<'validateInviteCode'> {
   return async (data, ctx) => {
     const address = ctx.clientAddress;
     if (limiter.isBlocked(address, ctx.now().getTime())) {

@@ -4,34 +4,26 @@
  * is what the access rules follow. The supervisor's document mirrors that list for its screen,
  * so an id written there by hand reaches nothing.
  */
-import { DocRef, SelvoError, arrayRemove, arrayUnion, serverTimestamp } from '@selvo/contract';
+import {
+  DocRef,
+  INVALID_CLASS_CODE_MESSAGE,
+  SelvoError,
+  arrayRemove,
+  arrayUnion,
+  classCodeBody,
+  functionTable,
+  serverTimestamp,
+} from '@selvo/contract';
 import type { Caller, DocumentStore } from '@selvo/contract';
-import { z } from 'zod';
+import type { z } from 'zod';
 import { supervisionRecordPath } from '../access/relations';
 import type { ServerCallableHandler, ServerCallableTable } from '../callables/types';
 
 /** Turns a class code into the id of its class, or null when no class has that code. */
 export type ClassCodeResolver = (store: DocumentStore, code: string) => Promise<string | null>;
 
-export const INVALID_CLASS_CODE = 'Enter a valid class code, e.g., CL-abc123';
 export const CLASS_NOT_FOUND = 'Class not found';
 const NOT_A_SUPERVISOR = 'Only a supervisor keeps a list of classes.';
-
-/** Longest code looked at; real class codes are 23 characters. */
-const MAX_CODE_LENGTH = 200;
-/** A document id as the app writes them: no "/", not "." or "..", at most 128 characters. */
-const PLAIN_ID = /^(?!\.\.?$)[^/]{1,128}$/;
-
-const AddRequest = z.object({ code: z.string().trim().max(MAX_CODE_LENGTH) });
-const RemoveRequest = z.object({ classId: z.string().regex(PLAIN_ID) });
-
-/** The class code's shape: "CL-" (case as written) and a plain id; spaces after "CL-" are cut. */
-export function classCodeBody(code: string): string | null {
-  const trimmed = code.trim();
-  if (!trimmed.startsWith('CL-')) return null;
-  const body = trimmed.slice(3).trim();
-  return PLAIN_ID.test(body) ? body : null;
-}
 
 function supervisor(caller: Caller | null): string {
   if (!caller) throw new SelvoError('unauthenticated', 'Please sign in first.');
@@ -39,20 +31,24 @@ function supervisor(caller: Caller | null): string {
   return caller.uid;
 }
 
-function parse<T>(schema: z.ZodType<T>, data: unknown, message: string): T {
+/** The checked request; a refusal carries the schema's own message. */
+function parse<S extends z.ZodType>(schema: S, data: unknown, fallback: string): z.output<S> {
   const parsed = schema.safeParse(data ?? {});
-  if (!parsed.success) throw new SelvoError('invalid-argument', message);
-  return parsed.data;
+  if (parsed.success) return parsed.data;
+  const message = parsed.error.issues[0]?.message;
+  const shown = message && !message.startsWith('Invalid input') ? message : null;
+  throw new SelvoError('invalid-argument', shown ?? fallback);
 }
 
 /** `addSupervisedClass {code}` → `{classId, name}`; adding a class twice only refreshes `lastActiveAt`. */
-function createAddSupervisedClass(resolveClassCode: ClassCodeResolver): ServerCallableHandler {
+function createAddSupervisedClass(
+  resolveClassCode: ClassCodeResolver,
+): ServerCallableHandler<'addSupervisedClass'> {
   return async (data, ctx) => {
     const supervisorId = supervisor(ctx.caller);
-    const { code } = parse(AddRequest, data, INVALID_CLASS_CODE);
-    const body = classCodeBody(code);
-    if (body === null) throw new SelvoError('invalid-argument', INVALID_CLASS_CODE);
-    const classId = await resolveClassCode(ctx.store, `CL-${body}`);
+    const request = functionTable.addSupervisedClass.request;
+    const { code } = parse(request, data, INVALID_CLASS_CODE_MESSAGE);
+    const classId = await resolveClassCode(ctx.store, code);
     const classDoc = classId === null ? null : await ctx.store.get(`classes/${classId}`);
     if (classId === null || classDoc === null) throw new SelvoError('not-found', CLASS_NOT_FOUND);
     await ctx.store.commit([
@@ -79,9 +75,10 @@ function createAddSupervisedClass(resolveClassCode: ClassCodeResolver): ServerCa
 }
 
 /** `removeSupervisedClass {classId}`: the class leaves the list and the supervisor's reach. */
-const removeSupervisedClass: ServerCallableHandler = async (data, ctx) => {
+const removeSupervisedClass: ServerCallableHandler<'removeSupervisedClass'> = async (data, ctx) => {
   const supervisorId = supervisor(ctx.caller);
-  const { classId } = parse(RemoveRequest, data, 'Send {"classId": "<class id>"}.');
+  const request = functionTable.removeSupervisedClass.request;
+  const { classId } = parse(request, data, 'Send {"classId": "<class id>"}.');
   const supervisorPath = `supervisors/${supervisorId}`;
   const recordPath = supervisionRecordPath(supervisorId);
   await ctx.store.runTransaction(async (tx) => {
@@ -99,7 +96,10 @@ const removeSupervisedClass: ServerCallableHandler = async (data, ctx) => {
 };
 
 /** `clearSupervisedClasses`: logout discards the supervisor's document and its list. */
-const clearSupervisedClasses: ServerCallableHandler = async (_data, ctx) => {
+const clearSupervisedClasses: ServerCallableHandler<'clearSupervisedClasses'> = async (
+  _data,
+  ctx,
+) => {
   const supervisorId = supervisor(ctx.caller);
   await ctx.store.commit([
     { op: 'delete', path: `supervisors/${supervisorId}` },
@@ -108,12 +108,52 @@ const clearSupervisedClasses: ServerCallableHandler = async (_data, ctx) => {
   return { success: true };
 };
 
+type SupervisionCallables = Pick<
+  Required<ServerCallableTable>,
+  'addSupervisedClass' | 'removeSupervisedClass' | 'clearSupervisedClasses'
+>;
+
 export function createSupervisionCallables(
   resolveClassCode: ClassCodeResolver,
-): ServerCallableTable {
+): SupervisionCallables {
   return {
     addSupervisedClass: createAddSupervisedClass(resolveClassCode),
     removeSupervisedClass,
     clearSupervisedClasses,
   };
+}
+
+/**
+ * Supervisors from before the server kept their lists: each keeps the classes its document
+ * names, once. Afterwards only class codes add classes.
+ */
+export async function adoptSupervisorLists(store: DocumentStore): Promise<number> {
+  let adopted = 0;
+  for (const supervisorDoc of await store.query({ collection: 'supervisors' })) {
+    const recordPath = supervisionRecordPath(supervisorDoc.id);
+    const ids = [...listedClassIds(supervisorDoc.data)];
+    const created = await store.runTransaction(async (tx) => {
+      if (await tx.get(recordPath)) return false;
+      tx.set(recordPath, { classIds: ids });
+      return true;
+    });
+    if (created && ids.length > 0) adopted++;
+  }
+  return adopted;
+}
+
+/** The class ids a supervisor's document lists, by id and by reference. */
+function listedClassIds(data: Record<string, unknown>): Set<string> {
+  const ids = new Set<string>();
+  if (Array.isArray(data.classIds)) {
+    for (const id of data.classIds) {
+      if (typeof id === 'string' && classCodeBody(`CL-${id}`) === id) ids.add(id);
+    }
+  }
+  if (Array.isArray(data.classes)) {
+    for (const ref of data.classes) {
+      if (ref instanceof DocRef && ref.parentPath === 'classes') ids.add(ref.id);
+    }
+  }
+  return ids;
 }

@@ -1,7 +1,7 @@
 /** POST /functions/<name>: the callable protocol (`{"data"}` in, `{"result"}` or an error out). */
 import { SelvoError, callableRequestSchema, parseRequest } from '@selvo/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServerCallContext, ServerCallableHandler } from '../callables/types';
+import type { RegisteredHandler, ServerCallContext } from '../callables/types';
 
 /** Builds the context of one call from the request it came with. */
 export type CallContextFactory = (request: FastifyRequest) => ServerCallContext;
@@ -13,7 +13,7 @@ function shownName(name: string): string {
 /** Registers the callable endpoint for every function of `table`. */
 export function registerCallableRoute(
   app: FastifyInstance,
-  table: Map<string, ServerCallableHandler>,
+  table: Map<string, RegisteredHandler>,
   contextOf: CallContextFactory,
 ): void {
   app.post<{ Params: { name: string } }>('/functions/:name', async (request) => {

@@ -15,7 +15,7 @@ import {
   where,
 } from '../database';
 import type { DocumentSnapshot } from '../database';
-import { FunctionsError } from '../functions';
+import { FunctionsError, UNREADABLE_REPLY_TEXT } from '../functions';
 import { onSessionEnded, setSessionToken } from '../session';
 import { createEmbeddedBackend } from '.';
 import type { EmbeddedBackend } from '.';
@@ -220,11 +220,9 @@ describe('embedded database over HTTP', () => {
 describe('embedded functions', () => {
   it('posts the parameters and returns the result', async () => {
     const { functions } = backend();
-    reply = () => jsonResponse(200, { result: { success: true, role: 'student' } });
-    await expect(functions.call('validateInviteCode', { code: 'SK-1' })).resolves.toEqual({
-      success: true,
-      role: 'student',
-    });
+    const session = { userId: 's1', role: 'student', token: 't' };
+    reply = () => jsonResponse(200, { result: session });
+    await expect(functions.call('validateInviteCode', { code: 'SK-1' })).resolves.toEqual(session);
     expect(calls[0]?.url).toBe('http://localhost:3000/functions/validateInviteCode');
     expect(calls[0]?.body).toEqual({ data: { code: 'SK-1' } });
   });
@@ -235,7 +233,9 @@ describe('embedded functions', () => {
       jsonResponse(404, {
         error: { status: 'NOT_FOUND', message: 'Invalid code', details: { hint: 1 } },
       });
-    const failure = await functions.call('validateInviteCode', {}).catch((error: unknown) => error);
+    const failure = await functions
+      .call('validateInviteCode', { code: 'X' })
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(FunctionsError);
     expect(failure).toMatchObject({
       code: 'not-found',
@@ -244,9 +244,23 @@ describe('embedded functions', () => {
     });
   });
 
+  it.each([
+    { name: 'a list for a map', result: [{ userId: 's1' }] },
+    { name: 'a reply without its token', result: { userId: 's1', role: 'student' } },
+    { name: 'nothing', result: null },
+  ])('refuses $name as an internal failure with a readable message', async ({ result }) => {
+    const { functions } = backend();
+    reply = () => jsonResponse(200, { result });
+    await expect(functions.call('validateInviteCode', { code: 'SK-1' })).rejects.toMatchObject({
+      name: 'FunctionsError',
+      code: 'internal',
+      message: UNREADABLE_REPLY_TEXT,
+    });
+  });
+
   it('refuses a name that would reach another address', async () => {
     const { functions } = backend();
-    await expect(functions.call('../v1/db/commit', {})).rejects.toMatchObject({
+    await expect(functions.call('../v1/db/commit' as 'endSession', {})).rejects.toMatchObject({
       code: 'invalid-argument',
     });
     expect(calls).toEqual([]);
@@ -261,7 +275,9 @@ describe('embedded functions', () => {
           reject(new DOMException('aborted', 'AbortError')),
         );
       });
-    const pending = functions.call('prepareTaskWords', {}).catch((error: unknown) => error);
+    const pending = functions
+      .call('prepareTaskWords', { studentId: 's', taskId: 't', source: 'daily' })
+      .catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(59_999);
     expect(calls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);

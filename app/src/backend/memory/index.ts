@@ -5,10 +5,10 @@ import type { Backend, UserMessage } from '..';
 import { createDatabase } from '../database';
 import { createMemoryDriver } from './driver';
 import { createMemoryFunctions } from './functions';
-import type { MemoryFunctionHandler, MemoryFunctions } from './functions';
+import type { MemoryFunctionHandlers, MemoryFunctions } from './functions';
 
-export { createMemoryFunctions } from './functions';
-export type { MemoryFunctionHandler, MemoryFunctions } from './functions';
+export { createMemoryFunctions, malformedReply } from './functions';
+export type { MemoryFunctionHandler, MemoryFunctionHandlers, MemoryFunctions } from './functions';
 
 export interface MemoryBackend extends Backend {
   store: DocumentStore;
@@ -18,7 +18,7 @@ export interface MemoryBackend extends Backend {
 }
 
 export function createMemoryBackend(
-  options: { store?: DocumentStore; functions?: Record<string, MemoryFunctionHandler> } = {},
+  options: { store?: DocumentStore; functions?: MemoryFunctionHandlers } = {},
 ): MemoryBackend {
   const store = options.store ?? createMemoryStore();
   const handlers = new Set<(message: UserMessage) => void>();

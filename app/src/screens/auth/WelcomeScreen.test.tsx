@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '../../backend';
 import { FunctionsError } from '../../backend/functions';
-import { createMemoryBackend } from '../../backend/memory';
+import { createMemoryBackend, malformedReply } from '../../backend/memory';
 import type { MemoryBackend, MemoryFunctionHandler } from '../../backend/memory';
 import { getSessionToken, setSessionToken } from '../../backend/session';
 import { NavigationStack } from '../../navigation';
@@ -31,14 +31,16 @@ let push: FakePushPlatform;
 let logs: string[];
 const restores: (() => void)[] = [];
 
-async function useBackend(validateInviteCode: MemoryFunctionHandler): Promise<void> {
+async function useBackend(
+  validateInviteCode: MemoryFunctionHandler<'validateInviteCode'>,
+): Promise<void> {
   backend = createMemoryBackend({ functions: { validateInviteCode } });
   await backend.store.commit([{ op: 'set', path: 'teachers/t1', data: { name: 'Tess' } }]);
   setBackend(backend);
 }
 
 const accepts =
-  (role: string, userId = 't1'): MemoryFunctionHandler =>
+  (role: string, userId = 't1'): MemoryFunctionHandler<'validateInviteCode'> =>
   () => ({ userId, role, token: TOKEN });
 
 beforeEach(() => {
@@ -143,37 +145,36 @@ describe('WelcomeScreen sign-in', () => {
     expect(field().disabled).toBe(false);
   });
 
-  it('a refusal without a message leaves no banner, but the field is enabled again', async () => {
+  it('a failure without a message of its own shows the general text and enables the field', async () => {
     await useBackend(() => {
-      throw new FunctionsError('internal', '');
+      throw new FunctionsError('internal', 'TypeError: reading token of undefined');
     });
     showWelcome();
     await submit('TK-t1');
-    expect(banner()).toBeNull();
+    expect(banner()).toBe('Error validating invite code');
     expect(field().disabled).toBe(false);
     expect(screen.getByLabelText('Scan QR code')).toBeTruthy();
   });
 
-  it.each<{ name: string; handler: MemoryFunctionHandler; fail?: boolean; line: RegExp }>([
+  it.each([
     {
       name: 'a reply without a session token',
-      handler: () => ({ userId: 't1', role: 'teacher' }),
-      line: /^❌ Unexpected error validating invite code: Error: The invite reply has no token$/,
+      handler: () => malformedReply({ userId: 't1', role: 'teacher' }),
+      fail: false,
     },
     {
       name: 'a key-value store failure',
       handler: accepts('teacher'),
       fail: true,
-      line: /^❌ Unexpected error validating invite code: Error: disk full$/,
     },
-  ])('$name shows the general error text', async ({ handler, fail, line }) => {
+  ])('$name shows the general error text and stores no session', async ({ handler, fail }) => {
     await useBackend(handler);
-    if (fail === true) keyValues.failWith = new Error('disk full');
+    if (fail) keyValues.failWith = new Error('disk full');
     showWelcome();
     await submit('TK-t1');
     expect(banner()).toBe('Error validating invite code');
-    expect(logs.some((l) => line.test(l))).toBe(true);
     expect(getSessionToken()).toBeNull();
+    expect(keyValues.entries.get('role')).toBeUndefined();
     expect(field().disabled).toBe(false);
   });
 

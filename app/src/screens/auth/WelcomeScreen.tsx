@@ -9,24 +9,20 @@ import { getFunctions } from '../../backend';
 import { FunctionsError } from '../../backend/functions';
 import { setSessionToken } from '../../backend/session';
 import { useMounted } from '../../hooks/useMounted';
+import { userMessage } from '../../lib/error-message';
 import { errorText, log } from '../../lib/log';
 import { useNavigator } from '../../navigation';
 import { getKeyValueStore } from '../../platform/keyValueStore';
 import { SESSION_TOKEN_KEY } from '../../services/logout';
-import { setSession } from '../../session';
-import { UserService } from '../../services/UserService';
+import { STORAGE_KEYS, setSession } from '../../session';
+import { savePushToken } from '../../services/push-token';
 import { QRScannerScreen } from '../qr';
 import { ROLE_HOMES } from '../splash/roleRouting';
 import { FeedbackBanner } from './FeedbackBanner';
 import { FEEDBACK_MS, HOME_DELAY_MS, _FeedbackType } from './feedback';
 import type { Feedback } from './feedback';
 import { InviteCodeHelpModal } from './InviteCodeHelpModal';
-import {
-  INVALID_CODE_TEXT,
-  UNEXPECTED_ERROR_TEXT,
-  isWellFormedInviteCode,
-  readInviteReply,
-} from './inviteCode';
+import { INVALID_CODE_TEXT, UNEXPECTED_ERROR_TEXT, isWellFormedInviteCode } from './inviteCode';
 import './welcome.css';
 
 export function WelcomeScreen() {
@@ -56,21 +52,20 @@ export function WelcomeScreen() {
     let role: string;
     let signedIn: string;
     try {
-      const reply = await getFunctions().call('validateInviteCode', { code: text.trim() });
-      const session = readInviteReply(reply);
+      const session = await getFunctions().call('validateInviteCode', { code: text.trim() });
       const store = getKeyValueStore();
-      await store.setString('userId', session.userId);
-      await store.setString('role', session.role);
+      await store.setString(STORAGE_KEYS.userId, session.userId);
+      await store.setString(STORAGE_KEYS.role, session.role);
       await store.setString(SESSION_TOKEN_KEY, session.token);
       setSessionToken(session.token);
-      await UserService.saveFCMToken(session.userId, session.role);
+      await savePushToken(session.userId, session.role);
       role = session.role;
       signedIn = session.userId;
     } catch (error) {
       if (isMounted()) setIsChecking(false);
       if (error instanceof FunctionsError) {
         log(`❌ validateInviteCode error: ${error.code} ${error.message}`);
-        _showFeedback(error.message, _FeedbackType.error);
+        _showFeedback(userMessage(error, UNEXPECTED_ERROR_TEXT), _FeedbackType.error);
       } else {
         log(`❌ Unexpected error validating invite code: ${errorText(error)}`);
         _showFeedback(UNEXPECTED_ERROR_TEXT, _FeedbackType.error);
@@ -163,3 +158,4 @@ export function WelcomeScreen() {
   );
 }
 WelcomeScreen.displayName = 'WelcomeScreen';
+export default WelcomeScreen;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isWellFormedInviteCode, readInviteReply } from './inviteCode';
+import { isWellFormedInviteCode } from './inviteCode';
 
 describe('isWellFormedInviteCode', () => {
   it.each([
@@ -14,23 +14,5 @@ describe('isWellFormedInviteCode', () => {
     { text: '  SK-abc  ', ok: true, why: 'surrounding spaces are allowed' },
   ])('"$text" → $ok ($why)', ({ text, ok }) => {
     expect(isWellFormedInviteCode(text)).toBe(ok);
-  });
-});
-
-describe('readInviteReply', () => {
-  it('takes the three strings of the reply', () => {
-    expect(readInviteReply({ userId: 'u1', role: 'student', token: 't', extra: 1 })).toEqual({
-      userId: 'u1',
-      role: 'student',
-      token: 't',
-    });
-  });
-
-  it.each([
-    { name: 'no reply', reply: null, missing: 'userId, role, token' },
-    { name: 'a numeric id', reply: { userId: 7, role: 'student', token: 't' }, missing: 'userId' },
-    { name: 'no token', reply: { userId: 'u1', role: 'student' }, missing: 'token' },
-  ])('refuses $name', ({ reply, missing }) => {
-    expect(() => readInviteReply(reply)).toThrow(`The invite reply has no ${missing}`);
   });
 });

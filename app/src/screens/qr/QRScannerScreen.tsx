@@ -2,7 +2,7 @@
 // the text, or nothing when the user closes the screen or the code holds no text.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { close, flash, flashOff } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useMounted } from '../../hooks/useMounted';
 import { useNavigator } from '../../navigation';
 import { getCameraQrScanner } from '../../platform/qr-scanner';
@@ -21,11 +21,12 @@ export function QRScannerScreen() {
   const [result, setResult] = useState<string | null>(null);
   const [isFlashOn, setIsFlashOn] = useState(false);
 
+  const onCode = useEffectEvent((code: ScannedCode) => _onCode(code));
   useEffect(() => {
     const video = videoRef.current;
     if (video === null) return;
     let released = false;
-    getCameraQrScanner()(video, _onCode)
+    getCameraQrScanner()(video, onCode)
       .then((created) => {
         if (released) created.release();
         else _onQRViewCreated(created);

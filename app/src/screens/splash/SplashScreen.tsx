@@ -1,7 +1,7 @@
 // The first screen: restores the stored session, checks that the user still exists and picks
 // the role's home screen, shown for at least five seconds.
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { ROLE_COLLECTIONS, isRole } from '@selvo/contract';
 import { getDatabase } from '../../backend';
@@ -12,8 +12,8 @@ import { useMounted } from '../../hooks/useMounted';
 import { errorText, log } from '../../lib/log';
 import { getKeyValueStore } from '../../platform/keyValueStore';
 import { SESSION_TOKEN_KEY } from '../../services/logout';
-import { setSession } from '../../session';
-import { UserService } from '../../services/UserService';
+import { STORAGE_KEYS, setSession } from '../../session';
+import { savePushToken } from '../../services/push-token';
 import { LoadingAnimation } from '../../ui/LoadingAnimation';
 import { WelcomeScreen } from '../auth/WelcomeScreen';
 import { ROLE_HOMES } from './roleRouting';
@@ -35,15 +35,17 @@ export function SplashScreen({ onDataLoaded }: SplashScreenProps) {
   const onDataLoadedRef = useRef(onDataLoaded);
   onDataLoadedRef.current = onDataLoaded;
 
+  // Loading starts once, when the splash is first shown.
+  const startLoading = useEffectEvent(() => _startLoading());
   useEffect(() => {
-    const timer = _startLoading();
+    const timer = startLoading();
     return () => clearTimeout(timer);
-    // Loading starts once, when the splash is first shown.
   }, []);
 
   // Runs after each of the two events; hands over on whichever comes last.
+  const checkIfReadyToNavigate = useEffectEvent(() => _checkIfReadyToNavigate());
   useEffect(() => {
-    _checkIfReadyToNavigate();
+    checkIfReadyToNavigate();
   }, [isDataLoaded, isMinTimeElapsed, nextScreen]);
 
   function _startLoading(): ReturnType<typeof setTimeout> {
@@ -59,8 +61,8 @@ export function SplashScreen({ onDataLoaded }: SplashScreenProps) {
     try {
       log('🔍 Checking stored user...');
       const store = getKeyValueStore();
-      const role = await store.getString('role');
-      const userId = await store.getString('userId');
+      const role = await store.getString(STORAGE_KEYS.role);
+      const userId = await store.getString(STORAGE_KEYS.userId);
       const sessionToken = await store.getString(SESSION_TOKEN_KEY);
       log(`📱 User data - Role: ${String(role)}, ID: ${String(userId)}`);
 
@@ -82,7 +84,7 @@ export function SplashScreen({ onDataLoaded }: SplashScreenProps) {
           await _clearStoredSession();
         } else {
           log('✅ User document exists in Firestore');
-          UserService.saveFCMToken(userId, role).catch((error: unknown) => {
+          savePushToken(userId, role).catch((error: unknown) => {
             log(`❌ Error saving FCM token in main: ${errorText(error)}`);
           });
           log('✅ FCM token save initiated');
@@ -116,8 +118,8 @@ export function SplashScreen({ onDataLoaded }: SplashScreenProps) {
 
   async function _clearStoredSession(): Promise<void> {
     const store = getKeyValueStore();
-    await store.remove('userId');
-    await store.remove('role');
+    await store.remove(STORAGE_KEYS.userId);
+    await store.remove(STORAGE_KEYS.role);
     await store.remove(SESSION_TOKEN_KEY);
     setSessionToken(null);
     setSession(null);

@@ -1,7 +1,7 @@
 // Which home screen and log line belong to each role.
 import type { ReactElement } from 'react';
 import type { Role } from '@selvo/contract';
-import { OrganisationScreen, StudentScreen, SupervisorScreen, TeacherScreen } from '../homeScreens';
+import { OrganisationScreen, StudentScreen, SupervisorScreen, TeacherScreen } from '../registry';
 
 export interface RoleHome {
   screen: () => ReactElement;

@@ -5,7 +5,7 @@ import { createDatabase } from '../../backend/database';
 import { createMemoryBackend } from '../../backend/memory';
 import type { MemoryBackend } from '../../backend/memory';
 import { NavigationStack } from '../../navigation';
-import { MemoryKeyValueStore } from '../../../test/helpers/platform';
+import { setSession } from '../../session';
 import { StudentScreen } from './StudentScreen';
 
 let backend: MemoryBackend;
@@ -52,12 +52,13 @@ beforeEach(() => {
       },
     }),
   });
-  restores.push(new MemoryKeyValueStore({ userId: 's1' }).install());
+  setSession({ userId: 's1', role: 'student' });
 });
 
 afterEach(() => {
   while (restores.length > 0) restores.pop()?.();
   setBackend(null);
+  setSession(null);
   vi.useRealTimers();
 });
 
@@ -79,7 +80,7 @@ describe('StudentScreen face', () => {
   });
 
   it('keeps the spinner without a session', async () => {
-    restores.push(new MemoryKeyValueStore({}).install());
+    setSession(null);
     await setStudent({ initial_test_completed: true });
     await showShell();
     expect(face()).toBe('spinner');

@@ -1,42 +1,43 @@
 // Home of the student role: the placement test until it is passed, then four tabs (tasks,
 // word base, rating, account) that all stay alive, with the bottom bar to switch between them.
 import { IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { COLLECTIONS, readStudent } from '@selvo/contract';
+import type { StudentRecord } from '@selvo/contract';
 import { getDatabase } from '../../backend';
 import { doc, getDoc } from '../../backend/database';
-import type { DocumentData } from '../../backend/database';
 import { useMounted } from '../../hooks/useMounted';
 import { haptics } from '../../platform/haptics';
-import { getKeyValueStore } from '../../platform/keyValueStore';
-import { InitialTestScreen } from './initial_test/InitialTestScreen';
+import { useOptionalSession } from '../../session';
+import { PlacementScreen } from './placement/PlacementScreen';
 import { StudentTabBar } from './StudentTabBar';
 import { STUDENT_TABS } from './student-tabs';
 import './student-shell.css';
 
 export function StudentScreen() {
   const isMounted = useMounted();
-  const [studentData, setStudentData] = useState<DocumentData | null>(null);
+  const userId = useOptionalSession()?.userId ?? null;
+  // Read once and again on each tap on Home; the tabs stay up while it is read again.
+  const [student, setStudent] = useState<StudentRecord | null>(null);
   const [selectedIndex, setSelectedIndex] = useState(0);
 
-  useEffect(() => {
-    void _loadStudentData();
-  }, []);
-
-  async function _loadStudentData(): Promise<void> {
-    const userId = await getKeyValueStore().getString('userId');
+  const loadStudent = useCallback(async (): Promise<void> => {
     if (userId === null) return;
-    const snapshot = await getDoc(doc(getDatabase(), 'students', userId));
-    const data = snapshot.data();
-    if (data !== undefined && isMounted()) setStudentData(data);
-  }
+    const snapshot = await getDoc(doc(getDatabase(), COLLECTIONS.students, userId));
+    if (snapshot.exists() && isMounted()) setStudent(readStudent(snapshot.data()));
+  }, [userId, isMounted]);
+
+  useEffect(() => {
+    void loadStudent();
+  }, [loadStudent]);
 
   async function _onItemTapped(index: number): Promise<void> {
     void haptics.light();
-    if (index === 0) await _loadStudentData();
+    if (index === 0) await loadStudent();
     if (isMounted()) setSelectedIndex(index);
   }
 
-  if (studentData === null) {
+  if (student === null) {
     return (
       <IonPage className="student-shell-loading">
         <IonSpinner name="crescent" />
@@ -44,7 +45,7 @@ export function StudentScreen() {
     );
   }
   // Only the boolean true counts: a placement never finished shows the test.
-  if (studentData['initial_test_completed'] !== true) return <InitialTestScreen />;
+  if (!student.initial_test_completed) return <PlacementScreen />;
 
   return (
     <IonPage className="student-shell">

@@ -10,6 +10,7 @@ import { useToast } from '../../../ui/toast';
 import { TEACHER_MAN_PICTURE, TEACHER_WOMAN_PICTURE } from '../shared/teacher-picture';
 import type { TeacherGender } from '../shared/teacher-picture';
 import { checkedNames, createTeacher } from './new-teacher';
+import '../../../ui/primary-button.css';
 import './create-teacher.css';
 
 export interface CreateTeacherModalProps {

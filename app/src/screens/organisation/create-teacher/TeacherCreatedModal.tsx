@@ -4,6 +4,8 @@ import { checkmarkCircle } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { CodeCard } from '../../../ui/code-card/CodeCard';
 import { loadTeacherCode } from '../shared/teacher-code';
+import '../../../ui/primary-button.css';
+import './create-teacher.css';
 
 export function TeacherCreatedModal({
   teacherId,

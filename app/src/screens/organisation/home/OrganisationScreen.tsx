@@ -11,7 +11,7 @@ import { useMounted } from '../../../hooks/useMounted';
 import { errorText, logger } from '../../../lib/log';
 import { useNavigator } from '../../../navigation';
 import { logout } from '../../../services/logout';
-import { useOptionalSession } from '../../../session';
+import { useSession } from '../../../session';
 import { WelcomeScreen } from '../../auth/WelcomeScreen';
 import { CreateTeacherModal } from '../create-teacher/CreateTeacherModal';
 import { TeacherCreatedModal } from '../create-teacher/TeacherCreatedModal';
@@ -33,8 +33,7 @@ const readTeachers = (snapshot: QuerySnapshot) =>
   snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
 
 export function OrganisationScreen() {
-  // Logout clears the session just before the welcome screen replaces this one.
-  const userId = useOptionalSession()?.userId ?? null;
+  const { userId } = useSession();
   const navigator = useNavigator();
   const isMounted = useMounted();
   const [searchText, setSearchText] = useState('');
@@ -42,20 +41,12 @@ export function OrganisationScreen() {
   const [createdTeacherId, setCreatedTeacherId] = useState<string | null>(null);
   const [isLoggingOut, setIsLoggingOut] = useState(false);
 
-  const organisationRef = useMemo(
-    () => (userId === null ? null : doc(getDatabase(), 'organisations', userId)),
-    [userId],
-  );
+  const organisationRef = useMemo(() => doc(getDatabase(), 'organisations', userId), [userId]);
   const organisation = useDocumentOnce(organisationRef, readName);
   const teachers = useQuery(
     useMemo(
       () =>
-        organisationRef === null
-          ? null
-          : query(
-              collection(getDatabase(), 'teachers'),
-              where('organisation', '==', organisationRef),
-            ),
+        query(collection(getDatabase(), 'teachers'), where('organisation', '==', organisationRef)),
       [organisationRef],
     ),
     readTeachers,
@@ -80,8 +71,6 @@ export function OrganisationScreen() {
 
   const title =
     organisation.status === 'ready' ? (organisation.data ?? 'Loading...') : 'Loading...';
-
-  if (userId === null) return <IonPage className="org-page" />;
 
   return (
     <IonPage className="org-page">

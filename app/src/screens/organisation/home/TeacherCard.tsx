@@ -30,7 +30,10 @@ export function TeacherCard({ teacherId, data, onOpen }: TeacherCardProps) {
       onClick={onOpen}
       data-testid="teacher-card"
     >
-      <span className="org-badge teacher-card__badge" aria-label={`Score ${figureText(score)}`}>
+      <span
+        className={`org-badge teacher-card__badge${score === null ? ' org-badge--empty' : ''}`}
+        aria-label={`Score ${figureText(score)}`}
+      >
         {figureText(score)}
       </span>
       <TeacherAvatar picture={teacherPicture(data.avatarUrl, data.gender)} />

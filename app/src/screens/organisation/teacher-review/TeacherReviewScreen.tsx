@@ -23,7 +23,7 @@ import { useToast } from '../../../ui/toast';
 import { LoadError } from '../shared/LoadError';
 import { PageHeader } from '../shared/PageHeader';
 import { teacherDisplayName } from '../shared/display-name';
-import { figureText, percentText, storedCount } from '../shared/figures';
+import { NO_FIGURE, figureText, percentText, storedCount } from '../shared/figures';
 import { loadTeacherCode } from '../shared/teacher-code';
 import { teacherRef } from '../shared/teacher-data';
 import { TEACHER_WOMAN_PICTURE, teacherPicture } from '../shared/teacher-picture';
@@ -56,10 +56,10 @@ export function TeacherReviewScreen({ teacherId }: { teacherId: string }) {
     void presentAlert({
       header: 'Delete teacher',
       message: 'Are you sure you want to delete this teacher? This action cannot be undone.',
-      cssClass: 'app-alert',
+      cssClass: 'org-alert',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Delete', role: 'destructive', cssClass: 'app-alert__danger' },
+        { text: 'Delete', role: 'destructive', cssClass: 'org-alert__danger' },
       ],
       onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
         if (event.detail.role === 'destructive') void _deleteTeacher();
@@ -117,7 +117,7 @@ export function TeacherReviewScreen({ teacherId }: { teacherId: string }) {
                 picture={teacherPicture(teacher.data.avatarUrl, teacher.data.gender)}
               />
               <span
-                className="org-badge teacher-review__badge"
+                className={`org-badge teacher-review__badge${scoreText(figures) === NO_FIGURE ? ' org-badge--empty' : ''}`}
                 aria-label={`Score ${scoreText(figures)}`}
               >
                 {scoreText(figures)}

@@ -24,6 +24,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  for (const overlay of document.querySelectorAll('ion-modal')) overlay.remove();
   setSession(null);
   setBackend(null);
 });
@@ -70,6 +71,18 @@ describe('TeacherStudentsScreen', () => {
       ]),
     );
     await waitFor(() => expect(names()).toEqual(['Alice', 'Eve', 'Name']));
+  });
+
+  it('opens the student data sheet of a tapped student', async () => {
+    await backend.store.commit([
+      set('classes/a', { teacherRef, name: '7b' }),
+      set('students/s1', { name: 'Ivan', classRef: inClass('a') }),
+    ]);
+    show();
+    fireEvent.click(await screen.findByText('Ivan'));
+    expect((await screen.findByRole('heading', { name: 'Ivan Second name' })).className).toBe(
+      'student-data__name',
+    );
   });
 
   it('shows 30 of a class of 45 until the list is scrolled near its end', async () => {

@@ -7,13 +7,15 @@ import { getDatabase } from '../../../backend';
 import { collection, doc, query, where } from '../../../backend/database';
 import type { QuerySnapshot } from '../../../backend/database';
 import { useQuery } from '../../../data';
+import { StudentDataModal } from '../../teacher/students/student-data/StudentDataModal';
+import { studentSummary } from '../../teacher/students/student-data/student-summary';
+import type { StudentSummary } from '../../teacher/students/student-data/student-summary';
 import { LoadError } from '../shared/LoadError';
 import { PageHeader } from '../shared/PageHeader';
 import { readClassSummaries, teacherClassesQuery } from '../shared/teacher-data';
 import { useQueriesByKey } from '../shared/use-queries-by-key';
 import { StudentCard } from './StudentCard';
 import { PAGE_SIZE, combineStudents, filterAndSortStudents, isNearEnd } from './student-list';
-import type { StudentView } from './student-list';
 import '../shared/organisation.css';
 import './teacher-students.css';
 
@@ -30,7 +32,7 @@ const classStudentsQuery = (classId: string) =>
 export function TeacherStudentsScreen({ teacherId }: { teacherId: string }) {
   const [searchText, setSearchText] = useState('');
   const [shownCount, setShownCount] = useState(PAGE_SIZE);
-  const [, setSelected] = useState<StudentView | null>(null);
+  const [opened, setOpened] = useState<StudentSummary | null>(null);
   const classes = useQuery(
     useMemo(() => teacherClassesQuery(teacherId), [teacherId]),
     readClassSummaries,
@@ -119,13 +121,17 @@ export function TeacherStudentsScreen({ teacherId }: { teacherId: string }) {
             >
               {shown.map((student) => (
                 <li key={student.id}>
-                  <StudentCard student={student} onOpen={() => setSelected(student)} />
+                  <StudentCard
+                    student={student}
+                    onOpen={() => setOpened(studentSummary(student.id, student.data))}
+                  />
                 </li>
               ))}
             </ul>
           )}
         </div>
       </IonContent>
+      <StudentDataModal student={opened} onClose={() => setOpened(null)} />
     </IonPage>
   );
 }

@@ -5,6 +5,7 @@ import { schoolOutline, trashOutline } from 'ionicons/icons';
 import type { Loadable } from '../../../data';
 import { userMessage } from '../../../lib/error-message';
 import { classLabel, quotedName, useClassName } from './use-class-name';
+import '../../../ui/primary-button.css';
 
 export interface ManageClassesModalProps {
   isOpen: boolean;
@@ -24,8 +25,8 @@ export function ManageClassesModal({
     <IonModal
       isOpen={isOpen}
       onDidDismiss={onClose}
-      initialBreakpoint={0.8}
-      breakpoints={[0, 0.8]}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
       handle
       className="sv-sheet sv-manage-sheet"
     >

@@ -23,7 +23,7 @@ import { userMessage } from '../../../lib/error-message';
 import { errorText, logger } from '../../../lib/log';
 import { useNavigator } from '../../../navigation';
 import { logout } from '../../../services/logout';
-import { useOptionalSession } from '../../../session';
+import { useSession } from '../../../session';
 import { useToast } from '../../../ui/toast';
 import { WelcomeScreen } from '../../auth/WelcomeScreen';
 import { ClassStudentsPage } from '../class-students/ClassStudentsPage';
@@ -33,6 +33,9 @@ import { ManageClassesModal } from './ManageClassesModal';
 import { selectClass, supervisedClassIds } from './supervised-classes';
 import type { Selection } from './supervised-classes';
 import './supervisor.css';
+import '../../../ui/primary-button.css';
+
+const INITIAL_INDEX = 0;
 
 export const LOGOUT_QUESTION = 'Log out? Your list of supervised classes will be removed.';
 
@@ -41,18 +44,14 @@ const readClassIds = (snapshot: DocumentSnapshot): string[] | null =>
   snapshot.exists() ? supervisedClassIds(snapshot.data()) : null;
 
 export function SupervisorScreen() {
-  // Logging out ends the session a moment before the welcome screen replaces this one.
-  const userId = useOptionalSession()?.userId ?? null;
+  const { userId } = useSession();
   const navigator = useNavigator();
   const isMounted = useMounted();
   const showToast = useToast();
   const [presentAlert] = useIonAlert();
-  const supervisorRef = useMemo(
-    () => (userId === null ? null : doc(getDatabase(), 'supervisors', userId)),
-    [userId],
-  );
+  const supervisorRef = useMemo(() => doc(getDatabase(), 'supervisors', userId), [userId]);
   const classIds = useDocument(supervisorRef, readClassIds);
-  const [selection, setSelection] = useState<Selection>({ index: 0, classId: null });
+  const [selection, setSelection] = useState<Selection>({ index: INITIAL_INDEX, classId: null });
   const [isAddOpen, setIsAddOpen] = useState(false);
   const [isManageOpen, setIsManageOpen] = useState(false);
   const [isLoggingOut, setIsLoggingOut] = useState(false);
@@ -62,23 +61,25 @@ export function SupervisorScreen() {
   const current = selectClass(ids, selection);
 
   useEffect(() => {
-    logger.debug(`SVP init: initialIndex=${selection.index}`);
+    logger.debug(`SVP init: initialIndex=${INITIAL_INDEX}`);
   }, []);
 
+  // Remember what is shown: after a removal the class now at the same place is the selected one.
+  const { index: currentIndex, classId: currentId } = current;
   useEffect(() => {
-    if (current.index !== selection.index || current.classId !== selection.classId) {
-      setSelection(current);
+    if (currentIndex !== selection.index || currentId !== selection.classId) {
+      setSelection({ index: currentIndex, classId: currentId });
     }
-  }, [current.index, current.classId]);
+  }, [currentIndex, currentId, selection.index, selection.classId]);
 
   useEffect(() => {
     if (ids.length > 0)
-      logger.debug(`SVP build: classes=${ids.length} currentIndex=${current.index}`);
-  }, [ids.length, current.index]);
+      logger.debug(`SVP build: classes=${ids.length} currentIndex=${currentIndex}`);
+  }, [ids.length, currentIndex]);
 
   useEffect(() => {
-    if (current.classId !== null) logger.debug(`SVP page→build index=${current.index}`);
-  }, [current.classId]);
+    if (currentId !== null) logger.debug(`SVP page→build index=${currentIndex}`);
+  }, [currentId, currentIndex]);
 
   async function _removeClassConfirmed(classId: string, name: string): Promise<void> {
     try {
@@ -111,7 +112,7 @@ export function SupervisorScreen() {
   async function _logoutConfirmed(): Promise<void> {
     setIsLoggingOut(true);
     try {
-      await getFunctions().call('clearSupervisedClasses');
+      await getFunctions().call('clearSupervisedClasses', {});
       await logout({ clear: 'session' });
       navigator.replaceAll(<WelcomeScreen />);
     } catch (error) {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SelvoError } from '@selvo/contract';
 import { setBackend } from '../../../backend';
 import { createMemoryBackend } from '../../../backend/memory';
-import type { MemoryBackend, MemoryFunctionHandler } from '../../../backend/memory';
+import type { MemoryBackend, MemoryFunctionHandlers } from '../../../backend/memory';
 import * as clipboard from '../../../platform/clipboard';
 import { setSession } from '../../../session';
 import { captureLogs } from '../../../../test/helpers/logs';
@@ -31,7 +31,7 @@ function Opener({ onCreated }: { onCreated?: () => void }) {
   );
 }
 
-function useFunctions(handlers: Record<string, MemoryFunctionHandler>) {
+function useFunctions(handlers: MemoryFunctionHandlers) {
   backend = createMemoryBackend({ functions: handlers });
   setBackend(backend);
 }
@@ -101,7 +101,7 @@ describe('AddStudentModal', () => {
   });
 
   it('creates the student once, shows its code from the server, and "Got it" closes both sheets', async () => {
-    let release: (reply: unknown) => void = () => undefined;
+    let release: (reply: { success: boolean; studentId: string }) => void = () => undefined;
     useFunctions({
       createStudent: () =>
         new Promise((resolve) => {
@@ -152,7 +152,11 @@ describe('AddStudentModal', () => {
   });
 
   it('reports a reply without a student id as a failure and never shows a made-up code', async () => {
-    useFunctions({ createStudent: () => ({ success: true }) });
+    // A server that answers without the id: the app reads it as an unreadable reply.
+    useFunctions({
+      createStudent: () =>
+        ({ success: true }) as unknown as { success: boolean; studentId: string },
+    });
     const sheet = await showSheet(() => created.push('callback'));
     type(sheet, 'Name', 'Ann');
     type(sheet, 'Second name', 'Lee');
@@ -167,23 +171,29 @@ describe('AddStudentModal', () => {
     expect(document.body.textContent).not.toContain('unknown');
   });
 
+  const failWith = (error: Error) => () => {
+    throw error;
+  };
   it.each([
     {
       name: 'a refusal of the server',
-      error: new SelvoError('invalid-argument', 'The name may have at most 60 characters.'),
+      createStudent: failWith(
+        new SelvoError('invalid-argument', 'The name may have at most 60 characters.'),
+      ),
       text: 'Error: The name may have at most 60 characters.',
     },
     {
       name: 'no connection',
-      error: new SelvoError('unavailable', 'connect ECONNREFUSED 10.0.0.1'),
+      createStudent: failWith(new SelvoError('unavailable', 'connect ECONNREFUSED 10.0.0.1')),
       text: 'Error: The server cannot be reached. Check the connection and try again.',
     },
-  ])('keeps the sheet and its fields after $name', async ({ error, text }) => {
-    useFunctions({
-      createStudent: () => {
-        throw error;
-      },
-    });
+    {
+      name: 'a reply that reports no success',
+      createStudent: () => ({ success: false, studentId: '' }),
+      text: 'Error: The student could not be created. Please try again.',
+    },
+  ])('keeps the sheet and its fields after $name', async ({ createStudent, text }) => {
+    useFunctions({ createStudent });
     const sheet = await showSheet();
     type(sheet, 'Name', 'Ann');
     type(sheet, 'Second name', 'Lee');

@@ -20,11 +20,9 @@ export interface StudentCreatedModalProps {
 
 /** A student's code, asked of the server: only it can derive the code from the student. */
 export async function loadInviteCode(userId: string): Promise<string> {
-  const reply = (await getFunctions().call('getInviteCode', { userId })) as {
-    code?: unknown;
-  } | null;
-  if (typeof reply?.code !== 'string' || reply.code === '') throw new Error('No code came back');
-  return reply.code;
+  const { code } = await getFunctions().call('getInviteCode', { userId });
+  if (code === '') throw new Error('No code came back');
+  return code;
 }
 
 export function StudentCreatedModal({ student, onDone }: StudentCreatedModalProps) {
@@ -39,19 +37,21 @@ export function StudentCreatedModal({ student, onDone }: StudentCreatedModalProp
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       handle
-      className="add-student-sheet"
+      className="add-student-sheet student-created-sheet"
     >
       {student !== null && (
         <div className="student-created">
-          <h2 className="student-created__title">
-            <IonIcon icon={checkmarkCircle} aria-hidden="true" />
-            Student Profile Created
-          </h2>
-          <p className="student-created__name">{`${student.name} ${student.secondName}`}</p>
-          <CodeCard key={student.id} load={load} label="Student code" />
-          <p className="student-created__hint">
-            Ask the student to scan this code in their app to link their account.
-          </p>
+          <div className="student-created__scroll">
+            <h2 className="student-created__title">
+              <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+              Student Profile Created
+            </h2>
+            <p className="student-created__name">{`${student.name} ${student.secondName}`}</p>
+            <CodeCard key={student.id} load={load} label="Student code" />
+            <p className="student-created__hint">
+              Ask the student to scan this code in their app to link their account.
+            </p>
+          </div>
           <button type="button" className="primary-button student-created__done" onClick={onDone}>
             Got it
           </button>

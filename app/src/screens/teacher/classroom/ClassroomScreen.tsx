@@ -1,7 +1,7 @@
 // One class as its teacher sees it: students, tasks, problem words and the class actions.
 import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronBack, ellipsisVertical } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { readClass } from '@selvo/contract';
 import { getDatabase } from '../../../backend';
 import { doc } from '../../../backend/database';
@@ -9,6 +9,11 @@ import { useDocument } from '../../../data';
 import { useNavigator } from '../../../navigation';
 import { useToast } from '../../../ui/toast';
 import { AddStudentModal } from '../add-student/AddStudentModal';
+import { CreateTaskModal } from '../tasks/create-task/CreateTaskModal';
+import { TaskListScreen } from '../tasks/task-list/TaskListScreen';
+import { StudentDataModal } from '../students/student-data/StudentDataModal';
+import type { StudentSummary } from '../students/student-data/student-summary';
+import { FullStudentsListScreen } from '../students/students-list/FullStudentsListScreen';
 import { createAvatarChecks } from './avatar-checks';
 import { ClassActionsModal } from './ClassActionsModal';
 import type { ClassAction } from './ClassActionsModal';
@@ -25,12 +30,13 @@ export interface ClassroomScreenProps {
   classId: string;
 }
 
-type Sheet = 'actions' | 'supervisor' | 'addStudent' | 'problemWords' | null;
+type Sheet = 'actions' | 'supervisor' | 'addStudent' | 'problemWords' | 'createTask' | null;
 
 export function ClassroomScreen({ classId }: ClassroomScreenProps) {
   const navigator = useNavigator();
   const showToast = useToast();
   const [sheet, setSheet] = useState<Sheet>(null);
+  const [openedStudent, setOpenedStudent] = useState<StudentSummary | null>(null);
   // One answer per picture address for as long as the classroom is open.
   const [checkImageUrl] = useState(() => createAvatarChecks());
   const name = useDocument(doc(getDatabase(), 'classes', classId), (snap) =>
@@ -40,9 +46,23 @@ export function ClassroomScreen({ classId }: ClassroomScreenProps) {
   const hasStudents = students.status === 'ready' && students.data.length > 0;
   const deleteClass = useClassDeletion(classId, hasStudents);
 
-  /** Each action closes the actions sheet first (a next sheet takes its place). */
+  // Chosen in the actions sheet and run once that sheet has gone, so two overlays never
+  // hold the focus at once.
+  const pendingAction = useRef<ClassAction | null>(null);
+
+  function _chooseAction(action: ClassAction): void {
+    pendingAction.current = action;
+    setSheet((open) => (open === 'actions' ? null : open));
+  }
+
+  function _actionsClosed(): void {
+    setSheet((open) => (open === 'actions' ? null : open));
+    const action = pendingAction.current;
+    pendingAction.current = null;
+    if (action !== null) _runAction(action);
+  }
+
   function _runAction(action: ClassAction): void {
-    setSheet(null);
     switch (action) {
       case 'edit':
         showToast('Edit class functionality coming soon!');
@@ -97,16 +117,22 @@ export function ClassroomScreen({ classId }: ClassroomScreenProps) {
             students={students}
             checkImageUrl={checkImageUrl}
             onAddStudent={() => setSheet('addStudent')}
+            onOpenStudent={setOpenedStudent}
+            onViewAll={() => void navigator.push(<FullStudentsListScreen classId={classId} />)}
           />
           <div className="classroom__squares">
-            <TasksCard classId={classId} />
+            <TasksCard
+              classId={classId}
+              onAddTask={() => setSheet('createTask')}
+              onOpenTasks={() => void navigator.push(<TaskListScreen classId={classId} />)}
+            />
             <ProblemWordsCard classId={classId} onOpen={() => setSheet('problemWords')} />
           </div>
         </div>
         <ClassActionsModal
           isOpen={sheet === 'actions'}
-          onAction={_runAction}
-          onClose={_closeSheet('actions')}
+          onAction={_chooseAction}
+          onClose={_actionsClosed}
         />
         <SupervisorCodeModal
           classId={classId}
@@ -123,6 +149,12 @@ export function ClassroomScreen({ classId }: ClassroomScreenProps) {
           isOpen={sheet === 'addStudent'}
           onClose={_closeSheet('addStudent')}
         />
+        <CreateTaskModal
+          classId={classId}
+          isOpen={sheet === 'createTask'}
+          onClose={_closeSheet('createTask')}
+        />
+        <StudentDataModal student={openedStudent} onClose={() => setOpenedStudent(null)} />
       </IonContent>
     </>
   );

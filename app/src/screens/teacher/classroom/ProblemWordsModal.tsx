@@ -17,10 +17,10 @@ export function ProblemWordsModal({ classId, isOpen, onClose }: ProblemWordsModa
     <IonModal
       isOpen={isOpen}
       onDidDismiss={onClose}
-      initialBreakpoint={0.85}
-      breakpoints={[0, 0.85]}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
       handle
-      className="classroom-sheet"
+      className="classroom-sheet classroom-sheet--tall"
     >
       <div className="classroom-sheet__body">
         <h2 className="classroom-sheet__title">Top Problem Words</h2>

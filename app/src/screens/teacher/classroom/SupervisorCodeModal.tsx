@@ -4,6 +4,7 @@ import { checkmark } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { getFunctions } from '../../../backend';
 import { CodeCard } from '../../../ui/code-card/CodeCard';
+import '../../../ui/primary-button.css';
 
 export interface SupervisorCodeModalProps {
   classId: string;
@@ -13,12 +14,9 @@ export interface SupervisorCodeModalProps {
 
 /** The class code, asked of the server: only it can derive the code from the class. */
 export async function loadClassCode(classId: string): Promise<string> {
-  const reply = (await getFunctions().call('getClassCode', { classId })) as {
-    code?: unknown;
-  } | null;
-  if (typeof reply?.code !== 'string' || reply.code === '')
-    throw new Error('No class code came back');
-  return reply.code;
+  const { code } = await getFunctions().call('getClassCode', { classId });
+  if (code === '') throw new Error('No class code came back');
+  return code;
 }
 
 export function SupervisorCodeModal({ classId, isOpen, onClose }: SupervisorCodeModalProps) {
@@ -27,17 +25,19 @@ export function SupervisorCodeModal({ classId, isOpen, onClose }: SupervisorCode
     <IonModal
       isOpen={isOpen}
       onDidDismiss={onClose}
-      initialBreakpoint={0.85}
-      breakpoints={[0, 0.85]}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
       handle
-      className="classroom-sheet"
+      className="classroom-sheet classroom-sheet--tall"
     >
       <div className="classroom-sheet__body">
-        <h2 className="classroom-sheet__title">Add Supervisor</h2>
-        <p className="classroom-muted">
-          Share this class code with a supervisor so they can join the class.
-        </p>
-        {isOpen && <CodeCard load={load} label="Class code" />}
+        <div className="classroom-sheet__scroll">
+          <h2 className="classroom-sheet__title">Add Supervisor</h2>
+          <p className="classroom-muted">
+            Share this class code with a supervisor so they can join the class.
+          </p>
+          {isOpen && <CodeCard load={load} label="Class code" />}
+        </div>
         <button type="button" className="primary-button classroom-sheet__done" onClick={onClose}>
           <IonIcon icon={checkmark} aria-hidden="true" />
           Done

@@ -36,8 +36,9 @@ export function useClassDeletion(classId: string, hasStudents: boolean): () => P
           message: 'Are you sure you want to delete this class? This action cannot be undone.',
           buttons: [
             { text: 'Cancel', role: 'cancel' },
-            { text: 'Delete', role: 'destructive', cssClass: 'alert-button-danger' },
+            { text: 'Delete', role: 'destructive', cssClass: 'classroom-alert__danger' },
           ],
+          cssClass: 'classroom-alert',
           onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
         });
       }),

@@ -1,7 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SelvoError } from '@selvo/contract';
-import type { FunctionParams } from '../../../backend/functions';
 import { toastMessages } from '../../../../test/helpers/toast';
 import { closeTeacherHome, group, klass, showTeacherHome } from '../home/teacher-home-fixture';
 
@@ -46,10 +45,8 @@ describe('CreateClassModal', () => {
   it('creates the class in the selected group by id and the new card shows at once', async () => {
     const { backend } = await showTeacherHome(GROUPS, {
       functions: {
-        async createClass(params: FunctionParams) {
-          await backend.store.commit([
-            klass('c2', String(params.groupId), { name: String(params.className) }),
-          ]);
+        async createClass(params) {
+          await backend.store.commit([klass('c2', params.groupId, { name: params.className })]);
           return { success: true, classId: 'c2' };
         },
       },
@@ -86,7 +83,7 @@ describe('CreateClassModal', () => {
     typeName('7C');
     pressCreate();
     await waitFor(() => expect(toastMessages()).toContain('Selected group not found.'));
-    expect(within(sheet()).getByText('Create New Class')).toBeTruthy();
+    expect(screen.getByText('Create New Class')).toBeTruthy();
     expect(within(sheet()).getByPlaceholderText<HTMLInputElement>('Enter class name').value).toBe(
       '7C',
     );
@@ -100,7 +97,7 @@ describe('CreateClassModal', () => {
       functions: {
         createClass: () =>
           new Promise((resolve) => {
-            finish = () => resolve({ success: true });
+            finish = () => resolve({ success: true, classId: 'c8' });
           }),
       },
     });

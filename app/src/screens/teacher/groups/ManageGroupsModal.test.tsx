@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Timestamp } from '@selvo/contract';
+import { SelvoError, Timestamp } from '@selvo/contract';
 import { toastMessages } from '../../../../test/helpers/toast';
 import {
   chipTexts,
@@ -19,7 +19,9 @@ const GROUPS = [
   klass('c1', 'ga', { name: '5A' }),
 ];
 
-const sheet = () => document.querySelector('.manage-groups-sheet') as HTMLElement;
+// The open sheet (a closed one can linger hidden while Ionic tidies up).
+const sheet = () =>
+  document.querySelector('.manage-groups-sheet:not(.overlay-hidden)') as HTMLElement;
 const rowNames = () =>
   [...sheet().querySelectorAll('.manage-groups-row')].map(
     (row) =>
@@ -30,12 +32,12 @@ const selected = () =>
 
 async function openSheet() {
   fireEvent.click(screen.getByRole('button', { name: 'Manage groups' }));
-  await screen.findByText('Manage Groups');
+  await waitFor(() => expect(sheet()).not.toBeNull());
   await waitFor(() => expect(rowNames()).toHaveLength(screen.getAllByRole('tab').length));
 }
 
 function submitName(text: string) {
-  const input = screen.getByPlaceholderText('Group name');
+  const input = within(sheet()).getByPlaceholderText('Group name');
   fireEvent.change(input, { target: { value: text } });
   fireEvent.keyDown(input, { key: 'Enter' });
 }
@@ -60,7 +62,7 @@ describe('ManageGroupsModal', () => {
   it('adds a group after the largest position with the device time, and the home shows it', async () => {
     const { backend } = await showTeacherHome(GROUPS);
     await openSheet();
-    fireEvent.click(screen.getByRole('button', { name: 'Add group' }));
+    fireEvent.click(within(sheet()).getByRole('button', { name: 'Add group' }));
     submitName('  Late ');
     await waitFor(() => expect(chipTexts()).toEqual(['Morning', 'Day', 'Evening', 'Late']));
     const stored = (await backend.store.query({ collection: 'teachers/t1/groups' })).find(
@@ -74,7 +76,7 @@ describe('ManageGroupsModal', () => {
   it('drops a new row left without a name, and writes nothing for it', async () => {
     const { commits } = await showTeacherHome(GROUPS);
     await openSheet();
-    fireEvent.click(screen.getByRole('button', { name: 'Add group' }));
+    fireEvent.click(within(sheet()).getByRole('button', { name: 'Add group' }));
     expect(rowNames()).toEqual(['Morning', 'Day', 'Evening', '']);
     submitName('   ');
     await waitFor(() => expect(rowNames()).toEqual(['Morning', 'Day', 'Evening']));
@@ -129,7 +131,7 @@ describe('ManageGroupsModal', () => {
   it('stores a reorder as positions 0…n−1 of the saved groups in one batch, skipping new rows', async () => {
     const { backend, commits } = await showTeacherHome(GROUPS);
     await openSheet();
-    fireEvent.click(screen.getByRole('button', { name: 'Add group' }));
+    fireEvent.click(within(sheet()).getByRole('button', { name: 'Add group' }));
     const list = sheet().querySelector('ion-reorder-group') as HTMLElement;
     // Evening is dragged to the top.
     fireEvent(
@@ -158,12 +160,39 @@ describe('ManageGroupsModal', () => {
     expect(selected()).toBe('Morning');
   });
 
+  it('keeps the stored order on the home and shows it again in the sheet when a reorder fails', async () => {
+    await showTeacherHome(GROUPS, {
+      beforeShow(store) {
+        const commit = store.commit.bind(store);
+        store.commit = async (writes) => {
+          if (writes.some((w) => w.op === 'update' && 'position' in w.data)) {
+            throw new SelvoError('unavailable', 'socket closed');
+          }
+          return commit(writes);
+        };
+      },
+    });
+    await openSheet();
+    const list = sheet().querySelector('ion-reorder-group') as HTMLElement;
+    fireEvent(
+      list,
+      new CustomEvent('ionReorderEnd', { detail: { from: 0, to: 2, complete: () => undefined } }),
+    );
+    await waitFor(() =>
+      expect(toastMessages()).toContain(
+        'Error saving order: The server cannot be reached. Check the connection and try again.',
+      ),
+    );
+    await waitFor(() => expect(rowNames()).toEqual(['Morning', 'Day', 'Evening']));
+    expect(chipTexts()).toEqual(['Morning', 'Day', 'Evening']);
+  });
+
   it('closes on Save without writing when nothing changed', async () => {
     const { commits } = await showTeacherHome(GROUPS);
     await openSheet();
     fireEvent.click(rowOf('Day').querySelector('.manage-groups-name') as HTMLElement);
-    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
-    await waitFor(() => expect(screen.queryByText('Manage Groups')).toBeNull());
+    fireEvent.click(within(sheet()).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(sheet()).toBeNull());
     expect(commits).toEqual([]);
   });
 });

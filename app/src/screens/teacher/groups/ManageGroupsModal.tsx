@@ -89,14 +89,15 @@ export function ManageGroupsModal({
     setRows(rowsRef.current);
   }
 
-  // Every opening starts from the stored groups.
+  // Every opening starts from the stored groups; later changes come from this sheet itself.
+  const latestGroups = useRef(groups);
+  latestGroups.current = groups;
   useEffect(() => {
     if (!isOpen) return;
-    rowsRef.current = toRows(groups);
+    rowsRef.current = toRows(latestGroups.current);
     setRows(rowsRef.current);
     setEditingId(null);
     setText('');
-    // Only the opening counts: later changes come from this sheet itself.
   }, [isOpen]);
 
   useEffect(
@@ -201,6 +202,7 @@ export function ManageGroupsModal({
       void presentAlert({
         header: 'Delete Group',
         message: groupMessages.confirmDelete(name),
+        cssClass: 'app-alert',
         buttons: [
           { text: 'Cancel', role: 'cancel', handler: () => resolve(false) },
           {
@@ -279,8 +281,8 @@ export function ManageGroupsModal({
     <IonModal
       isOpen={isOpen}
       onDidDismiss={onClose}
-      initialBreakpoint={0.8}
-      breakpoints={[0, 0.8]}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
       handle
       className="sheet-modal manage-groups-sheet"
     >

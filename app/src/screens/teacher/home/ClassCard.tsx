@@ -12,6 +12,8 @@ const LEGEND: { state: StudentState; label: string }[] = [
   { state: 'completed', label: 'Completed' },
 ];
 
+const MIN_TITLE_PX = 12;
+
 export const studentsText = (count: number): string =>
   `${count} ${count === 1 ? 'student' : 'students'}`;
 
@@ -33,13 +35,26 @@ function FittedTitle({ text }: { text: string }) {
   const ref = useRef<HTMLHeadingElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (el === null) return;
-    el.style.fontSize = '';
-    let size = parseFloat(getComputedStyle(el).fontSize) || 17;
-    while (el.scrollWidth > el.clientWidth && size > 11) {
-      size -= 1;
-      el.style.fontSize = `${size}px`;
-    }
+    if (el === null) return undefined;
+    const fit = (): void => {
+      el.style.fontSize = '';
+      let size = parseFloat(getComputedStyle(el).fontSize) || 17;
+      while (el.scrollWidth > el.clientWidth && size > MIN_TITLE_PX) {
+        size -= 1;
+        el.style.fontSize = `${size}px`;
+      }
+    };
+    fit();
+    // The card's width changes with the window (a turned tablet).
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    let width = el.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (el.clientWidth === width) return;
+      width = el.clientWidth;
+      fit();
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
   }, [text]);
   return (
     <h3 ref={ref} className="class-card-title">

@@ -5,7 +5,7 @@ import { DocRef, createMemoryStore } from '@selvo/contract';
 import type { DocData, DocumentStore, Write } from '@selvo/contract';
 import { setBackend } from '../../../backend';
 import { createMemoryBackend } from '../../../backend/memory';
-import type { MemoryBackend, MemoryFunctionHandler } from '../../../backend/memory';
+import type { MemoryBackend, MemoryFunctionHandlers } from '../../../backend/memory';
 import { NavigationStack } from '../../../navigation';
 import { setSession } from '../../../session';
 import { MemoryKeyValueStore } from '../../../../test/helpers/platform';
@@ -52,7 +52,7 @@ let restore: (() => void) | null = null;
 export async function showTeacherHome(
   writes: Write[],
   options: {
-    functions?: Record<string, MemoryFunctionHandler>;
+    functions?: MemoryFunctionHandlers;
     /** Runs on the filled store before the home is shown. */
     beforeShow?: (store: DocumentStore) => void;
   } = {},
@@ -86,7 +86,7 @@ export async function showTeacherHome(
 export function closeTeacherHome(): void {
   cleanup();
   // Ionic puts dialogs and messages outside the rendered tree.
-  document.querySelectorAll('ion-alert, ion-toast').forEach((el) => el.remove());
+  document.querySelectorAll('ion-alert, ion-toast, ion-modal').forEach((el) => el.remove());
   restore?.();
   restore = null;
   setBackend(null);

@@ -1,6 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SelvoError, createMemoryStore } from '@selvo/contract';
 import { setBackend } from '../../../../backend';
 import { deleteDoc, doc, setDoc } from '../../../../backend/database';
 import type { WriteMap } from '../../../../backend/database';
@@ -60,7 +61,7 @@ describe('FullStudentsListScreen', () => {
     );
     expect(rows('Prev week')).toEqual(['CySecond name40 XP', 'AnnLee5 XP', 'BoKim0 XP']);
     expect(screen.getAllByLabelText('3 unfinished', { exact: true }).length).toBe(1);
-    expect(logs.lines).toContain('Students stream updated: 3 students found');
+    await waitFor(() => expect(logs.lines).toContain('Students stream updated: 3 students found'));
     expect(logs.lines.filter((l) => /Ann|Bo|Cy|c1/.test(l))).toEqual([]);
   });
 
@@ -80,9 +81,14 @@ describe('FullStudentsListScreen', () => {
     fireEvent.pointerDown(pager, { clientX: 50, clientY: 100 });
     fireEvent.pointerUp(pager, { clientX: 250, clientY: 110 });
     expect(pill('Prev week').getAttribute('aria-pressed')).toBe('true');
-    fireEvent.pointerDown(pager, { clientX: 250, clientY: 100 });
-    fireEvent.pointerUp(pager, { clientX: 40, clientY: 110 });
+    // A swipe ending on a card turns the page without opening the card.
+    const card = within(page('Prev week')).getByRole('button');
+    fireEvent.pointerDown(card, { clientX: 250, clientY: 100 });
+    fireEvent.pointerUp(card, { clientX: 40, clientY: 110 });
+    fireEvent.click(card);
     expect(pill('This week').getAttribute('aria-pressed')).toBe('true');
+    const sheet = document.querySelector<HTMLElement & { isOpen?: boolean }>('.student-data-modal');
+    expect(sheet?.isOpen).toBe(false);
   });
 
   it('drops a deleted student and its badge at once', async () => {
@@ -121,8 +127,10 @@ describe('FullStudentsListScreen', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Debug Connection' }));
 
     await waitFor(() => expect(logs.lines).toContain('  - groupId: missing'));
-    const start = logs.lines.indexOf('Testing Firestore connection...');
-    expect(logs.lines.slice(start)).toEqual([
+    // The stream's own lines may come in between; the diagnostic's lines keep their order.
+    const diagnostic = logs.lines.filter((l) => !l.startsWith('Students stream'));
+    const start = diagnostic.indexOf('Testing Firestore connection...');
+    expect(diagnostic.slice(start)).toEqual([
       'Testing Firestore connection...',
       'Class document exists: true',
       'Testing query with classRef...',
@@ -137,6 +145,57 @@ describe('FullStudentsListScreen', () => {
       '  - groupId: missing',
     ]);
     expect(logs.lines.filter((l) => /Pia|Secret/.test(l))).toEqual([]);
+  });
+
+  it('falls back from a broken picture to the gender portrait, then to a person icon', async () => {
+    await putStudent('a', { name: 'Ann', gender: 'Girl', avatarUrl: '/pics/ann.png' });
+    await putStudent('b', { name: 'Bo' });
+    renderList();
+    await waitFor(() => expect(rows('This week')).toHaveLength(2));
+    const picture = (name: string) =>
+      within(page('This week'))
+        .getByRole('button', { name: new RegExp(name) })
+        .querySelector('img');
+
+    expect(picture('Bo')?.getAttribute('src')).toMatch(/avatars\/boy\.png$/);
+    expect(picture('Ann')?.getAttribute('src')).toMatch(/\/pics\/ann\.png$/);
+    fireEvent.error(picture('Ann')!);
+    await waitFor(() => expect(picture('Ann')?.getAttribute('src')).toMatch(/avatars\/girl\.png$/));
+    fireEvent.error(picture('Ann')!);
+    await waitFor(() => expect(picture('Ann')).toBeNull());
+  });
+
+  it('shows a failed stream with its product message and starts it again on Retry', async () => {
+    const store = createMemoryStore();
+    let refuse = true;
+    const query = store.query.bind(store);
+    store.query = async (spec) => {
+      if (refuse && spec.collection === 'students') throw new SelvoError('unavailable', 'down');
+      return query(spec);
+    };
+    backend = createMemoryBackend({ store });
+    setBackend(backend);
+    await putStudent('a', { name: 'Ann' });
+    renderList();
+
+    expect(
+      await screen.findByText(
+        'Error loading students: The server cannot be reached. Check the connection and try again.',
+      ),
+    ).toBeTruthy();
+    await waitFor(() =>
+      expect(logs.lines.filter((l) => l.startsWith('Students stream error: '))).toHaveLength(1),
+    );
+    refuse = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(rows('This week')).toEqual(['AnnSecond name0 XP']));
+  });
+
+  it('opens the add-student sheet from the add button', async () => {
+    renderList();
+    await screen.findByText('No students found');
+    fireEvent.click(screen.getByRole('button', { name: 'Add student' }));
+    expect(await screen.findByText('Create new student')).toBeTruthy();
   });
 
   it('opens the student sheet from a card, with the names the card shows', async () => {

@@ -3,12 +3,13 @@
 import { IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { add, alertCircleOutline, arrowBack, people } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import type { PointerEvent as ReactPointerEvent } from 'react';
+import type { MouseEvent as ReactMouseEvent, PointerEvent as ReactPointerEvent } from 'react';
 import type { QuerySnapshot } from '../../../../backend/database';
 import { useQuery } from '../../../../data';
 import { userMessage } from '../../../../lib/error-message';
 import { errorText, log, logger } from '../../../../lib/log';
 import { useNavigator } from '../../../../navigation';
+import { AddStudentModal } from '../../add-student/AddStudentModal';
 import { StudentDataModal } from '../student-data/StudentDataModal';
 import { studentSummary } from '../student-data/student-summary';
 import type { StudentSummary } from '../student-data/student-summary';
@@ -37,8 +38,11 @@ export function FullStudentsListScreen({ classId }: FullStudentsListScreenProps)
   // Bumped by "Refresh" and "Retry": each starts the stream afresh.
   const [generation, setGeneration] = useState(0);
   const [opened, setOpened] = useState<StudentSummary | null>(null);
+  const [adding, setAdding] = useState(false);
   const students = useQuery(studentsOfClass(classId, streamKind), readStudents);
   const dragStart = useRef<{ x: number; y: number } | null>(null);
+  // A swipe that ends on a card must not also open it.
+  const swiped = useRef(false);
 
   useEffect(() => {
     log(
@@ -71,6 +75,7 @@ export function FullStudentsListScreen({ classId }: FullStudentsListScreenProps)
 
   function _onPointerDown(event: ReactPointerEvent): void {
     dragStart.current = { x: event.clientX, y: event.clientY };
+    swiped.current = false;
   }
 
   function _onPointerUp(event: ReactPointerEvent): void {
@@ -80,7 +85,14 @@ export function FullStudentsListScreen({ classId }: FullStudentsListScreenProps)
     const dx = event.clientX - start.x;
     const dy = event.clientY - start.y;
     if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < Math.abs(dy)) return;
+    swiped.current = true;
     _selectPage(pageIndex + (dx < 0 ? 1 : -1));
+  }
+
+  function _onClickCapture(event: ReactMouseEvent): void {
+    if (!swiped.current) return;
+    swiped.current = false;
+    event.stopPropagation();
   }
 
   function _buildWeekButton(index: number) {
@@ -172,6 +184,7 @@ export function FullStudentsListScreen({ classId }: FullStudentsListScreenProps)
         onPointerDown={_onPointerDown}
         onPointerUp={_onPointerUp}
         onPointerCancel={() => (dragStart.current = null)}
+        onClickCapture={_onClickCapture}
       >
         <div
           className="students-pager__track"
@@ -209,7 +222,12 @@ export function FullStudentsListScreen({ classId }: FullStudentsListScreenProps)
             <div className="week-pills" role="group" aria-label="Week">
               {WEEK_PAGES.map((_, index) => _buildWeekButton(index))}
             </div>
-            <button type="button" className="icon-button" aria-label="Add student">
+            <button
+              type="button"
+              className="icon-button"
+              aria-label="Add student"
+              onClick={() => setAdding(true)}
+            >
               <IonIcon icon={add} aria-hidden="true" />
             </button>
           </div>
@@ -219,6 +237,8 @@ export function FullStudentsListScreen({ classId }: FullStudentsListScreenProps)
         {_buildListArea()}
       </IonContent>
       <StudentDataModal student={opened} onClose={() => setOpened(null)} />
+      {/* The new student reaches the list through its live query. */}
+      <AddStudentModal classId={classId} isOpen={adding} onClose={() => setAdding(false)} />
     </>
   );
 }

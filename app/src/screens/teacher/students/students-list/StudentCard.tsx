@@ -51,6 +51,8 @@ function CardAvatar({ summary }: { summary: StudentSummary }) {
       className="student-card__picture"
       src={src}
       alt=""
+      // A drag that starts on the picture is a swipe of the list, not a picture drag.
+      draggable={false}
       onError={() => setPicture(picture === 'chosen' ? 'default' : 'icon')}
     />
   );

@@ -1,0 +1,16 @@
+// The screens other screens navigate to by name, each loaded on first show. A screen that leads
+// back to where it came from (a result back to the student home, a logout back to the welcome
+// screen) takes it from here, so no chain of imports runs in a circle.
+import { lazyScreen } from '../ui/lazyScreen';
+
+export const WelcomeScreen = lazyScreen('WelcomeScreen', () => import('./auth/WelcomeScreen'));
+export const TeacherScreen = lazyScreen('TeacherScreen', () => import('./teacher/TeacherScreen'));
+export const OrganisationScreen = lazyScreen(
+  'OrganisationScreen',
+  () => import('./organisation/OrganisationScreen'),
+);
+export const StudentScreen = lazyScreen('StudentScreen', () => import('./student/StudentScreen'));
+export const SupervisorScreen = lazyScreen(
+  'SupervisorScreen',
+  () => import('./supervisor/home/SupervisorScreen'),
+);

@@ -1,0 +1,187 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setBackend } from '../../../backend';
+import { createMemoryBackend } from '../../../backend/memory';
+import type { MemoryBackend, MemoryFunctionHandler } from '../../../backend/memory';
+import { EASE_OUT_CUBIC, NavigationStack } from '../../../navigation';
+import { captureLogs } from '../../../../test/helpers/logs';
+import { FakeDeviceFiles, installFakePlayers } from '../../../../test/helpers/media';
+import { FakeHttpClient } from '../../../../test/helpers/platform';
+import { setSession } from '../../../session';
+import { StudentTestScreen } from './PlacementScreen';
+
+const LEVELS = ['A1', 'A2'];
+const PARTS = ['noun', 'verb', 'adjective'];
+
+/** Three words per level and part of speech, each with its own translation. */
+function catalogueWrites() {
+  const words = LEVELS.flatMap((level) =>
+    PARTS.flatMap((part) =>
+      [1, 2, 3].map((rank) => {
+        const base = `${level}-${part}-${rank}`.toLowerCase();
+        return {
+          op: 'set' as const,
+          path: `words/${base}`,
+          data: {
+            base_word: base,
+            ru_translation: `ru-${base}`,
+            part_of_speech: part,
+            cefr_level: level,
+            frequency_rank: rank,
+            en_audio_woman: '',
+          },
+        };
+      }),
+    ),
+  );
+  return [
+    {
+      op: 'set' as const,
+      path: 'words_metadata/global',
+      data: { cefr_levels: { A2: 9, A1: 9 } },
+    },
+    ...words,
+  ];
+}
+
+let backend: MemoryBackend;
+let logs: string[];
+const restores: (() => void)[] = [];
+
+async function flush(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function setUp(options: {
+  studentExists?: boolean;
+  processInitialTestResults?: MemoryFunctionHandler<'processInitialTestResults'>;
+}): Promise<void> {
+  backend = createMemoryBackend({
+    functions: {
+      processInitialTestResults: options.processInitialTestResults ?? (() => ({ success: true })),
+    },
+  });
+  const writes: Parameters<MemoryBackend['store']['commit']>[0] = catalogueWrites();
+  if (options.studentExists ?? true) {
+    writes.push({ op: 'set', path: 'students/me', data: { name: 'Me' } });
+  }
+  await backend.store.commit(writes);
+  setBackend(backend);
+}
+
+function toastMessage(): string | undefined {
+  const toast = document.querySelector<HTMLElement & { message?: string }>('ion-toast');
+  return toast?.getAttribute('message') ?? toast?.message;
+}
+
+const lastPage = () => screen.getAllByTestId('nav-page').at(-1);
+
+/** Opens the welcome page and taps Start; returns the pushed question page. */
+async function startTest(): Promise<HTMLElement | undefined> {
+  render(<NavigationStack root={<StudentTestScreen />} />);
+  fireEvent.click(screen.getByText('Start'));
+  const page = lastPage();
+  await flush();
+  await flush(300);
+  return page;
+}
+
+/** Answers the level's six questions, the first `right` of them correctly, and lets them leave. */
+async function answerLevel(level: string, right: number): Promise<void> {
+  const cards = [...document.querySelectorAll('.placement-question')];
+  expect(cards).toHaveLength(6);
+  cards.forEach((card, i) => {
+    // Questions are the two most frequent words of each part of speech, in order.
+    const correct = `ru-${level}-${PARTS[Math.floor(i / 2)] ?? ''}-${(i % 2) + 1}`.toLowerCase();
+    const options = [...card.querySelectorAll<HTMLButtonElement>('.placement-option')];
+    const choice = options.find((o) => (o.textContent === correct) === i < right);
+    if (choice === undefined) throw new Error(`No option to pick in question ${i}`);
+    fireEvent.click(choice);
+  });
+  await flush(500);
+  await flush();
+}
+
+async function storedStudent(): Promise<Record<string, unknown> | undefined> {
+  return (await backend.store.get('students/me'))?.data;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setSession({ userId: 'me', role: 'student' });
+  const files = new FakeDeviceFiles();
+  const fakes = installFakePlayers(files);
+  const captured = captureLogs();
+  logs = captured.lines;
+  restores.push(files.install(), fakes.restore, captured.restore, new FakeHttpClient().install());
+});
+
+afterEach(() => {
+  while (restores.length > 0) restores.pop()?.();
+  setBackend(null);
+  setSession(null);
+  // Toasts live outside the rendered tree; one test's message must not answer for the next.
+  document.querySelectorAll('ion-toast').forEach((toast) => toast.remove());
+  vi.useRealTimers();
+});
+
+describe('placement test', () => {
+  it('slides the questions up over 300 ms with an ease-out-cubic curve', async () => {
+    await setUp({});
+    const page = await startTest();
+    expect(page?.style.animationDuration).toBe('300ms');
+    expect(page?.style.animationTimingFunction).toBe(EASE_OUT_CUBIC);
+    expect(screen.getByText('Listen the audio and choose translation')).toBeTruthy();
+  });
+
+  it.each([
+    { name: 'four of six at A1 place the student at A1', answers: [4], level: 'A1' },
+    { name: 'passing the last level places the student there', answers: [6, 5], level: 'A2' },
+  ])('$name', async ({ answers, level }) => {
+    await setUp({});
+    await startTest();
+    for (const [i, right] of answers.entries()) await answerLevel(LEVELS[i] ?? '', right);
+
+    expect(await storedStudent()).toMatchObject({
+      initial_test_completed: true,
+      initial_level: level,
+    });
+    expect(backend.functions.calls.filter((c) => c.name === 'processInitialTestResults')).toEqual([
+      { name: 'processInitialTestResults', params: { studentId: 'me', level, results: [] } },
+    ]);
+    expect(logs).toContain('✅ Initial test results sent');
+    expect(toastMessage()).toBe(`Initial test completed at level ${level}`);
+    const shell = lastPage();
+    expect(shell?.style.animationDuration).toBe('400ms');
+    expect(shell?.style.animationTimingFunction).toBe(EASE_OUT_CUBIC);
+    await flush(400);
+    expect(screen.getAllByTestId('nav-page')).toHaveLength(1);
+    expect(document.querySelector('.placement-questions')).toBeNull();
+  });
+
+  it('finishes the test even when the server does not take the results', async () => {
+    await setUp({
+      processInitialTestResults: () => {
+        throw new Error('server down');
+      },
+    });
+    await startTest();
+    await answerLevel('A1', 0);
+    expect(logs.some((l) => l.startsWith('❌ Failed to send initial test results: '))).toBe(true);
+    expect((await storedStudent())?.['initial_level']).toBe('A1');
+    await flush(400);
+    expect(screen.getAllByTestId('nav-page')).toHaveLength(1);
+  });
+
+  it('stays on the answered level when the level cannot be stored', async () => {
+    await setUp({ studentExists: false });
+    await startTest();
+    await answerLevel('A1', 0);
+    await flush(400);
+    expect(backend.functions.calls).toEqual([]);
+    expect(document.querySelector('.placement-questions')).not.toBeNull();
+    expect(toastMessage()).toBeUndefined();
+  });
+});

@@ -1,0 +1,250 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setBackend } from '../../../../backend';
+import { setSession } from '../../../../session';
+import { DocRef } from '../../../../backend/database';
+import { createMemoryBackend, malformedReply } from '../../../../backend/memory';
+import type { MemoryBackend, MemoryFunctionHandler } from '../../../../backend/memory';
+import { NavigationStack } from '../../../../navigation';
+import { captureLogs } from '../../../../../test/helpers/logs';
+import { FakeHttpClient, MemoryKeyValueStore } from '../../../../../test/helpers/platform';
+import { TaskResultsScreen } from './TaskResultsScreen';
+// Continue opens the student home, loaded on first show; the app has it loaded by then.
+import '../../StudentScreen';
+
+const SESSION_USER = 'me';
+
+const CLASS = new DocRef('classes/c1');
+const SUMMARY = [
+  { question: 'apple', answer: 'яблоко', isCorrect: true },
+  { question: 'bread', answer: 'хлеб', isCorrect: true },
+  { question: 'cat', answer: 'кошка', isCorrect: false },
+];
+const RESULTS = [
+  { word_id: 'a', confidence: 1 },
+  { word_id: 'b', confidence: 1 },
+  { word_id: 'c', confidence: 0.8 },
+];
+
+let backend: MemoryBackend;
+let logs: string[];
+let http: FakeHttpClient;
+const restores: (() => void)[] = [];
+
+async function flush(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function setUp(
+  students: Record<string, Record<string, unknown>>,
+  processStudentTaskResults: MemoryFunctionHandler<'processStudentTaskResults'> = () => ({
+    success: true,
+    xp_earned: 250,
+  }),
+): Promise<void> {
+  backend = createMemoryBackend({ functions: { processStudentTaskResults } });
+  for (const [id, data] of Object.entries(students)) {
+    await backend.store.commit([{ op: 'set', path: `students/${id}`, data: data as never }]);
+  }
+  setBackend(backend);
+}
+
+async function showResults(durationMs = 65_000): Promise<void> {
+  render(
+    <NavigationStack
+      root={
+        <TaskResultsScreen
+          summary={SUMMARY}
+          durationMs={durationMs}
+          results={RESULTS}
+          taskId="t1"
+          source="class"
+        />
+      }
+    />,
+  );
+  await flush();
+}
+
+const stat = (label: string) => screen.getByLabelText(label).textContent;
+const continueButton = () => screen.getByText<HTMLButtonElement>('Continue');
+
+beforeEach(() => {
+  setSession({ userId: SESSION_USER, role: 'student' });
+  vi.useFakeTimers();
+  http = new FakeHttpClient();
+  const captured = captureLogs();
+  logs = captured.lines;
+  restores.push(http.install(), captured.restore);
+});
+
+afterEach(() => {
+  while (restores.length > 0) restores.pop()?.();
+  setBackend(null);
+  setSession(null);
+  vi.useRealTimers();
+});
+
+describe('TaskResultsScreen submission', () => {
+  it('submits the confidences and shows XP, accuracy and time, then the class by XP', async () => {
+    await setUp({
+      me: { name: 'Me', classRef: CLASS, xp: 12.9, gender: 'girl' },
+      ann: { name: 'Ann', classRef: CLASS, xp: 40 },
+      bob: { name: 'Bob', classRef: CLASS },
+      other: { name: 'Elsewhere', classRef: new DocRef('classes/c2'), xp: 99 },
+    });
+    await showResults();
+
+    expect(backend.functions.calls).toEqual([
+      {
+        name: 'processStudentTaskResults',
+        params: { studentId: 'me', taskId: 't1', results: RESULTS, source: 'class' },
+      },
+    ]);
+    expect([stat('XP'), stat('Accuracy'), stat('Time')]).toEqual(['+250', '67 %', '01:05']);
+    const rows = screen.getAllByRole('listitem').map((row) => row.textContent);
+    expect(rows).toEqual(['1Ann40 XP', '2You12 XP', '3Bob0 XP']);
+    expect(screen.getAllByRole('listitem')[1]?.className).toContain('results-row-own');
+    expect(logs).toEqual(
+      expect.arrayContaining([
+        '📦 Submitting task in mode: class',
+        '✅ Firebase function response: {"success":true,"xp_earned":250}',
+        '🟢 XP Earned: 250',
+      ]),
+    );
+  });
+
+  it('orders and shows XP stored as text as its number', async () => {
+    await setUp({
+      me: { name: 'Me', classRef: CLASS, xp: 12 },
+      ann: { name: 'Ann', classRef: CLASS, xp: '30' },
+    });
+    await showResults();
+    const rows = screen.getAllByRole('listitem').map((row) => row.textContent);
+    expect(rows).toEqual(['1Ann30 XP', '2You12 XP']);
+  });
+
+  it('scrolls to the student own row 300 ms after the list is shown', async () => {
+    const classmates = Object.fromEntries(
+      Array.from({ length: 8 }, (_, i) => [
+        `s${i}`,
+        { name: `S${i}`, classRef: CLASS, xp: 100 - i },
+      ]),
+    );
+    await setUp({ ...classmates, me: { classRef: CLASS, xp: 1 } });
+    await showResults();
+    const list = screen.getByRole('list');
+    await flush(299);
+    expect(list.scrollTop).toBe(0);
+    await flush(1000);
+    expect(list.scrollTop).toBe(8 * 80);
+  });
+
+  it('shows "..." while submitting and keeps Continue disabled until the reply', async () => {
+    let answer = (_: { success: boolean; xp_earned: number }): void => undefined;
+    await setUp({ me: { classRef: CLASS } }, () => new Promise((resolve) => (answer = resolve)));
+    await showResults();
+    expect([stat('XP'), stat('Accuracy'), stat('Time')]).toEqual(['...', '...', '...']);
+    expect(continueButton().disabled).toBe(true);
+    answer({ success: true, xp_earned: 7 });
+    await flush();
+    expect(stat('XP')).toBe('+7');
+    expect(continueButton().disabled).toBe(false);
+  });
+
+  it.each([
+    {
+      name: 'the call fails',
+      reply: () => Promise.reject(new Error('boom')),
+      text: 'boom',
+      xpLine: undefined,
+    },
+    {
+      name: 'xp_earned is not an integer',
+      reply: () => malformedReply({ success: true, xp_earned: 2.5 }),
+      text: 'could not read',
+      xpLine: undefined,
+    },
+  ])('reports a failure when $name, keeping the leaderboard loading', async (failure) => {
+    const { reply, text, xpLine } = failure;
+    await setUp({ me: { classRef: CLASS } }, reply);
+    await showResults();
+    expect(logs.find((l) => l.startsWith('🟢 XP Earned: '))).toBe(xpLine);
+    expect(stat('XP')).toBe('+0');
+    expect(
+      logs.some((l) => l.startsWith('❌ Error submitting results: ') && l.includes(text)),
+    ).toBe(true);
+    expect(screen.getByAltText('Loading')).toBeTruthy();
+    expect(screen.queryByRole('list')).toBeNull();
+    expect(continueButton().disabled).toBe(false);
+    const toast = document.querySelector('ion-toast');
+    expect(
+      toast?.getAttribute('message') ?? (toast as { message?: string } | null)?.message,
+    ).toContain('Failed to submit results: ');
+  });
+});
+
+describe('TaskResultsScreen leaderboard', () => {
+  it.each<{ name: string; students: Record<string, Record<string, unknown>>; line: string }>([
+    {
+      name: 'a student without a class',
+      students: { me: { name: 'Me' } },
+      line: '❌ Student has no class assigned',
+    },
+    { name: 'a missing student document', students: {}, line: '❌ Student document not found' },
+  ])('shows "Leaderboard unavailable" for $name', async ({ students, line }) => {
+    await setUp(students);
+    await showResults();
+    expect(screen.getByText('Leaderboard unavailable')).toBeTruthy();
+    expect(logs).toContain(line);
+  });
+
+  it('shows a student alone as one highlighted row "You" with rank 1', async () => {
+    await setUp({ me: { name: 'Me', classRef: CLASS, xp: 5 } });
+    await showResults();
+    const rows = screen.getAllByRole('listitem');
+    expect(rows.map((r) => r.textContent)).toEqual(['1You5 XP']);
+    expect(rows[0]?.getAttribute('aria-current')).toBe('true');
+  });
+
+  it.each([
+    { name: 'no avatar', avatarUrl: '', status: 200, src: 'assets/avatars/girl.png', heads: 0 },
+    {
+      name: 'an avatar that answers 200',
+      avatarUrl: 'https://pics/a.png',
+      status: 200,
+      src: 'https://pics/a.png',
+      heads: 1,
+    },
+    {
+      name: 'an avatar that answers 404',
+      avatarUrl: 'https://pics/a.png',
+      status: 404,
+      src: 'assets/avatars/girl.png',
+      heads: 1,
+    },
+  ])('shows $name as its checked picture', async ({ avatarUrl, status, src, heads }) => {
+    http.answer = { status, body: '' };
+    await setUp({ me: { classRef: CLASS, gender: 'GIRL', avatarUrl } });
+    await showResults();
+    await flush();
+    const img = screen.getByRole('listitem').querySelector('img');
+    expect(img?.getAttribute('src')).toContain(src);
+    expect(http.requests.filter((r) => r.method === 'HEAD')).toHaveLength(heads);
+  });
+});
+
+describe('TaskResultsScreen continue', () => {
+  it('replaces the whole stack by a fresh student shell', async () => {
+    await setUp({ me: { classRef: CLASS, initial_test_completed: true } });
+    restores.push(new MemoryKeyValueStore({ userId: 'me' }).install());
+    await showResults();
+    fireEvent.click(screen.getByText('Continue'));
+    await flush(400);
+    expect(screen.queryByText('Your Results')).toBeNull();
+    expect(screen.getByRole('tablist')).toBeTruthy();
+    expect(screen.getAllByTestId('nav-page')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,167 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setBackend } from '../../../backend';
+import { Timestamp } from '../../../backend/database';
+import { createMemoryBackend } from '../../../backend/memory';
+import type { FunctionRequest } from '@selvo/contract';
+import { NavigationStack } from '../../../navigation';
+import { setSession } from '../../../session';
+import { captureLogs } from '../../../../test/helpers/logs';
+import { MemoryKeyValueStore } from '../../../../test/helpers/platform';
+import { WordBaseScreen } from './WordBaseScreen';
+
+const item = (n: number) => ({
+  id: `w${n}`,
+  created_at: null,
+  word: { id: `w${n}`, base_word: `word${n}`, ru_translation: `слово${n}`, en_audio_woman: '' },
+});
+
+/** A server with `count` words in the student's base; pages follow the real reply shape. */
+async function serve(options: { stored: number; served: number }) {
+  const words = Array.from({ length: options.served }, (_, i) => item(i + 1));
+  const backend = createMemoryBackend({
+    functions: {
+      getFullVocabularyWords: (params) => {
+        const limit = params.limit;
+        const start = params.startAfter == null ? 0 : Number(params.startAfter);
+        const page = words.slice(start, start + limit);
+        const end = start + page.length;
+        return { words: page, nextPageToken: end < words.length ? String(end) : null };
+      },
+    },
+  });
+  for (let i = 1; i <= options.stored; i++) {
+    await backend.store.commit([
+      {
+        op: 'set',
+        path: `students/s1/vocabulary/w${i}`,
+        data: { created_at: Timestamp.fromMillis(i) },
+      },
+    ]);
+  }
+  setBackend(backend);
+  return backend;
+}
+
+let logs: string[];
+const restores: (() => void)[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  const captured = captureLogs();
+  logs = captured.lines;
+  restores.push(captured.restore);
+  setSession({ userId: 's1', role: 'student' });
+  restores.push(new MemoryKeyValueStore().install());
+});
+
+afterEach(() => {
+  while (restores.length > 0) restores.pop()?.();
+  setBackend(null);
+  setSession(null);
+  vi.useRealTimers();
+});
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(50);
+  });
+}
+
+describe('WordBaseScreen', () => {
+  it('asks the student to finish tasks while the count is 0, even when the server has words', async () => {
+    await serve({ stored: 0, served: 3 });
+    render(<NavigationStack root={<WordBaseScreen />} />);
+    await settle();
+    expect(screen.getByText('🎯 Finish your tasks to add words!')).toBeTruthy();
+    expect(screen.queryByText('word1')).toBeNull();
+    expect(logs).toContain('✅ Received 3 words. Next page token: null');
+  });
+
+  it('shows the first page with the total and a spinner row while more words wait', async () => {
+    const backend = await serve({ stored: 130, served: 130 });
+    render(<NavigationStack root={<WordBaseScreen />} />);
+    await settle();
+    expect(screen.getByText('130 words')).toBeTruthy();
+    expect(screen.getByText('word10')).toBeTruthy();
+    expect(screen.queryByText('word11')).toBeNull();
+    expect(screen.queryByText("🎉 You've reached the end")).toBeNull();
+    expect(backend.functions.calls.map((c) => c.params)).toEqual([
+      { studentId: 's1', limit: 10, startAfter: null },
+    ]);
+  });
+
+  it('opens a practice session from the pinned bar', async () => {
+    const backend = await serve({ stored: 1, served: 1 });
+    render(<NavigationStack root={<WordBaseScreen />} />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Practice' }));
+    await settle();
+    expect(screen.getByText('Task Preview')).toBeTruthy();
+    expect(backend.functions.calls.find((c) => c.name === 'prepareTaskWords')?.params).toEqual({
+      studentId: 's1',
+      taskId: 'practice_session',
+      source: 'practice',
+    });
+  });
+
+  it('shows a cached list at once and leaves an expired one out', async () => {
+    const store = new MemoryKeyValueStore({
+      cached_words_s1: JSON.stringify([item(7)]),
+      cached_total_words_s1: '1',
+      last_cache_time_s1: String(Date.now() - 25 * 3_600_000),
+    });
+    restores.push(store.install());
+    const backend = await serve({ stored: 1, served: 0 });
+    backend.functions.call = () => new Promise(() => undefined);
+    render(<NavigationStack root={<WordBaseScreen />} />);
+    await settle();
+    expect(logs).toContain('📱 Cache expired or empty, will fetch from Firebase');
+    expect(screen.queryByText('word7')).toBeNull();
+  });
+
+  describe('paging on a screen the list does not fill', () => {
+    // jsdom lays nothing out: give every element a 600-pixel box with nothing to scroll.
+    beforeEach(() => {
+      for (const name of ['clientHeight', 'scrollHeight'] as const) {
+        const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name);
+        Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => 600 });
+        restores.push(() => {
+          if (own) Object.defineProperty(HTMLElement.prototype, name, own);
+          else Reflect.deleteProperty(HTMLElement.prototype, name);
+        });
+      }
+    });
+
+    it('loads the next pages until the end without a scroll', async () => {
+      const backend = await serve({ stored: 25, served: 25 });
+      render(<NavigationStack root={<WordBaseScreen />} />);
+      await settle();
+      await settle();
+      expect(
+        backend.functions.calls.map(
+          (c) => (c.params as FunctionRequest<'getFullVocabularyWords'>).startAfter,
+        ),
+      ).toEqual([null, '10', '20']);
+      expect(screen.getByText('word25')).toBeTruthy();
+      expect(screen.getByText("🎉 You've reached the end")).toBeTruthy();
+    });
+
+    it('leaves a failed page for the next scroll instead of asking again at once', async () => {
+      const backend = await serve({ stored: 3, served: 3 });
+      // The failure takes a moment to arrive, as a real one does.
+      const call = vi.fn(
+        () =>
+          new Promise<never>((_, reject) => {
+            setTimeout(() => reject(new Error('server unreachable')), 120);
+          }),
+      );
+      backend.functions.call = call;
+      render(<NavigationStack root={<WordBaseScreen />} />);
+      for (let i = 0; i < 8; i++) await settle();
+      expect(call).toHaveBeenCalledTimes(1);
+      expect(logs).toContain('Error fetching words: Error: server unreachable');
+      expect(document.querySelector('.word-base-end [role="progressbar"]')).not.toBeNull();
+    });
+  });
+});
