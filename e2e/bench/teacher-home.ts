@@ -41,15 +41,6 @@ function context(store: DocumentStore, caller: Caller): CallContext {
   };
 }
 
-async function call(
-  name: keyof typeof callables,
-  data: unknown,
-  ctx: CallContext,
-): Promise<Record<string, unknown>> {
-  const handler = callables[name] as (data: unknown, ctx: CallContext) => Promise<unknown>;
-  return (await handler(data, ctx)) as Record<string, unknown>;
-}
-
 /** A teacher with 35 classes in 6 groups; the first class has 20 students and a task due in a day. */
 async function seed(store: DocumentStore): Promise<Seeded> {
   const teacher = await store.commit([
@@ -70,8 +61,7 @@ async function seed(store: DocumentStore): Promise<Seeded> {
   const asTeacher = context(store, { uid: teacherId, role: 'teacher' });
   const classIds: string[] = [];
   for (let c = 0; c < CLASSES; c++) {
-    const reply = await call(
-      'createClass',
+    const reply = await callables.createClass(
       { className: `Class ${c + 1}`, teacherId, groupId: groupIds[c % GROUPS] },
       asTeacher,
     );
@@ -85,8 +75,7 @@ async function seed(store: DocumentStore): Promise<Seeded> {
   const firstClassId = [...firstGroup.map((d) => d.id)].sort()[0] ?? '';
   const studentIds: string[] = [];
   for (let s = 0; s < STUDENTS; s++) {
-    const reply = await call(
-      'createStudent',
+    const reply = await callables.createStudent(
       {
         name: `Student${s}`,
         secondName: 'Bench',
@@ -101,8 +90,7 @@ async function seed(store: DocumentStore): Promise<Seeded> {
     await store.query({ collection: 'words', orderBy: ['frequency_rank', 'asc'], limit: 10 })
   ).map((w) => w.id);
   // Due within a day: every student is "warning" until it submits, then "complete".
-  const task = await call(
-    'createWordTaskForClass',
+  const task = await callables.createWordTaskForClass(
     { classId: firstClassId, teacherId, deadlineDays: 1, reward: 250, words },
     asTeacher,
   );

@@ -5,4 +5,5 @@ export * from './learning';
 export * from './organisation';
 export * from './supervision';
 export * from './session';
+export * from './supervision';
 export * from './table';

@@ -6,35 +6,24 @@
  */
 import {
   DocRef,
-  PLAIN_ID,
+  INVALID_CLASS_CODE_MESSAGE,
   SelvoError,
   arrayRemove,
   arrayUnion,
+  classCodeBody,
   functionTable,
   serverTimestamp,
 } from '@selvo/contract';
 import type { Caller, DocumentStore } from '@selvo/contract';
 import type { z } from 'zod';
 import { supervisionRecordPath } from '../access/relations';
-import type { ServerCallableHandler } from '../callables/types';
+import type { ServerCallableHandler, ServerCallableTable } from '../callables/types';
 
 /** Turns a class code into the id of its class, or null when no class has that code. */
 export type ClassCodeResolver = (store: DocumentStore, code: string) => Promise<string | null>;
 
-export const INVALID_CLASS_CODE = 'Enter a valid class code, e.g., CL-abc123';
 export const CLASS_NOT_FOUND = 'Class not found';
 const NOT_A_SUPERVISOR = 'Only a supervisor keeps a list of classes.';
-
-const AddRequest = functionTable.addSupervisedClass.request;
-const RemoveRequest = functionTable.removeSupervisedClass.request;
-
-/** The class code's shape: "CL-" (case as written) and a plain id; spaces after "CL-" are cut. */
-export function classCodeBody(code: string): string | null {
-  const trimmed = code.trim();
-  if (!trimmed.startsWith('CL-')) return null;
-  const body = trimmed.slice(3).trim();
-  return PLAIN_ID.test(body) ? body : null;
-}
 
 function supervisor(caller: Caller | null): string {
   if (!caller) throw new SelvoError('unauthenticated', 'Please sign in first.');
@@ -42,10 +31,13 @@ function supervisor(caller: Caller | null): string {
   return caller.uid;
 }
 
-function parse<T>(schema: z.ZodType<T>, data: unknown, message: string): T {
+/** The checked request; a refusal carries the schema's own message. */
+function parse<S extends z.ZodType>(schema: S, data: unknown, fallback: string): z.output<S> {
   const parsed = schema.safeParse(data ?? {});
-  if (!parsed.success) throw new SelvoError('invalid-argument', message);
-  return parsed.data;
+  if (parsed.success) return parsed.data;
+  const message = parsed.error.issues[0]?.message;
+  const shown = message && !message.startsWith('Invalid input') ? message : null;
+  throw new SelvoError('invalid-argument', shown ?? fallback);
 }
 
 /** `addSupervisedClass {code}` → `{classId, name}`; adding a class twice only refreshes `lastActiveAt`. */
@@ -54,10 +46,9 @@ function createAddSupervisedClass(
 ): ServerCallableHandler<'addSupervisedClass'> {
   return async (data, ctx) => {
     const supervisorId = supervisor(ctx.caller);
-    const { code } = parse(AddRequest, data, INVALID_CLASS_CODE);
-    const body = classCodeBody(code);
-    if (body === null) throw new SelvoError('invalid-argument', INVALID_CLASS_CODE);
-    const classId = await resolveClassCode(ctx.store, `CL-${body}`);
+    const request = functionTable.addSupervisedClass.request;
+    const { code } = parse(request, data, INVALID_CLASS_CODE_MESSAGE);
+    const classId = await resolveClassCode(ctx.store, code);
     const classDoc = classId === null ? null : await ctx.store.get(`classes/${classId}`);
     if (classId === null || classDoc === null) throw new SelvoError('not-found', CLASS_NOT_FOUND);
     await ctx.store.commit([
@@ -86,7 +77,8 @@ function createAddSupervisedClass(
 /** `removeSupervisedClass {classId}`: the class leaves the list and the supervisor's reach. */
 const removeSupervisedClass: ServerCallableHandler<'removeSupervisedClass'> = async (data, ctx) => {
   const supervisorId = supervisor(ctx.caller);
-  const { classId } = parse(RemoveRequest, data, 'Send {"classId": "<class id>"}.');
+  const request = functionTable.removeSupervisedClass.request;
+  const { classId } = parse(request, data, 'Send {"classId": "<class id>"}.');
   const supervisorPath = `supervisors/${supervisorId}`;
   const recordPath = supervisionRecordPath(supervisorId);
   await ctx.store.runTransaction(async (tx) => {
@@ -116,7 +108,14 @@ const clearSupervisedClasses: ServerCallableHandler<'clearSupervisedClasses'> = 
   return { success: true };
 };
 
-export function createSupervisionCallables(resolveClassCode: ClassCodeResolver) {
+type SupervisionCallables = Pick<
+  Required<ServerCallableTable>,
+  'addSupervisedClass' | 'removeSupervisedClass' | 'clearSupervisedClasses'
+>;
+
+export function createSupervisionCallables(
+  resolveClassCode: ClassCodeResolver,
+): SupervisionCallables {
   return {
     addSupervisedClass: createAddSupervisedClass(resolveClassCode),
     removeSupervisedClass,
@@ -147,7 +146,9 @@ export async function adoptSupervisorLists(store: DocumentStore): Promise<number
 function listedClassIds(data: Record<string, unknown>): Set<string> {
   const ids = new Set<string>();
   if (Array.isArray(data.classIds)) {
-    for (const id of data.classIds) if (typeof id === 'string' && PLAIN_ID.test(id)) ids.add(id);
+    for (const id of data.classIds) {
+      if (typeof id === 'string' && classCodeBody(`CL-${id}`) === id) ids.add(id);
+    }
   }
   if (Array.isArray(data.classes)) {
     for (const ref of data.classes) {

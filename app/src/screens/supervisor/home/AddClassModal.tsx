@@ -4,6 +4,7 @@ import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { qrCodeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { FormEvent } from 'react';
+import { INVALID_CLASS_CODE_MESSAGE } from '@selvo/contract';
 import { getFunctions } from '../../../backend';
 import { useMounted } from '../../../hooks/useMounted';
 import { userMessage } from '../../../lib/error-message';
@@ -14,7 +15,7 @@ import { QRScannerScreen } from '../../qr';
 import { checkClassCode } from './class-code';
 import '../../../ui/primary-button.css';
 
-export const INVALID_CODE_MESSAGE = 'Enter a valid class code, e.g., CL-abc123';
+export const INVALID_CODE_MESSAGE = INVALID_CLASS_CODE_MESSAGE;
 export const ADDED_MESSAGE = 'Class added to your supervision list';
 
 export interface AddClassModalProps {

@@ -35,6 +35,8 @@ import type { Selection } from './supervised-classes';
 import './supervisor.css';
 import '../../../ui/primary-button.css';
 
+const INITIAL_INDEX = 0;
+
 export const LOGOUT_QUESTION = 'Log out? Your list of supervised classes will be removed.';
 
 /** The supervised class ids; null when the supervisor's document does not exist. */
@@ -49,7 +51,7 @@ export function SupervisorScreen() {
   const [presentAlert] = useIonAlert();
   const supervisorRef = useMemo(() => doc(getDatabase(), 'supervisors', userId), [userId]);
   const classIds = useDocument(supervisorRef, readClassIds);
-  const [selection, setSelection] = useState<Selection>({ index: 0, classId: null });
+  const [selection, setSelection] = useState<Selection>({ index: INITIAL_INDEX, classId: null });
   const [isAddOpen, setIsAddOpen] = useState(false);
   const [isManageOpen, setIsManageOpen] = useState(false);
   const [isLoggingOut, setIsLoggingOut] = useState(false);
@@ -59,23 +61,25 @@ export function SupervisorScreen() {
   const current = selectClass(ids, selection);
 
   useEffect(() => {
-    logger.debug(`SVP init: initialIndex=${selection.index}`);
+    logger.debug(`SVP init: initialIndex=${INITIAL_INDEX}`);
   }, []);
 
+  // Remember what is shown: after a removal the class now at the same place is the selected one.
+  const { index: currentIndex, classId: currentId } = current;
   useEffect(() => {
-    if (current.index !== selection.index || current.classId !== selection.classId) {
-      setSelection(current);
+    if (currentIndex !== selection.index || currentId !== selection.classId) {
+      setSelection({ index: currentIndex, classId: currentId });
     }
-  }, [current.index, current.classId]);
+  }, [currentIndex, currentId, selection.index, selection.classId]);
 
   useEffect(() => {
     if (ids.length > 0)
-      logger.debug(`SVP build: classes=${ids.length} currentIndex=${current.index}`);
-  }, [ids.length, current.index]);
+      logger.debug(`SVP build: classes=${ids.length} currentIndex=${currentIndex}`);
+  }, [ids.length, currentIndex]);
 
   useEffect(() => {
-    if (current.classId !== null) logger.debug(`SVP page→build index=${current.index}`);
-  }, [current.classId]);
+    if (currentId !== null) logger.debug(`SVP page→build index=${currentIndex}`);
+  }, [currentId, currentIndex]);
 
   async function _removeClassConfirmed(classId: string, name: string): Promise<void> {
     try {

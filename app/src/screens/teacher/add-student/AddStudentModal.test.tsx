@@ -152,7 +152,11 @@ describe('AddStudentModal', () => {
   });
 
   it('reports a reply without a student id as a failure and never shows a made-up code', async () => {
-    useFunctions({ createStudent: () => ({ success: true, studentId: '' }) });
+    // A server that answers without the id: the app reads it as an unreadable reply.
+    useFunctions({
+      createStudent: () =>
+        ({ success: true }) as unknown as { success: boolean; studentId: string },
+    });
     const sheet = await showSheet(() => created.push('callback'));
     type(sheet, 'Name', 'Ann');
     type(sheet, 'Second name', 'Lee');
@@ -167,23 +171,29 @@ describe('AddStudentModal', () => {
     expect(document.body.textContent).not.toContain('unknown');
   });
 
+  const failWith = (error: Error) => () => {
+    throw error;
+  };
   it.each([
     {
       name: 'a refusal of the server',
-      error: new SelvoError('invalid-argument', 'The name may have at most 60 characters.'),
+      createStudent: failWith(
+        new SelvoError('invalid-argument', 'The name may have at most 60 characters.'),
+      ),
       text: 'Error: The name may have at most 60 characters.',
     },
     {
       name: 'no connection',
-      error: new SelvoError('unavailable', 'connect ECONNREFUSED 10.0.0.1'),
+      createStudent: failWith(new SelvoError('unavailable', 'connect ECONNREFUSED 10.0.0.1')),
       text: 'Error: The server cannot be reached. Check the connection and try again.',
     },
-  ])('keeps the sheet and its fields after $name', async ({ error, text }) => {
-    useFunctions({
-      createStudent: () => {
-        throw error;
-      },
-    });
+    {
+      name: 'a reply that reports no success',
+      createStudent: () => ({ success: false, studentId: '' }),
+      text: 'Error: The student could not be created. Please try again.',
+    },
+  ])('keeps the sheet and its fields after $name', async ({ createStudent, text }) => {
+    useFunctions({ createStudent });
     const sheet = await showSheet();
     type(sheet, 'Name', 'Ann');
     type(sheet, 'Second name', 'Lee');

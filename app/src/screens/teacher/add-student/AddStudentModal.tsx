@@ -9,8 +9,10 @@ import { useToast } from '../../../ui/toast';
 import {
   NAMES_MISSING,
   NO_CODE_CAME_BACK,
+  STUDENT_NOT_CREATED,
   createStudentRequest,
-  createdStudentId,
+  creationOutcome,
+  isUnreadableReply,
 } from './add-student-request';
 import type { Gender } from './add-student-request';
 import { StudentCreatedModal } from './StudentCreatedModal';
@@ -67,19 +69,27 @@ export function AddStudentModal({
     setIsCreating(true);
     logger.info('=== STUDENT CREATION DEBUG ===');
     try {
-      const reply = await getFunctions().call('createStudent', { ...request });
-      const studentId = createdStudentId(reply);
+      const outcome = creationOutcome(await getFunctions().call('createStudent', request));
+      if (outcome.kind === 'refused') {
+        logger.warn('Student creation failed - success field is false');
+        if (isMounted()) showToast(`Error: ${STUDENT_NOT_CREATED}`, { color: 'danger' });
+        return;
+      }
       _studentCreated();
       if (!isMounted()) return;
-      if (studentId === null) {
-        logger.warn('Student creation failed - no student id in the reply');
-        showToast(`Error: ${NO_CODE_CAME_BACK}`, { color: 'danger' });
-        _close();
+      if (outcome.kind === 'no-code') {
+        _noCodeCameBack();
         return;
       }
       logger.info('Student creation successful!');
-      setCreated({ id: studentId, name: request.name, secondName: request.secondName });
+      setCreated({ id: outcome.studentId, name: request.name, secondName: request.secondName });
     } catch (error) {
+      if (isUnreadableReply(error)) {
+        // The server answered, so the student may well exist: never invite a second press.
+        _studentCreated();
+        if (isMounted()) _noCodeCameBack();
+        return;
+      }
       logger.error(`🚨 STUDENT CREATION ERROR 🚨 ${errorText(error)}`);
       if (isMounted()) showToast(`Error: ${userMessage(error)}`, { color: 'danger' });
     } finally {
@@ -87,6 +97,12 @@ export function AddStudentModal({
       if (isMounted()) setIsCreating(false);
       logger.info('=== END STUDENT CREATION DEBUG ===');
     }
+  }
+
+  function _noCodeCameBack(): void {
+    logger.warn('Student creation failed - no student id in the reply');
+    showToast(`Error: ${NO_CODE_CAME_BACK}`, { color: 'danger' });
+    _close();
   }
 
   /** The opener's redraw; its failure is the opener's, not a failed creation. */

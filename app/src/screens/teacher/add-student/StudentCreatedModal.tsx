@@ -20,11 +20,9 @@ export interface StudentCreatedModalProps {
 
 /** A student's code, asked of the server: only it can derive the code from the student. */
 export async function loadInviteCode(userId: string): Promise<string> {
-  const reply = (await getFunctions().call('getInviteCode', { userId })) as {
-    code?: unknown;
-  } | null;
-  if (typeof reply?.code !== 'string' || reply.code === '') throw new Error('No code came back');
-  return reply.code;
+  const { code } = await getFunctions().call('getInviteCode', { userId });
+  if (code === '') throw new Error('No code came back');
+  return code;
 }
 
 export function StudentCreatedModal({ student, onDone }: StudentCreatedModalProps) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createStudentRequest, createdStudentId } from './add-student-request';
+import { FunctionsError, UNREADABLE_REPLY_TEXT } from '../../../backend/functions';
+import { createStudentRequest, creationOutcome, isUnreadableReply } from './add-student-request';
 
 describe('createStudentRequest', () => {
   it.each([
@@ -24,15 +25,30 @@ describe('createStudentRequest', () => {
   });
 });
 
-describe('createdStudentId', () => {
+describe('creationOutcome', () => {
   it.each([
-    { name: 'a created student', reply: { success: true, studentId: 's1' }, id: 's1' },
-    { name: 'no student id', reply: { success: true }, id: null },
-    { name: 'an empty student id', reply: { success: true, studentId: ' ' }, id: null },
-    { name: 'success false', reply: { success: false, studentId: 's1' }, id: null },
-    { name: 'success as text', reply: { success: 'true', studentId: 's1' }, id: null },
-    { name: 'no reply', reply: null, id: null },
-  ])('reads $name as $id', ({ reply, id }) => {
-    expect(createdStudentId(reply)).toBe(id);
+    {
+      name: 'a created student',
+      reply: { success: true, studentId: 's1' },
+      outcome: { kind: 'created', studentId: 's1' },
+    },
+    {
+      name: 'an empty student id',
+      reply: { success: true, studentId: ' ' },
+      outcome: { kind: 'no-code' },
+    },
+    {
+      name: 'success false',
+      reply: { success: false, studentId: 's1' },
+      outcome: { kind: 'refused' },
+    },
+  ])('reads $name', ({ reply, outcome }) => {
+    expect(creationOutcome(reply)).toEqual(outcome);
+  });
+
+  it('tells an unreadable reply from a failed call', () => {
+    expect(isUnreadableReply(new FunctionsError('internal', UNREADABLE_REPLY_TEXT))).toBe(true);
+    expect(isUnreadableReply(new FunctionsError('internal', 'boom'))).toBe(false);
+    expect(isUnreadableReply(new FunctionsError('unavailable', 'offline'))).toBe(false);
   });
 });

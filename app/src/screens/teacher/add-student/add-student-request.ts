@@ -1,4 +1,5 @@
 // The checks and the request of the add-student sheet, and what its reply must hold.
+import { FunctionsError, UNREADABLE_REPLY_TEXT } from '../../../backend/functions';
 export type Gender = 'boy' | 'girl';
 
 export const NAMES_MISSING = 'Please enter both name and second name';
@@ -26,11 +27,23 @@ export function createStudentRequest(
   return { ...trimmed, gender, classId, groupId: classId };
 }
 
-/** The new student's id, or null when the reply does not report one created. */
-export function createdStudentId(reply: unknown): string | null {
-  if (typeof reply !== 'object' || reply === null) return null;
-  const { success, studentId } = reply as { success?: unknown; studentId?: unknown };
-  return success === true && typeof studentId === 'string' && studentId.trim() !== ''
-    ? studentId
-    : null;
+export const STUDENT_NOT_CREATED = 'The student could not be created. Please try again.';
+
+/** What a `createStudent` reply means for the sheet. */
+export type CreationOutcome =
+  | { kind: 'created'; studentId: string }
+  /** The server created the student but its answer names none (or cannot be read). */
+  | { kind: 'no-code' }
+  | { kind: 'refused' };
+
+export function creationOutcome(reply: { success: boolean; studentId: string }): CreationOutcome {
+  if (reply.success !== true) return { kind: 'refused' };
+  return reply.studentId.trim() === ''
+    ? { kind: 'no-code' }
+    : { kind: 'created', studentId: reply.studentId };
+}
+
+/** A failure of the call that still means the server answered: its reply was unreadable. */
+export function isUnreadableReply(error: unknown): boolean {
+  return error instanceof FunctionsError && error.message === UNREADABLE_REPLY_TEXT;
 }

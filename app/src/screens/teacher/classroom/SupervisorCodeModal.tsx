@@ -14,12 +14,9 @@ export interface SupervisorCodeModalProps {
 
 /** The class code, asked of the server: only it can derive the code from the class. */
 export async function loadClassCode(classId: string): Promise<string> {
-  const reply = (await getFunctions().call('getClassCode', { classId })) as {
-    code?: unknown;
-  } | null;
-  if (typeof reply?.code !== 'string' || reply.code === '')
-    throw new Error('No class code came back');
-  return reply.code;
+  const { code } = await getFunctions().call('getClassCode', { classId });
+  if (code === '') throw new Error('No class code came back');
+  return code;
 }
 
 export function SupervisorCodeModal({ classId, isOpen, onClose }: SupervisorCodeModalProps) {

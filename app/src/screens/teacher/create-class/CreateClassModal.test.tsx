@@ -1,7 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SelvoError } from '@selvo/contract';
-import type { FunctionRequest } from '@selvo/contract';
 import { toastMessages } from '../../../../test/helpers/toast';
 import { closeTeacherHome, group, klass, showTeacherHome } from '../home/teacher-home-fixture';
 
@@ -46,10 +45,8 @@ describe('CreateClassModal', () => {
   it('creates the class in the selected group by id and the new card shows at once', async () => {
     const { backend } = await showTeacherHome(GROUPS, {
       functions: {
-        async createClass(params: FunctionRequest<'createClass'>) {
-          await backend.store.commit([
-            klass('c2', String(params.groupId), { name: String(params.className) }),
-          ]);
+        async createClass(params) {
+          await backend.store.commit([klass('c2', params.groupId, { name: params.className })]);
           return { success: true, classId: 'c2' };
         },
       },
@@ -90,7 +87,8 @@ describe('CreateClassModal', () => {
     expect(within(sheet()).getByPlaceholderText<HTMLInputElement>('Enter class name').value).toBe(
       '7C',
     );
-    expect(within(sheet()).getByRole('button', { name: 'Create Class' })).toBeTruthy();
+    // The button leaves its busy state once the refusal is handled.
+    expect(await within(sheet()).findByRole('button', { name: 'Create Class' })).toBeTruthy();
   });
 
   it('starts one call for a double press and shows the sheet busy meanwhile', async () => {
@@ -99,7 +97,7 @@ describe('CreateClassModal', () => {
       functions: {
         createClass: () =>
           new Promise((resolve) => {
-            finish = () => resolve({ success: true, classId: 'c2' });
+            finish = () => resolve({ success: true, classId: 'c8' });
           }),
       },
     });

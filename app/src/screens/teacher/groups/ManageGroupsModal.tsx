@@ -89,14 +89,15 @@ export function ManageGroupsModal({
     setRows(rowsRef.current);
   }
 
-  // Every opening starts from the stored groups.
+  // Every opening starts from the stored groups; later changes come from this sheet itself.
+  const latestGroups = useRef(groups);
+  latestGroups.current = groups;
   useEffect(() => {
     if (!isOpen) return;
-    rowsRef.current = toRows(groups);
+    rowsRef.current = toRows(latestGroups.current);
     setRows(rowsRef.current);
     setEditingId(null);
     setText('');
-    // Only the opening counts: later changes come from this sheet itself.
   }, [isOpen]);
 
   useEffect(

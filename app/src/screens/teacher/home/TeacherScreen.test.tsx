@@ -46,6 +46,23 @@ describe('TeacherScreen', () => {
     expect(chips[0]?.getAttribute('aria-selected')).toBe('false');
   });
 
+  it('opens the group sheet when a chip is held, and the release does not select that chip', async () => {
+    await showTeacherHome([
+      group('ga', { name: 'A', position: 0 }),
+      group('gb', { name: 'B', position: 1 }),
+    ]);
+    const chip = screen.getByRole('tab', { name: 'B' });
+    fireEvent.pointerDown(chip, { clientX: 10, clientY: 10 });
+    await waitFor(
+      () =>
+        expect(document.querySelector('.manage-groups-sheet:not(.overlay-hidden)')).not.toBeNull(),
+      SETTLED,
+    );
+    fireEvent.pointerUp(chip);
+    fireEvent.click(chip);
+    expect(chip.getAttribute('aria-selected')).toBe('false');
+  });
+
   it('shows the add button only while the selected group has classes', async () => {
     await showTeacherHome([
       group('ga', { name: 'A', position: 0 }),

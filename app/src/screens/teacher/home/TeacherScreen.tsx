@@ -19,7 +19,7 @@ import { useMounted } from '../../../hooks/useMounted';
 import { errorText, logger } from '../../../lib/log';
 import { useNavigator } from '../../../navigation';
 import { logout } from '../../../services/logout';
-import { useOptionalSession } from '../../../session';
+import { useSession } from '../../../session';
 import { useToast } from '../../../ui/toast';
 import { WelcomeScreen } from '../../auth/WelcomeScreen';
 import { CreateClassModal } from '../create-class/CreateClassModal';
@@ -41,6 +41,8 @@ const readGroups = (snap: QuerySnapshot) =>
   orderGroups(snap.docs.map((d) => readStoredGroup(d.id, d.data())));
 const readClasses = (snap: QuerySnapshot) => snap.docs.map((d) => readHomeClass(d.id, d.data()));
 
+const NO_GROUPS: TeacherGroup[] = [];
+
 type Sheet = 'none' | 'create-class' | 'groups';
 
 function LoadFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
@@ -55,9 +57,7 @@ function LoadFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
 }
 
 export function TeacherScreen() {
-  // Logging out clears the session before this screen is replaced; it keeps its own user.
-  const session = useOptionalSession();
-  const [userId] = useState(() => session?.userId ?? '');
+  const { userId } = useSession();
   const navigator = useNavigator();
   const showToast = useToast();
   const isMounted = useMounted();
@@ -80,7 +80,7 @@ export function TeacherScreen() {
   const loggingOut = useRef(false);
   const repaired = useRef(false);
 
-  const ordered: TeacherGroup[] = groups.status === 'ready' ? groups.data.groups : [];
+  const ordered = groups.status === 'ready' ? groups.data.groups : NO_GROUPS;
   const selection = resolveSelection(ordered, chosenId);
   const byGroup = useMemo(
     () =>

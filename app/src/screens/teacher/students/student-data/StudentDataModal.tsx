@@ -60,9 +60,8 @@ type Loaded =
 type Sheet = 'actions' | 'join' | 'confirm' | null;
 
 async function fetchInviteCode(userId: string): Promise<string> {
-  const reply = await getFunctions().call('getInviteCode', { userId });
-  const code = (reply as { code?: unknown } | null)?.code;
-  if (typeof code !== 'string' || code === '') throw new Error('The reply carried no code');
+  const { code } = await getFunctions().call('getInviteCode', { userId });
+  if (code === '') throw new Error('The reply carried no code');
   return code;
 }
 
@@ -92,20 +91,25 @@ function StudentDataSheet({
   const nextSheet = useRef<Sheet>(null);
   const confirmed = useRef(false);
 
+  // Once per opening, and again on "Retry".
+  const studentId = student.id;
   useEffect(() => {
-    void _loadStudentData();
-  }, [attempt]);
-
-  async function _loadStudentData(): Promise<void> {
-    setLoaded({ status: 'loading' });
-    try {
-      const data = await loadStudentData(student.id, new Date());
-      if (isShown()) setLoaded({ status: 'ready', data });
-    } catch (error) {
-      logger.error(`Error loading student data: ${errorText(error)}`);
-      if (isShown()) setLoaded({ status: 'error' });
+    let current = true;
+    async function _loadStudentData(): Promise<void> {
+      setLoaded({ status: 'loading' });
+      try {
+        const data = await loadStudentData(studentId, new Date());
+        if (current && open.current) setLoaded({ status: 'ready', data });
+      } catch (error) {
+        logger.error(`Error loading student data: ${errorText(error)}`);
+        if (current && open.current) setLoaded({ status: 'error' });
+      }
     }
-  }
+    void _loadStudentData();
+    return () => {
+      current = false;
+    };
+  }, [studentId, attempt]);
 
   function _openAfter(next: Sheet): void {
     nextSheet.current = next;

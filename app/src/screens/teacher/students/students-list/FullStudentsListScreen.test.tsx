@@ -61,7 +61,7 @@ describe('FullStudentsListScreen', () => {
     );
     expect(rows('Prev week')).toEqual(['CySecond name40 XP', 'AnnLee5 XP', 'BoKim0 XP']);
     expect(screen.getAllByLabelText('3 unfinished', { exact: true }).length).toBe(1);
-    expect(logs.lines).toContain('Students stream updated: 3 students found');
+    await waitFor(() => expect(logs.lines).toContain('Students stream updated: 3 students found'));
     expect(logs.lines.filter((l) => /Ann|Bo|Cy|c1/.test(l))).toEqual([]);
   });
 
@@ -113,18 +113,24 @@ describe('FullStudentsListScreen', () => {
     expect(screen.getByText('Class ID: c1')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Try classId Query' }));
     await waitFor(() => expect(rows('This week')).toEqual(['PiaSecond name0 XP']));
-    expect(logs.lines).toContain('Students stream (classId) updated: 1 students found');
+    await waitFor(() =>
+      expect(logs.lines).toContain('Students stream (classId) updated: 1 students found'),
+    );
   });
 
   it('"Debug Connection" logs counts and field presence of this class only', async () => {
     await put('classes/c1', { name: 'Secret class' });
     await put('students/p', { name: 'Pia', classId: 'c1' });
     renderList();
+    // The list's first snapshot is logged on its own; let it land before the debug lines.
+    await waitFor(() => expect(logs.lines).toContain('Students stream updated: 0 students found'));
     fireEvent.click(await screen.findByRole('button', { name: 'Debug Connection' }));
 
     await waitFor(() => expect(logs.lines).toContain('  - groupId: missing'));
-    const start = logs.lines.indexOf('Testing Firestore connection...');
-    expect(logs.lines.slice(start)).toEqual([
+    // The stream's own lines may come in between; the diagnostic's lines keep their order.
+    const diagnostic = logs.lines.filter((l) => !l.startsWith('Students stream'));
+    const start = diagnostic.indexOf('Testing Firestore connection...');
+    expect(diagnostic.slice(start)).toEqual([
       'Testing Firestore connection...',
       'Class document exists: true',
       'Testing query with classRef...',
@@ -177,7 +183,9 @@ describe('FullStudentsListScreen', () => {
         'Error loading students: The server cannot be reached. Check the connection and try again.',
       ),
     ).toBeTruthy();
-    expect(logs.lines.filter((l) => l.startsWith('Students stream error: '))).toHaveLength(1);
+    await waitFor(() =>
+      expect(logs.lines.filter((l) => l.startsWith('Students stream error: '))).toHaveLength(1),
+    );
     refuse = false;
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(rows('This week')).toEqual(['AnnSecond name0 XP']));

@@ -2,7 +2,7 @@
 // finished it. Only its close button closes it.
 import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { readClassTask, readStudent } from '@selvo/contract';
 import { getDatabase } from '../../../../backend';
 import { doc } from '../../../../backend/database';
@@ -22,10 +22,18 @@ export interface TaskDetailModalProps {
 }
 
 export function TaskDetailModal({ classId, taskId, onClose }: TaskDetailModalProps) {
+  // Escape and the system back leave the sheet open; only its close button ends it.
+  const closing = useRef(false);
+  function _close(): void {
+    closing.current = true;
+    onClose();
+  }
   return (
     <IonModal
       isOpen={taskId !== null}
-      onDidDismiss={onClose}
+      canDismiss={() => Promise.resolve(closing.current)}
+      onWillPresent={() => (closing.current = false)}
+      onDidDismiss={_close}
       initialBreakpoint={0.9}
       breakpoints={[0.9]}
       backdropDismiss={false}
@@ -35,7 +43,7 @@ export function TaskDetailModal({ classId, taskId, onClose }: TaskDetailModalPro
     >
       {/* The sheet stays at 90 %: its content keeps to the part that is shown. */}
       <div className="detail-frame">
-        {taskId !== null && <TaskDetailSheet classId={classId} taskId={taskId} onClose={onClose} />}
+        {taskId !== null && <TaskDetailSheet classId={classId} taskId={taskId} onClose={_close} />}
       </div>
     </IonModal>
   );
