@@ -36,7 +36,7 @@ function pick(id: string, base: string): WordRecord {
 let backend: MemoryBackend;
 let logs: ReturnType<typeof captureLogs>;
 
-function useServer(handler: MemoryFunctionHandler): void {
+function useServer(handler: MemoryFunctionHandler<'createWordTaskForClass'>): void {
   backend = createMemoryBackend({ functions: { createWordTaskForClass: handler } });
   setBackend(backend);
 }
@@ -119,8 +119,13 @@ describe('the task creation sheet', () => {
   });
 
   it('a double press creates one task, and the sheet cannot close while it runs', async () => {
-    let answer: (value: unknown) => void = () => {};
-    useServer(() => new Promise((resolve) => (answer = resolve)));
+    let answer: () => void = () => {};
+    useServer(
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ success: true, taskId: 'task1' });
+        }),
+    );
     const { onBusyChange } = open();
     await chooseWords();
     await act(async () => {
@@ -131,7 +136,7 @@ describe('the task creation sheet', () => {
     expect(createButton().disabled).toBe(true);
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Close' }).disabled).toBe(true);
     expect(onBusyChange).toHaveBeenLastCalledWith(true);
-    await act(async () => answer({ success: true }));
+    await act(async () => answer());
     expect(sent()).toHaveLength(1);
     expect(onBusyChange).toHaveBeenLastCalledWith(false);
   });
@@ -147,9 +152,12 @@ describe('the task creation sheet', () => {
     },
     {
       name: 'the reply has no success',
-      handler: () => ({ success: false }),
+      // A reply the function table refuses, as a faulty server could send it.
+      handler: (() => ({
+        success: false,
+      })) as unknown as MemoryFunctionHandler<'createWordTaskForClass'>,
       message: 'Error: Failed to create task',
-      logged: '🟥 Error calling cloud function: no-success',
+      logged: '🟥 Error calling cloud function: internal',
     },
   ])('when $name, only the progress layer closes and the words stay', async (c) => {
     useServer(c.handler);
