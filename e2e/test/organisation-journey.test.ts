@@ -94,15 +94,31 @@ async function callAs(page: Page, name: string, data: unknown): Promise<Record<s
   return body.result;
 }
 
-async function firstGroupOf(page: Page, teacherId: string): Promise<string> {
+/** Ids of the students of the teacher's classes, as the teacher may read them. */
+async function studentIdsOf(page: Page, teacherId: string): Promise<string[]> {
   const token = await stored(page, 'sessionToken');
-  const reply = await fetch(`${server.url}/v1/db/query`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token ?? ''}` },
-    body: JSON.stringify({ collection: `teachers/${teacherId}/groups` }),
+  const post = async (body: unknown) => {
+    const reply = await fetch(`${server.url}/v1/db/query`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token ?? ''}` },
+      body: JSON.stringify(body),
+    });
+    return ((await reply.json()) as { docs: { id: string }[] }).docs.map((d) => d.id);
+  };
+  const ids: string[] = [];
+  const classIds = await post({
+    collection: 'classes',
+    where: [['teacherRef', '==', { $ref: `teachers/${teacherId}` }]],
   });
-  const { docs } = (await reply.json()) as { docs: { id: string }[] };
-  return docs[0]?.id ?? '';
+  for (const classId of classIds) {
+    ids.push(
+      ...(await post({
+        collection: 'students',
+        where: [['classRef', '==', { $ref: `classes/${classId}` }]],
+      })),
+    );
+  }
+  return ids;
 }
 
 describe('the organisation journey', () => {
@@ -135,8 +151,8 @@ describe('the organisation journey', () => {
     // The teacher signs in with the code shown, in a page of its own.
     const { page: teacherPage } = await openApp(browser, server.url);
     await signIn(teacherPage, teacherCode);
-    await teacherPage.getByRole('button', { name: 'Log out' }).waitFor();
-    const teacherId = await stored(teacherPage, 'userId');
+    const addClass = teacherPage.getByRole('button', { name: 'Add class' });
+    await addClass.waitFor();
 
     // The organisation opens the teacher's page and its (still empty) class list.
     await card.click();
@@ -145,27 +161,27 @@ describe('the organisation journey', () => {
     await orgPage.getByRole('button', { name: /Classes/ }).click();
     await orgPage.getByText('No classes yet').waitFor();
 
-    // The teacher's screens for classes are not built yet: the class and its students are made
-    // through the server functions with the teacher's own session.
-    const groupId = await firstGroupOf(teacherPage, teacherId ?? '');
-    const { classId } = await callAs(teacherPage, 'createClass', {
-      className: '7B',
-      teacherId,
-      groupId,
-    });
-    const studentIds: string[] = [];
+    // The teacher creates a class and adds two students through its own screens.
+    await addClass.click();
+    await teacherPage.getByPlaceholder('Enter class name').fill('7B');
+    await teacherPage.getByRole('button', { name: 'Create Class' }).click();
+    await teacherPage.getByRole('button', { name: '7B', exact: true }).click();
+    await teacherPage.getByLabel('Class actions').waitFor();
     for (const [name, gender] of [
       ['Ivan', 'boy'],
       ['Maria', 'girl'],
-    ]) {
-      const { studentId } = await callAs(teacherPage, 'createStudent', {
-        name,
-        secondName: 'Petrov',
-        gender,
-        classId,
-        groupId: classId,
-      });
-      studentIds.push(String(studentId));
+    ] as const) {
+      await teacherPage.getByLabel('Class actions').click();
+      await teacherPage
+        .getByRole('group', { name: 'Class actions' })
+        .getByRole('button', { name: 'Add Student' })
+        .click();
+      await teacherPage.getByLabel('Name', { exact: true }).fill(name);
+      await teacherPage.getByLabel('Second name').fill('Petrov');
+      await teacherPage.getByRole('radio', { name: gender }).click();
+      await teacherPage.getByRole('button', { name: 'Create', exact: true }).click();
+      await teacherPage.getByRole('button', { name: 'Got it' }).click();
+      await teacherPage.getByText('Create new student').waitFor({ state: 'hidden' });
     }
 
     // Without a reload, the class appears with both students.
@@ -205,11 +221,22 @@ describe('the organisation journey', () => {
     await shoot(orgPage, 'delete-dialog');
     await orgPage.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
     await orgPage.getByText("Failed to delete: Delete this teacher's classes first").waitFor();
-    await teacherPage.getByRole('button', { name: 'Log out' }).waitFor();
+    await teacherPage.getByLabel('Class actions').waitFor();
 
-    // The teacher removes its students and the class; then the teacher can go.
-    for (const studentId of studentIds) await callAs(teacherPage, 'deleteStudent', { studentId });
-    await callAs(teacherPage, 'deleteClass', { classId });
+    // The teacher removes its students (with its own session: the student sheet's deletion is
+    // not part of this journey) and then the class through the classroom; then the teacher can go.
+    const teacherId = (await stored(teacherPage, 'userId')) ?? '';
+    for (const studentId of await studentIdsOf(teacherPage, teacherId)) {
+      await callAs(teacherPage, 'deleteStudent', { studentId });
+    }
+    await teacherPage.getByText('No students in this class').waitFor();
+    await teacherPage.getByLabel('Class actions').click();
+    await teacherPage
+      .getByRole('group', { name: 'Class actions' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    await teacherPage.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+    await addClass.waitFor();
     await deleteTeacher();
     await orgPage.getByText('Teacher deleted').waitFor();
     await orgPage.getByText('No teachers found.').waitFor();

@@ -1,13 +1,12 @@
 /** `deleteTeacher`: an organisation removes one of its teachers who no longer has classes. */
-import { DocRef, SelvoError } from '@selvo/contract';
+import { DocRef, SelvoError, functionTable } from '@selvo/contract';
 import type { CallableHandler } from '@selvo/contract';
-import { z } from 'zod';
 import { denied, notFound, requireRole } from '../shared/caller';
 import { ref } from '../shared/fields';
 import { paths } from '../shared/paths';
-import { docId, parseRequest } from '../shared/request';
+import { parseRequest } from '../shared/request';
 
-const Request = z.object({ teacherId: docId('The teacher id') });
+const Request = functionTable.deleteTeacher.request;
 
 export const TEACHER_HAS_CLASSES = "Delete this teacher's classes first";
 
@@ -17,7 +16,7 @@ export const TEACHER_HAS_CLASSES = "Delete this teacher's classes first";
  * class created meanwhile changes the teacher's `classCount`, so the transaction is retried and
  * sees it. The code stops signing in because sign-in needs the teacher's document.
  */
-export const deleteTeacher: CallableHandler = async (data, ctx) => {
+export const deleteTeacher: CallableHandler<'deleteTeacher'> = async (data, ctx) => {
   const caller = requireRole(ctx, 'organisation');
   const { teacherId } = parseRequest(Request, data);
   await ctx.store.runTransaction(async (tx) => {

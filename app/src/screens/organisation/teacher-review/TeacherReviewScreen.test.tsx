@@ -4,7 +4,7 @@ import { DocRef, SelvoError, Timestamp } from '@selvo/contract';
 import type { Write } from '@selvo/contract';
 import { setBackend } from '../../../backend';
 import { createMemoryBackend } from '../../../backend/memory';
-import type { MemoryBackend } from '../../../backend/memory';
+import type { MemoryBackend, MemoryFunctionHandler } from '../../../backend/memory';
 import { NavigationStack, useNavigator } from '../../../navigation';
 import { setSession } from '../../../session';
 import { captureLogs } from '../../../../test/helpers/logs';
@@ -21,7 +21,7 @@ const teacherRef = new DocRef('teachers/t1');
 
 let backend: MemoryBackend;
 let logs: ReturnType<typeof captureLogs>;
-let deleteTeacher: (params: Record<string, unknown>) => unknown;
+let deleteTeacher: MemoryFunctionHandler<'deleteTeacher'>;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW, toFake: ['Date'] });

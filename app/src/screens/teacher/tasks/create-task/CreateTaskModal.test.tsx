@@ -119,13 +119,8 @@ describe('the task creation sheet', () => {
   });
 
   it('a double press creates one task, and the sheet cannot close while it runs', async () => {
-    let answer: () => void = () => {};
-    useServer(
-      () =>
-        new Promise((resolve) => {
-          answer = () => resolve({ success: true, taskId: 'task1' });
-        }),
-    );
+    let answer: (value: { success: boolean; taskId: string }) => void = () => {};
+    useServer(() => new Promise((resolve) => (answer = resolve)));
     const { onBusyChange } = open();
     await chooseWords();
     await act(async () => {
@@ -136,12 +131,17 @@ describe('the task creation sheet', () => {
     expect(createButton().disabled).toBe(true);
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Close' }).disabled).toBe(true);
     expect(onBusyChange).toHaveBeenLastCalledWith(true);
-    await act(async () => answer());
+    await act(async () => answer({ success: true, taskId: 'task9' }));
     expect(sent()).toHaveLength(1);
     expect(onBusyChange).toHaveBeenLastCalledWith(false);
   });
 
-  it.each([
+  it.each<{
+    name: string;
+    handler: MemoryFunctionHandler<'createWordTaskForClass'>;
+    message: string;
+    logged: string;
+  }>([
     {
       name: 'the server refuses the task',
       handler: () => {
@@ -152,12 +152,9 @@ describe('the task creation sheet', () => {
     },
     {
       name: 'the reply has no success',
-      // A reply the function table refuses, as a faulty server could send it.
-      handler: (() => ({
-        success: false,
-      })) as unknown as MemoryFunctionHandler<'createWordTaskForClass'>,
+      handler: () => ({ success: false, taskId: '' }),
       message: 'Error: Failed to create task',
-      logged: '🟥 Error calling cloud function: internal',
+      logged: '🟥 Error calling cloud function: no-success',
     },
   ])('when $name, only the progress layer closes and the words stay', async (c) => {
     useServer(c.handler);
