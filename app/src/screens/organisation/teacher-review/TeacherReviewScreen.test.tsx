@@ -4,7 +4,7 @@ import { DocRef, SelvoError, Timestamp } from '@selvo/contract';
 import type { Write } from '@selvo/contract';
 import { setBackend } from '../../../backend';
 import { createMemoryBackend } from '../../../backend/memory';
-import type { MemoryBackend } from '../../../backend/memory';
+import type { MemoryBackend, MemoryFunctionHandler } from '../../../backend/memory';
 import { NavigationStack, useNavigator } from '../../../navigation';
 import { setSession } from '../../../session';
 import { captureLogs } from '../../../../test/helpers/logs';
@@ -21,10 +21,11 @@ const teacherRef = new DocRef('teachers/t1');
 
 let backend: MemoryBackend;
 let logs: ReturnType<typeof captureLogs>;
-let deleteTeacher: (params: Record<string, unknown>) => unknown;
+let deleteTeacher: MemoryFunctionHandler<'deleteTeacher'>;
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+  // The clock starts at NOW and runs on, so timers and animations still see time pass.
+  vi.useFakeTimers({ now: NOW, toFake: ['Date'], shouldAdvanceTime: true });
   deleteTeacher = () => ({ success: true });
   backend = createMemoryBackend({
     functions: {
