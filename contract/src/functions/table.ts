@@ -5,12 +5,14 @@
  */
 import type { z } from 'zod';
 import { learningFunctions } from './learning';
+import { organisationFunctions } from './organisation';
 import { sessionFunctions } from './session';
 import { supervisionFunctions } from './supervision';
 
 /** Served by the learning engine (`@selvo/functions`). */
 export const engineFunctions = {
   ...learningFunctions,
+  ...organisationFunctions,
 };
 
 /** Served by the server itself (sessions, sign-in). */

@@ -16,7 +16,6 @@ import { loadWords } from '../shared/words';
 import { planSubmission } from './task-results-plan';
 import type { SubmissionPlan, SubmissionRead } from './task-results-plan';
 
-
 const Request = functionTable.processStudentTaskResults.request;
 type Req = CheckedRequest<'processStudentTaskResults'>;
 

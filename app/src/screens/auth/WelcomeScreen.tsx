@@ -14,7 +14,7 @@ import { errorText, log } from '../../lib/log';
 import { useNavigator } from '../../navigation';
 import { getKeyValueStore } from '../../platform/keyValueStore';
 import { SESSION_TOKEN_KEY } from '../../services/logout';
-import { setSession } from '../../session';
+import { STORAGE_KEYS, setSession } from '../../session';
 import { savePushToken } from '../../services/push-token';
 import { QRScannerScreen } from '../qr';
 import { ROLE_HOMES } from '../splash/roleRouting';
@@ -54,8 +54,8 @@ export function WelcomeScreen() {
     try {
       const session = await getFunctions().call('validateInviteCode', { code: text.trim() });
       const store = getKeyValueStore();
-      await store.setString('userId', session.userId);
-      await store.setString('role', session.role);
+      await store.setString(STORAGE_KEYS.userId, session.userId);
+      await store.setString(STORAGE_KEYS.role, session.role);
       await store.setString(SESSION_TOKEN_KEY, session.token);
       setSessionToken(session.token);
       await savePushToken(session.userId, session.role);

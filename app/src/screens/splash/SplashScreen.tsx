@@ -12,7 +12,7 @@ import { useMounted } from '../../hooks/useMounted';
 import { errorText, log } from '../../lib/log';
 import { getKeyValueStore } from '../../platform/keyValueStore';
 import { SESSION_TOKEN_KEY } from '../../services/logout';
-import { setSession } from '../../session';
+import { STORAGE_KEYS, setSession } from '../../session';
 import { savePushToken } from '../../services/push-token';
 import { LoadingAnimation } from '../../ui/LoadingAnimation';
 import { WelcomeScreen } from '../auth/WelcomeScreen';
@@ -61,8 +61,8 @@ export function SplashScreen({ onDataLoaded }: SplashScreenProps) {
     try {
       log('🔍 Checking stored user...');
       const store = getKeyValueStore();
-      const role = await store.getString('role');
-      const userId = await store.getString('userId');
+      const role = await store.getString(STORAGE_KEYS.role);
+      const userId = await store.getString(STORAGE_KEYS.userId);
       const sessionToken = await store.getString(SESSION_TOKEN_KEY);
       log(`📱 User data - Role: ${String(role)}, ID: ${String(userId)}`);
 
@@ -118,8 +118,8 @@ export function SplashScreen({ onDataLoaded }: SplashScreenProps) {
 
   async function _clearStoredSession(): Promise<void> {
     const store = getKeyValueStore();
-    await store.remove('userId');
-    await store.remove('role');
+    await store.remove(STORAGE_KEYS.userId);
+    await store.remove(STORAGE_KEYS.role);
     await store.remove(SESSION_TOKEN_KEY);
     setSessionToken(null);
     setSession(null);

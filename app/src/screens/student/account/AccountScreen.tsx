@@ -21,6 +21,7 @@ import { doc, getDoc } from '../../../backend/database';
 import type { DocumentData } from '../../../backend/database';
 import { COLLECTIONS, readRef, readStudent } from '@selvo/contract';
 import { useMounted } from '../../../hooks/useMounted';
+import { userMessage } from '../../../lib/error-message';
 import { errorText, log } from '../../../lib/log';
 import { useNavigator } from '../../../navigation';
 import { createCachingHttpClient } from '../../../platform/http-cache';
@@ -137,7 +138,7 @@ export function AccountScreen() {
       await dismissLoading();
       if (!isMounted()) return;
       void presentToast({
-        message: `Error updating avatar: ${errorText(error)}`,
+        message: `Error updating avatar: ${userMessage(error)}`,
         duration: MESSAGE_MS,
         color: 'danger',
       });
@@ -158,7 +159,7 @@ export function AccountScreen() {
       if (!isMounted()) return;
       setIsLoggingOut(false);
       void presentToast({
-        message: `Logout failed: ${errorText(error)}`,
+        message: `Logout failed: ${userMessage(error)}`,
         duration: MESSAGE_MS,
         color: 'danger',
       });

@@ -3,7 +3,7 @@ import { IonIcon, IonModal } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { useMounted } from '../../../hooks/useMounted';
-import { errorText } from '../../../lib/log';
+import { userMessage } from '../../../lib/error-message';
 import { LoadingAnimation } from '../../../ui/LoadingAnimation';
 import type { AvatarCatalogue } from './avatar-catalogue';
 
@@ -83,7 +83,7 @@ export function AvatarGrid({
     );
   }
   if (state.kind === 'failed') {
-    return <p className="avatar-grid-error">Error loading avatars: {errorText(state.error)}</p>;
+    return <p className="avatar-grid-error">Error loading avatars: {userMessage(state.error)}</p>;
   }
   if (state.urls.length === 0) return <p className="avatar-grid-center">No avatars available</p>;
   return (

@@ -228,7 +228,7 @@ describe('SupervisorScreen classes', () => {
     show();
     const chip = await screen.findByText('5A');
     fireEvent.pointerDown(chip, { button: 0 });
-    expect(await screen.findByText('Manage Classes', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('Manage Classes')).toBeTruthy();
     fireEvent.pointerUp(chip);
   });
 });
@@ -283,7 +283,7 @@ describe('SupervisorScreen adding a class', () => {
     );
     show();
     fireEvent.click(within(await openAddSheet()).getByRole('button', { name: 'Scan QR code' }));
-    await waitFor(() => expect(chipTexts()).toEqual(['5A', '7C']), { timeout: 3000 });
+    await waitFor(() => expect(chipTexts()).toEqual(['5A', '7C']));
     expect(calls('addSupervisedClass').map((c) => c.params)).toEqual([{ code: 'CL-code-c3' }]);
   });
 });

@@ -19,7 +19,7 @@ const ACTIONS: { action: ClassAction; label: string; icon: string }[] = [
 export interface ClassActionsModalProps {
   isOpen: boolean;
   onClose: () => void;
-  /** Closes this sheet and runs the action. */
+  /** Chooses an action; the opener closes this sheet and runs it once the sheet has gone. */
   onAction: (action: ClassAction) => void;
 }
 

@@ -17,6 +17,9 @@ let backend: MemoryBackend;
 let http: FakeHttpClient;
 let restoreHttp: () => void;
 let logs: ReturnType<typeof captureLogs>;
+/** Dialogs that finished opening, newest last. */
+const presentedAlerts: HTMLElement[] = [];
+const notePresented = (event: Event) => presentedAlerts.push(event.target as HTMLElement);
 
 const ref = (path: string) => new DocRef(path);
 const set = (path: string, data: WriteMap): Write => ({ op: 'set', path, data });
@@ -76,6 +79,8 @@ const HOUR = 3_600_000;
 
 beforeEach(async () => {
   logs = captureLogs();
+  presentedAlerts.length = 0;
+  document.addEventListener('ionAlertDidPresent', notePresented);
   http = new FakeHttpClient();
   http.answer = { status: 404, body: '' };
   restoreHttp = http.install();
@@ -95,6 +100,9 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  document.removeEventListener('ionAlertDidPresent', notePresented);
+  // Dialogs live outside the rendered tree: none may reach the next test.
+  document.querySelectorAll('ion-alert').forEach((a) => a.remove());
   setSession(null);
   setBackend(null);
   restoreHttp();
@@ -325,25 +333,22 @@ describe('ClassroomScreen actions', () => {
     expect(backend.functions.calls.filter((c) => c.name === 'deleteClass')).toEqual([]);
   });
 
+  /** Answers the newest dialog once it is fully shown (a click while it opens can be lost). */
   async function answerDialog(button: 'Cancel' | 'Delete') {
     const alert = await waitFor(() => {
-      const found = document.querySelector<HTMLElement & { header?: string; message?: string }>(
-        'ion-alert',
-      );
-      expect(found).not.toBeNull();
-      return found as HTMLElement & { header?: string; message?: string };
+      const shown = presentedAlerts.at(-1);
+      expect(shown, 'a presented dialog').toBeDefined();
+      return shown as HTMLElement & { header?: string; message?: string };
     });
+    presentedAlerts.length = 0;
     expect(alert.header).toBe('Delete Class');
     expect(alert.message).toBe(
       'Are you sure you want to delete this class? This action cannot be undone.',
     );
-    const choice = await waitFor(() => {
-      const found = [...alert.querySelectorAll('button')].find(
-        (b) => b.textContent?.trim() === button,
-      );
-      expect(found).toBeDefined();
-      return found as HTMLButtonElement;
-    });
+    const choice = [...alert.querySelectorAll('button')].find(
+      (b) => b.textContent?.trim() === button,
+    );
+    if (choice === undefined) throw new Error(`no ${button} button`);
     await act(async () => fireEvent.click(choice));
   }
 

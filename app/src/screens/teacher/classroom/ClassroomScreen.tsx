@@ -1,7 +1,7 @@
 // One class as its teacher sees it: students, tasks, problem words and the class actions.
 import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronBack, ellipsisVertical } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { readClass } from '@selvo/contract';
 import { getDatabase } from '../../../backend';
 import { doc } from '../../../backend/database';
@@ -46,9 +46,23 @@ export function ClassroomScreen({ classId }: ClassroomScreenProps) {
   const hasStudents = students.status === 'ready' && students.data.length > 0;
   const deleteClass = useClassDeletion(classId, hasStudents);
 
-  /** Each action closes the actions sheet first (a next sheet takes its place). */
+  // Chosen in the actions sheet and run once that sheet has gone, so two overlays never
+  // hold the focus at once.
+  const pendingAction = useRef<ClassAction | null>(null);
+
+  function _chooseAction(action: ClassAction): void {
+    pendingAction.current = action;
+    setSheet((open) => (open === 'actions' ? null : open));
+  }
+
+  function _actionsClosed(): void {
+    setSheet((open) => (open === 'actions' ? null : open));
+    const action = pendingAction.current;
+    pendingAction.current = null;
+    if (action !== null) _runAction(action);
+  }
+
   function _runAction(action: ClassAction): void {
-    setSheet(null);
     switch (action) {
       case 'edit':
         showToast('Edit class functionality coming soon!');
@@ -117,8 +131,8 @@ export function ClassroomScreen({ classId }: ClassroomScreenProps) {
         </div>
         <ClassActionsModal
           isOpen={sheet === 'actions'}
-          onAction={_runAction}
-          onClose={_closeSheet('actions')}
+          onAction={_chooseAction}
+          onClose={_actionsClosed}
         />
         <SupervisorCodeModal
           classId={classId}

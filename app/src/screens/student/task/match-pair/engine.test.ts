@@ -17,7 +17,6 @@ class FakeClock implements MatchClock {
   private timers: { at: number; id: number; run: () => void }[] = [];
   private nextId = 0;
   now = (): number => this.time;
-  nowMicros = (): number => this.time * 1000 + 7;
   setTimeout = (run: () => void, ms: number): number => {
     const id = ++this.nextId;
     this.timers.push({ at: this.time + ms, id, run });
@@ -354,6 +353,30 @@ describe('refill', () => {
     expect([ids.english.length, ids.russian.length]).toEqual([5, 5]);
     expect(engine.remaining.english).toHaveLength(3);
     expect(engine.remaining.russian).toHaveLength(3);
+  });
+});
+
+describe('refill choices', () => {
+  /** Plays one pair and waits for the refill; answers the draws made and the board. */
+  function play(seed: number, refill: boolean) {
+    let draws = 0;
+    const source = seeded(seed);
+    const clock = new FakeClock();
+    const random = () => {
+      draws += 1;
+      return source();
+    };
+    const engine = new MatchPairEngine(wordsOf(5), { random, clock });
+    if (refill) {
+      pair(engine, ...boardPair(engine));
+      clock.advance(FADE_OUT_MS + REFILL_DELAY_MS + FADE_IN_DELAY_MS);
+    }
+    return { draws, board: boardIds(engine) };
+  }
+
+  it('draws the refill from the random source, so one source gives one board', () => {
+    expect(play(7, true).draws).toBeGreaterThan(play(7, false).draws);
+    expect(play(7, true).board).toEqual(play(7, true).board);
   });
 });
 

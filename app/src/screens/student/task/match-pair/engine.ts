@@ -1,6 +1,7 @@
 // The match-pair game as a state machine: taps in, board state and results out. Every
-// delayed step (fade-out, wrong flash, fade-in, refill) runs on the injected clock, and
-// nothing happens after dispose(), so the screen only draws what the engine holds.
+// delayed step (fade-out, wrong flash, fade-in, refill) runs on the injected clock, every
+// choice (the deal and the refill) on the injected random source, and nothing happens after
+// dispose(), so the screen only draws what the engine holds.
 
 import { isCorrectPair, readText, type CardMode, type MatchCard, type WordRecord } from './cards';
 import { dealBoard, type RandomSource } from './deal';
@@ -24,15 +25,12 @@ export const REFILL_DELAY_MS = 3000;
 export interface MatchClock {
   /** Milliseconds since the epoch. */
   now(): number;
-  /** Microseconds since the epoch; picks the refill's cards and slots. */
-  nowMicros(): number;
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
 }
 
 export const systemClock: MatchClock = {
   now: () => Date.now(),
-  nowMicros: () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
   setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
@@ -80,6 +78,23 @@ export interface TapResult {
   readonly match: 'correct' | 'wrong' | null;
 }
 
+/** One place of a column and what it shows. */
+interface Slot {
+  card: MatchCard | null;
+  opacity: number;
+  locked: boolean;
+  wrong: boolean;
+  shaking: boolean;
+}
+
+const slotOf = (card: MatchCard | null): Slot => ({
+  card,
+  opacity: 1,
+  locked: false,
+  wrong: false,
+  shaking: false,
+});
+
 interface PendingTimer {
   handle: unknown;
   fired: boolean;
@@ -88,21 +103,13 @@ interface PendingTimer {
 export class MatchPairEngine {
   private readonly _allPairs: WordRecord[];
   private readonly _startTime: number;
-  private readonly _shuffledEnglish: (MatchCard | null)[];
-  private readonly _shuffledRussian: (MatchCard | null)[];
+  private readonly english: Slot[];
+  private readonly russian: Slot[];
   private readonly _remainingEnglishItems: MatchCard[];
   private readonly _remainingRussianItems: MatchCard[];
   private selectedEnglishId: string | null = null;
   private selectedRussianId: string | null = null;
   private readonly matchedCardIds = new Set<string>();
-  private readonly englishOpacity: number[];
-  private readonly russianOpacity: number[];
-  private readonly englishLocked: boolean[];
-  private readonly russianLocked: boolean[];
-  private readonly englishWrong: boolean[];
-  private readonly russianWrong: boolean[];
-  private readonly englishShaking: boolean[];
-  private readonly russianShaking: boolean[];
   private readonly wrongWordIds = new Set<string>();
   private readonly _wordResults = new Map<string, WordResult>();
   private addPairTimer: PendingTimer | null = null;
@@ -110,6 +117,7 @@ export class MatchPairEngine {
   private disposed = false;
   private finished = false;
   private readonly clock: MatchClock;
+  private readonly random: RandomSource;
   private readonly onChange: () => void;
   private readonly onFinish: (outcome: GameOutcome) => void;
 
@@ -119,53 +127,20 @@ export class MatchPairEngine {
     this.onFinish = options.onFinish ?? (() => undefined);
     this._startTime = this.clock.now();
     this._allPairs = [...words];
-    const deal = dealBoard(this._allPairs, options.random ?? Math.random);
-    this._shuffledEnglish = deal.english;
-    this._shuffledRussian = deal.russian;
+    this.random = options.random ?? Math.random;
+    const deal = dealBoard(this._allPairs, this.random);
+    this.english = deal.english.map(slotOf);
+    this.russian = deal.russian.map(slotOf);
     this._remainingEnglishItems = deal.remainingEnglish;
     this._remainingRussianItems = deal.remainingRussian;
-    const slots = deal.english.length;
-    this.englishOpacity = new Array<number>(slots).fill(1);
-    this.russianOpacity = new Array<number>(slots).fill(1);
-    this.englishLocked = new Array<boolean>(slots).fill(false);
-    this.russianLocked = new Array<boolean>(slots).fill(false);
-    this.englishWrong = new Array<boolean>(slots).fill(false);
-    this.russianWrong = new Array<boolean>(slots).fill(false);
-    this.englishShaking = new Array<boolean>(slots).fill(false);
-    this.russianShaking = new Array<boolean>(slots).fill(false);
   }
 
   /** The board as the screen draws it. */
   view(): BoardView {
-    const column = (
-      cards: (MatchCard | null)[],
-      opacity: number[],
-      locked: boolean[],
-      wrong: boolean[],
-      shaking: boolean[],
-    ): SlotView[] =>
-      cards.map((card, i) => ({
-        card,
-        opacity: opacity[i] ?? 1,
-        locked: locked[i] ?? false,
-        wrong: wrong[i] ?? false,
-        shaking: shaking[i] ?? false,
-      }));
+    const column = (slots: Slot[]): SlotView[] => slots.map((slot) => ({ ...slot }));
     return {
-      english: column(
-        this._shuffledEnglish,
-        this.englishOpacity,
-        this.englishLocked,
-        this.englishWrong,
-        this.englishShaking,
-      ),
-      russian: column(
-        this._shuffledRussian,
-        this.russianOpacity,
-        this.russianLocked,
-        this.russianWrong,
-        this.russianShaking,
-      ),
+      english: column(this.english),
+      russian: column(this.russian),
       selectedEnglishId: this.selectedEnglishId,
       selectedRussianId: this.selectedRussianId,
       progress: this.progress(),
@@ -185,7 +160,7 @@ export class MatchPairEngine {
 
   /** Taps the English card in a slot; null when the slot takes no taps. */
   tapEnglish(slot: number): TapResult | null {
-    const card = this.tappable(this._shuffledEnglish, this.englishLocked, slot);
+    const card = this.tappable(this.english, slot);
     if (!card) return null;
     this.selectedEnglishId = card.taskId;
     const match = this.selectedRussianId
@@ -201,7 +176,7 @@ export class MatchPairEngine {
 
   /** Taps the Russian card in a slot; null when the slot takes no taps. */
   tapRussian(slot: number): TapResult | null {
-    const card = this.tappable(this._shuffledRussian, this.russianLocked, slot);
+    const card = this.tappable(this.russian, slot);
     if (!card) return null;
     this.selectedRussianId = card.taskId;
     const match = this.selectedEnglishId
@@ -219,9 +194,12 @@ export class MatchPairEngine {
     this.otherTimers.clear();
   }
 
-  private tappable(cards: (MatchCard | null)[], locked: boolean[], slot: number): MatchCard | null {
-    const card = cards[slot];
-    if (this.disposed || !card || locked[slot] || this.matchedCardIds.has(card.taskId)) return null;
+  private tappable(column: Slot[], index: number): MatchCard | null {
+    const slot = column[index];
+    const card = slot?.card;
+    if (this.disposed || !slot || !card || slot.locked || this.matchedCardIds.has(card.taskId)) {
+      return null;
+    }
     return card;
   }
 
@@ -246,11 +224,11 @@ export class MatchPairEngine {
   }
 
   private _handleMatch(englishId: string, russianId: string): 'correct' | 'wrong' | null {
-    const englishSlot = this._shuffledEnglish.findIndex((card) => card?.taskId === englishId);
-    const russianSlot = this._shuffledRussian.findIndex((card) => card?.taskId === russianId);
-    const english = this._shuffledEnglish[englishSlot];
-    const russian = this._shuffledRussian[russianSlot];
-    if (!english || !russian) return null;
+    const englishSlot = this.english.find((slot) => slot.card?.taskId === englishId);
+    const russianSlot = this.russian.find((slot) => slot.card?.taskId === russianId);
+    const english = englishSlot?.card;
+    const russian = russianSlot?.card;
+    if (!englishSlot || !russianSlot || !english || !russian) return null;
 
     const mode: CardMode = english.type === 'audio' || russian.type === 'audio' ? 'audio' : 'text';
     let result = this._wordResults.get(english.id);
@@ -271,10 +249,10 @@ export class MatchPairEngine {
 
     if (isCorrectPair(english, russian)) {
       recordCorrect(record, this.wrongWordIds.has(english.id));
-      this.englishOpacity[englishSlot] = 0;
-      this.russianOpacity[russianSlot] = 0;
-      this.englishLocked[englishSlot] = true;
-      this.russianLocked[russianSlot] = true;
+      for (const slot of [englishSlot, russianSlot]) {
+        slot.opacity = 0;
+        slot.locked = true;
+      }
       this.later(FADE_OUT_MS, () => this.removePair(englishSlot, russianSlot));
       return 'correct';
     }
@@ -284,30 +262,22 @@ export class MatchPairEngine {
     return 'wrong';
   }
 
-  private removePair(englishSlot: number, russianSlot: number): void {
-    const english = this._shuffledEnglish[englishSlot];
-    const russian = this._shuffledRussian[russianSlot];
-    if (english) this.matchedCardIds.add(english.taskId);
-    if (russian) this.matchedCardIds.add(russian.taskId);
-    // The emptied slots stay locked until a refill puts a card there.
-    this._shuffledEnglish[englishSlot] = null;
-    this._shuffledRussian[russianSlot] = null;
-    this.englishOpacity[englishSlot] = 1;
-    this.russianOpacity[russianSlot] = 1;
+  private removePair(...slots: Slot[]): void {
+    for (const slot of slots) {
+      if (slot.card) this.matchedCardIds.add(slot.card.taskId);
+      // The emptied slot stays locked until a refill puts a card there.
+      slot.card = null;
+      slot.opacity = 1;
+    }
     this.decideRefill();
     this.checkEnd();
   }
 
-  private _flashWrongBoxes(englishSlot: number, russianSlot: number): void {
-    if (englishSlot < 0 && russianSlot < 0) return;
+  private _flashWrongBoxes(...slots: Slot[]): void {
     const setFlags = (on: boolean): void => {
-      if (englishSlot >= 0) {
-        this.englishWrong[englishSlot] = on;
-        this.englishShaking[englishSlot] = on;
-      }
-      if (russianSlot >= 0) {
-        this.russianWrong[russianSlot] = on;
-        this.russianShaking[russianSlot] = on;
+      for (const slot of slots) {
+        slot.wrong = on;
+        slot.shaking = on;
       }
     };
     setFlags(true);
@@ -316,8 +286,8 @@ export class MatchPairEngine {
 
   private hasRoom(): boolean {
     return (
-      (this._shuffledEnglish.includes(null) && this._remainingEnglishItems.length > 0) ||
-      (this._shuffledRussian.includes(null) && this._remainingRussianItems.length > 0)
+      (this.english.some((slot) => slot.card === null) && this._remainingEnglishItems.length > 0) ||
+      (this.russian.some((slot) => slot.card === null) && this._remainingRussianItems.length > 0)
     );
   }
 
@@ -349,15 +319,15 @@ export class MatchPairEngine {
     this.addPairTimer = null;
   }
 
-  /** Index into a list of `length` items picked by the clock, as the refill does. */
-  private timeIndex(length: number): number {
+  /** An index into a list of `length` items, from the injected random source. */
+  private randomIndex(length: number): number {
     if (length <= 1) return 0;
-    return ((Math.floor(this.clock.nowMicros()) % length) + length) % length;
+    return Math.min(length - 1, Math.floor(this.random() * length));
   }
 
   private _fillAllEmptySlotsWithPairs(): void {
-    const emptyEnglish = this.emptySlots(this._shuffledEnglish);
-    const emptyRussian = this.emptySlots(this._shuffledRussian);
+    const emptyEnglish = this.english.filter((slot) => slot.card === null);
+    const emptyRussian = this.russian.filter((slot) => slot.card === null);
     const pairs = Math.min(
       emptyEnglish.length,
       emptyRussian.length,
@@ -367,7 +337,7 @@ export class MatchPairEngine {
     for (let k = 0; k < pairs; k++) {
       const english = this.takeAt(
         this._remainingEnglishItems,
-        this.timeIndex(this._remainingEnglishItems.length),
+        this.randomIndex(this._remainingEnglishItems.length),
       );
       // The pools stay balanced per base word, so a partner is always there; a card
       // without one could never be matched and leaves the game.
@@ -376,23 +346,19 @@ export class MatchPairEngine {
       );
       if (partner < 0) continue;
       const russian = this.takeAt(this._remainingRussianItems, partner);
-      const englishSlot = this.takeAt(emptyEnglish, this.timeIndex(emptyEnglish.length));
-      const russianSlot = this.takeAt(emptyRussian, this.timeIndex(emptyRussian.length));
-      this._shuffledEnglish[englishSlot] = english;
-      this._shuffledRussian[russianSlot] = russian;
-      this.englishOpacity[englishSlot] = 0;
-      this.russianOpacity[russianSlot] = 0;
-      this.englishLocked[englishSlot] = false;
-      this.russianLocked[russianSlot] = false;
+      const englishSlot = this.takeAt(emptyEnglish, this.randomIndex(emptyEnglish.length));
+      const russianSlot = this.takeAt(emptyRussian, this.randomIndex(emptyRussian.length));
+      englishSlot.card = english;
+      russianSlot.card = russian;
+      for (const slot of [englishSlot, russianSlot]) {
+        slot.opacity = 0;
+        slot.locked = false;
+      }
       this.later(FADE_IN_DELAY_MS, () => {
-        this.englishOpacity[englishSlot] = 1;
-        this.russianOpacity[russianSlot] = 1;
+        englishSlot.opacity = 1;
+        russianSlot.opacity = 1;
       });
     }
-  }
-
-  private emptySlots(cards: (MatchCard | null)[]): number[] {
-    return cards.flatMap((card, i) => (card === null ? [i] : []));
   }
 
   private takeAt<T>(list: T[], index: number): T {

@@ -7,7 +7,7 @@ import { setBackend } from '../../../../backend';
 import { Timestamp, doc, setDoc } from '../../../../backend/database';
 import type { WriteMap } from '../../../../backend/database';
 import { createMemoryBackend } from '../../../../backend/memory';
-import type { MemoryBackend, MemoryFunctionHandler } from '../../../../backend/memory';
+import type { MemoryBackend, MemoryFunctionHandlers } from '../../../../backend/memory';
 import { captureLogs } from '../../../../../test/helpers/logs';
 import { toastMessages } from '../../../../../test/helpers/toast';
 import { StudentDataModal } from './StudentDataModal';
@@ -36,7 +36,7 @@ function storeFailingOn(paths: Set<string>): DocumentStore {
   });
 }
 
-function useBackend(functions: Record<string, MemoryFunctionHandler> = {}): void {
+function useBackend(functions: MemoryFunctionHandlers = {}): void {
   failing = new Set();
   backend = createMemoryBackend({ store: storeFailingOn(failing), functions });
   setBackend(backend);

@@ -36,7 +36,7 @@ function pick(id: string, base: string): WordRecord {
 let backend: MemoryBackend;
 let logs: ReturnType<typeof captureLogs>;
 
-function useServer(handler: MemoryFunctionHandler): void {
+function useServer(handler: MemoryFunctionHandler<'createWordTaskForClass'>): void {
   backend = createMemoryBackend({ functions: { createWordTaskForClass: handler } });
   setBackend(backend);
 }
@@ -119,7 +119,7 @@ describe('the task creation sheet', () => {
   });
 
   it('a double press creates one task, and the sheet cannot close while it runs', async () => {
-    let answer: (value: unknown) => void = () => {};
+    let answer: (value: { success: boolean; taskId: string }) => void = () => {};
     useServer(() => new Promise((resolve) => (answer = resolve)));
     const { onBusyChange } = open();
     await chooseWords();
@@ -131,12 +131,17 @@ describe('the task creation sheet', () => {
     expect(createButton().disabled).toBe(true);
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Close' }).disabled).toBe(true);
     expect(onBusyChange).toHaveBeenLastCalledWith(true);
-    await act(async () => answer({ success: true }));
+    await act(async () => answer({ success: true, taskId: 'task9' }));
     expect(sent()).toHaveLength(1);
     expect(onBusyChange).toHaveBeenLastCalledWith(false);
   });
 
-  it.each([
+  it.each<{
+    name: string;
+    handler: MemoryFunctionHandler<'createWordTaskForClass'>;
+    message: string;
+    logged: string;
+  }>([
     {
       name: 'the server refuses the task',
       handler: () => {
@@ -147,7 +152,7 @@ describe('the task creation sheet', () => {
     },
     {
       name: 'the reply has no success',
-      handler: () => ({ success: false }),
+      handler: () => ({ success: false, taskId: '' }),
       message: 'Error: Failed to create task',
       logged: '🟥 Error calling cloud function: no-success',
     },
