@@ -24,7 +24,8 @@ let logs: ReturnType<typeof captureLogs>;
 let deleteTeacher: MemoryFunctionHandler<'deleteTeacher'>;
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+  // The clock starts at NOW and runs on, so timers and animations still see time pass.
+  vi.useFakeTimers({ now: NOW, toFake: ['Date'], shouldAdvanceTime: true });
   deleteTeacher = () => ({ success: true });
   backend = createMemoryBackend({
     functions: {
