@@ -9,9 +9,18 @@ import { defineConfig } from 'vitest/config';
 function isIonicTeardown(error: Error): boolean {
   const stack = error.stack ?? '';
   const firstFrame = stack.split('\n').find((line) => line.trim().startsWith('at ')) ?? '';
-  return (
+  if (
     firstFrame.includes('@ionic/core') &&
     /reading 'insertBefore'|requestAnimationFrame is not defined/.test(error.message)
+  ) {
+    return true;
+  }
+  // The same race seen through jsdom: the error of a listener that ran after its file's module
+  // runner closed cannot even be given a stack.
+  return (
+    error.name === 'RangeError' &&
+    stack.includes('reportException') &&
+    stack.includes('getModuleSourceMapById')
   );
 }
 
