@@ -89,6 +89,16 @@ const cases: Case[] = [
     },
   },
   {
+    fn: 'deleteTeacher',
+    run: async (s) => {
+      const t = await seedTeacher(s.world.store, 'newcomer');
+      return callables.deleteTeacher(
+        { teacherId: t.teacherId },
+        s.world.as({ uid: t.orgId, role: 'organisation' }),
+      );
+    },
+  },
+  {
     fn: 'deleteStudent',
     run: (s) => callables.deleteStudent({ studentId: sid(s) }, s.teacherCtx),
   },
