@@ -7,9 +7,10 @@ import { expect } from 'vitest';
 type ModalElement = HTMLElement & { dismiss?: () => Promise<boolean> };
 
 export async function closeOpenSheets(): Promise<void> {
-  // One at a time, the top one first: dismissing stacked sheets together bounces focus between
-  // them.
-  const open = [...document.querySelectorAll<ModalElement>('ion-modal:not(.overlay-hidden)')];
-  for (const modal of open.reverse()) await modal.dismiss?.().catch(() => false);
+  // Every sheet, one at a time and the top one first: a sheet that is already closing hides at
+  // once but finishes later, and its dismiss waits for that; stacked sheets dismissed together
+  // bounce focus between them.
+  const modals = [...document.querySelectorAll<ModalElement>('ion-modal')].reverse();
+  for (const modal of modals) await modal.dismiss?.().catch(() => false);
   await waitFor(() => expect(document.querySelector('ion-modal:not(.overlay-hidden)')).toBeNull());
 }
