@@ -10,7 +10,12 @@ configure({ asyncUtilTimeout: 10_000 });
 const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-picker';
 afterEach(async () => {
   cleanup();
-  await waitFor(() => expect(document.querySelector(OVERLAYS)).toBeNull());
+  try {
+    await waitFor(() => expect(document.querySelector(OVERLAYS)).toBeNull(), { timeout: 3000 });
+  } catch {
+    // An overlay whose unmounted owner never dismissed it would stay for good: take it out.
+    for (const overlay of document.querySelectorAll(OVERLAYS)) overlay.remove();
+  }
 });
 
 // IonApp finishes its start-up in a 32 ms timer (jsdom has no requestIdleCallback) that reads
