@@ -102,6 +102,16 @@ const cases: Case[] = [
     fn: 'deleteStudent',
     run: (s) => callables.deleteStudent({ studentId: sid(s) }, s.teacherCtx),
   },
+  {
+    fn: 'deleteTeacher',
+    run: async (s) => {
+      const t = await seedTeacher(s.world.store, 'newcomer', 'org1');
+      return callables.deleteTeacher(
+        { teacherId: t.teacherId },
+        s.world.as({ uid: t.orgId, role: 'organisation' }),
+      );
+    },
+  },
 ];
 
 describe('replies match the function table', () => {
