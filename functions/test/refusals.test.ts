@@ -189,6 +189,14 @@ const cases: Case[] = [
     code: 'invalid-argument',
   },
   {
+    name: 'task paying another reward than 250 XP',
+    fn: 'createWordTaskForClass',
+    caller: teacher,
+    data: (s) => taskRequest(s, { reward: 1000 }),
+    code: 'invalid-argument',
+    message: /250 XP/,
+  },
+  {
     name: 'task with 51 words',
     fn: 'createWordTaskForClass',
     caller: teacher,

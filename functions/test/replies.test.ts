@@ -38,7 +38,7 @@ const cases: Case[] = [
     fn: 'createWordTaskForClass',
     run: (s) =>
       callables.createWordTaskForClass(
-        { classId: s.classId, deadlineDays: 1, reward: 100, words: ['a1-004'] },
+        { classId: s.classId, deadlineDays: 1, reward: 250, words: ['a1-004'] },
         s.teacherCtx,
       ),
   },

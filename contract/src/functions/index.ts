@@ -2,6 +2,7 @@ export * from './define';
 export { TASK_SOURCES, docId, isTaskSource, taskSource, wordRecordReply } from './fields';
 export type { TaskSource } from './fields';
 export * from './learning';
+export * from './organisation';
 export * from './session';
 export * from './supervision';
 export * from './table';

@@ -3,6 +3,9 @@ import { z } from 'zod';
 import { defineFunction } from './define';
 import { docId, successFlag as success, taskSource, wordRecordReply } from './fields';
 
+/** Every class task pays this; the task sheet shows it and the server takes no other. */
+export const CLASS_TASK_REWARD = 250;
+
 export const MAX_NAME_LENGTH = 60;
 export const MAX_TASK_WORDS = 50;
 export const MAX_RESULTS = 100;
@@ -63,9 +66,10 @@ export const learningFunctions = {
         .max(365, 'The deadline may be at most 365 days.'),
       reward: z
         .number({ error: 'The reward must be a number.' })
-        .int('The reward must be a whole number.')
-        .min(0, 'The reward may not be negative.')
-        .max(1000, 'The reward may be at most 1000 XP.'),
+        .refine(
+          (reward) => reward === CLASS_TASK_REWARD,
+          `The reward of a class task is ${CLASS_TASK_REWARD} XP.`,
+        ),
       words: z
         .array(docId('A word id'), { error: 'The words must be a list of word ids.' })
         .min(1, 'Please add at least one word to the task.')

@@ -95,7 +95,7 @@ async function notifyStudents(
   await Promise.all(
     studentIds.map((sid) =>
       ctx.sendToUser(sid, message).catch((err: unknown) => {
-        console.log(`⚠️ Could not notify student ${sid}: ${String(err)}`);
+        console.log(`⚠️ Could not notify a student: ${String(err)}`);
       }),
     ),
   );

@@ -1,5 +1,5 @@
 /** Word records of the catalogue, as the app receives them. */
-import { DOCUMENT_ID } from '@selvo/contract';
+import { DOCUMENT_ID, MAX_IN_VALUES } from '@selvo/contract';
 import type { DocData, DocumentStore, StoredDoc, Transaction, WordRecord } from '@selvo/contract';
 import { num, str } from './fields';
 
@@ -17,9 +17,6 @@ export function wordRecord(id: string, data: DocData): WordRecord {
   };
 }
 
-/** The most ids one id-membership query may hold. */
-export const IN_LIMIT = 30;
-
 type Reader = Pick<DocumentStore, 'query'> | Pick<Transaction, 'query'>;
 
 /** The `words` documents with these ids, by id; unknown ids are missing from the map. */
@@ -29,8 +26,8 @@ export async function loadWords(
 ): Promise<Map<string, StoredDoc>> {
   const unique = [...new Set(ids)];
   const found = new Map<string, StoredDoc>();
-  for (let i = 0; i < unique.length; i += IN_LIMIT) {
-    const chunk = unique.slice(i, i + IN_LIMIT);
+  for (let i = 0; i < unique.length; i += MAX_IN_VALUES) {
+    const chunk = unique.slice(i, i + MAX_IN_VALUES);
     const docs = await reader.query({ collection: 'words', where: [[DOCUMENT_ID, 'in', chunk]] });
     for (const d of docs) found.set(d.id, d);
   }

@@ -3,6 +3,7 @@
 import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { add, calendarOutline, close, listOutline, volumeHigh } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { CLASS_TASK_REWARD } from '@selvo/contract';
 import type { WordRecord } from '@selvo/contract';
 import { getFunctions } from '../../../../backend';
 import { useMounted } from '../../../../hooks/useMounted';
@@ -20,7 +21,7 @@ import '../../../../ui/primary-button.css';
 import './create-task.css';
 
 /** Every class task is worth this much at most. */
-export const TASK_REWARD = 250;
+export const TASK_REWARD = CLASS_TASK_REWARD;
 
 export interface CreateTaskModalProps {
   isOpen: boolean;
