@@ -28,11 +28,6 @@ export default tseslint.config(
     },
   },
   {
-    // Areas still being built by their own issues; each turns the check on once its screens pass.
-    files: ['app/src/screens/{teacher,organisation,supervisor}/**'],
-    rules: { 'react-hooks/exhaustive-deps': 'off' },
-  },
-  {
     // Screens reach data only through app/src/backend and devices only through app/src/platform.
     files: ['app/src/screens/**', 'app/src/ui/**', 'app/src/services/**'],
     rules: {

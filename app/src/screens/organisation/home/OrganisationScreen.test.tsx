@@ -134,14 +134,19 @@ describe('OrganisationScreen', () => {
 });
 
 describe('creating a teacher', () => {
+  // The presented sheet: the previous test's one may linger hidden while Ionic tidies up.
+  const sheet = () =>
+    document.querySelector('ion-modal.create-teacher:not(.overlay-hidden)') as HTMLElement;
   const openSheet = async () => {
     show();
     fireEvent.click(await screen.findByLabelText('Add teacher'));
-    await screen.findByText('Create teacher');
+    await waitFor(() => expect(sheet()).not.toBeNull());
   };
   const fill = (name: string, secondName: string) => {
-    fireEvent.change(screen.getByLabelText('Name'), { target: { value: name } });
-    fireEvent.change(screen.getByLabelText('Second name'), { target: { value: secondName } });
+    fireEvent.change(within(sheet()).getByLabelText('Name'), { target: { value: name } });
+    fireEvent.change(within(sheet()).getByLabelText('Second name'), {
+      target: { value: secondName },
+    });
   };
   const storedTeachers = () => backend.store.query({ collection: 'teachers' });
 
@@ -193,7 +198,7 @@ describe('creating a teacher', () => {
         'Error creating teacher: The server cannot be reached. Check the connection and try again.',
       ),
     );
-    expect(screen.getByLabelText<HTMLInputElement>('Name').value).toBe('Anna');
+    expect(within(sheet()).getByLabelText<HTMLInputElement>('Name').value).toBe('Anna');
     expect(screen.queryByText('Teacher Profile Created')).toBeNull();
     expect(await storedTeachers()).toEqual([]);
     await waitFor(() => expect(screen.getByText<HTMLButtonElement>('Create').disabled).toBe(false));
