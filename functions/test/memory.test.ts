@@ -19,10 +19,10 @@ const at = new Date('2025-03-12T14:30:00Z').getTime();
 describe('FSRS schedule of a word', () => {
   it.each([
     { confidence: 0, rating: 1 },
-    { confidence: 0.49, rating: 1 },
-    { confidence: 0.5, rating: 2 },
-    { confidence: 0.79, rating: 2 },
-    { confidence: 0.8, rating: 3 },
+    { confidence: 0.5, rating: 1 },
+    { confidence: 0.79, rating: 1 },
+    { confidence: 0.8, rating: 2 },
+    { confidence: 0.9, rating: 2 },
     { confidence: 1, rating: 3 },
   ])('rates confidence $confidence as $rating', ({ confidence, rating }) => {
     expect(ratingOf(confidence)).toBe(rating);
@@ -77,7 +77,7 @@ describe('FSRS schedule of a word', () => {
     const learnt = nextMemory(null, 1, at);
     const due = dueAt(learnt, TZ).getTime();
     expect(nextMemory(learnt, 1, due).stability).toBeGreaterThan(learnt.stability);
-    expect(nextMemory(learnt, 0.6, due).stability).toBeGreaterThan(learnt.stability);
+    expect(nextMemory(learnt, 0.9, due).stability).toBeGreaterThan(learnt.stability);
     expect(nextMemory(learnt, 0.2, due).stability).toBeLessThan(learnt.stability);
     expect(nextMemory(learnt, 0.2, due).difficulty).toBeGreaterThan(learnt.difficulty);
   });

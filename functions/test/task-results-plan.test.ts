@@ -213,11 +213,11 @@ describe('planSubmission', () => {
   );
 
   it('logs every answer with its rating for later fitting', () => {
-    const plan = planSubmission(read({ confidences: [1, 0.6] }), clock);
+    const plan = planSubmission(read({ confidences: [1, 0.9] }), clock);
     const log = plan.writes.filter((w) => w.path.startsWith('_review_logs/s1/reviews/'));
     expect(log.map((w) => w.data)).toEqual([
       expect.objectContaining({ word_id: 'w1', rating: 3, confidence: 1, reviewed_at: clock.ts }),
-      expect.objectContaining({ word_id: 'w2', rating: 2, confidence: 0.6, elapsed_days: null }),
+      expect.objectContaining({ word_id: 'w2', rating: 2, confidence: 0.9, elapsed_days: null }),
     ]);
   });
 

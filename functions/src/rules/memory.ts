@@ -5,7 +5,7 @@
  */
 import { FSRS, Rating, generatorParameters } from 'ts-fsrs';
 import type { Grade } from 'ts-fsrs';
-import { DEMOTE_BELOW, MAX_BOX, MIN_BOX, PROMOTE_FROM, REVIEW_INTERVAL_DAYS } from './leitner';
+import { MAX_BOX, MIN_BOX, PROMOTE_FROM, REVIEW_INTERVAL_DAYS } from './leitner';
 import { addDays, localDayKey, startOfDay } from './local-time';
 
 export const DEFAULT_TARGET_RETENTION = 0.9;
@@ -37,13 +37,13 @@ export function schedulerFor(targetRetention = DEFAULT_TARGET_RETENTION): FSRS {
 }
 
 /**
- * The FSRS rating of an answer's (clamped) confidence: a poor answer is forgotten (Again), one the
- * Leitner rules would keep in its box is Hard, a right answer Good. A game gives no sign of an
- * easy recall, so Easy is never given.
+ * The FSRS rating of an answer's (clamped) confidence. An answer below 0.8 counts as wrong, so
+ * the word was forgotten (Again); a right answer with a slip is Hard, a flawless one Good. A game
+ * gives no sign of an easy recall, so Easy is never given.
  */
 export function ratingOf(confidence: number): Grade {
-  if (confidence < DEMOTE_BELOW) return Rating.Again;
-  if (confidence < PROMOTE_FROM) return Rating.Hard;
+  if (confidence < PROMOTE_FROM) return Rating.Again;
+  if (confidence < 1) return Rating.Hard;
   return Rating.Good;
 }
 
