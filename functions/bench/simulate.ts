@@ -21,7 +21,7 @@ import { dailyTaskId } from '../src/shared/daily-task';
 import { paths } from '../src/shared/paths';
 import { context, seedCatalogue, seedClass } from './school';
 
-const STUDENTS = Number(process.env.SIM_STUDENTS ?? 90);
+const STUDENTS = Number(process.env.SIM_STUDENTS ?? 30);
 const TERM_DAYS = 60;
 /** Monday, so the weekly class task and the XP week line up. */
 const FIRST_DAY = '2026-09-07';
@@ -39,15 +39,9 @@ interface Schedule {
 
 const SCHEDULES: Schedule[] = [
   { label: 'today: Leitner boxes', settings: { scheduler: 'leitner' } },
-  {
-    label: 'FSRS, new words only in free places',
-    settings: { scheduler: 'fsrs', daily_new_words: 0 },
-  },
-  {
-    label: 'FSRS, 2 new words a day (default)',
-    settings: { scheduler: 'fsrs', daily_new_words: 2 },
-  },
-  { label: 'FSRS, 3 new words a day', settings: { scheduler: 'fsrs', daily_new_words: 3 } },
+  { label: 'FSRS (default)', settings: { scheduler: 'fsrs' } },
+  { label: 'FSRS, 2 new words kept', settings: { scheduler: 'fsrs', daily_new_words: 2 } },
+  { label: 'FSRS, retention 0.85', settings: { scheduler: 'fsrs', target_retention: 0.85 } },
 ];
 
 /** A small seeded generator (mulberry32), so every schedule meets the same class. */

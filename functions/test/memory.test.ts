@@ -118,14 +118,14 @@ describe('daily words under FSRS', () => {
 
 describe('learning settings', () => {
   it.each([
-    [undefined, { scheduler: 'fsrs', targetRetention: 0.9, dailyNewWords: 2 }],
+    [undefined, { scheduler: 'fsrs', targetRetention: 0.9, dailyNewWords: 0 }],
     [
       { scheduler: 'leitner', target_retention: 0.85, daily_new_words: 3 },
       { scheduler: 'leitner', targetRetention: 0.85, dailyNewWords: 3 },
     ],
     [
       { scheduler: 'other', target_retention: 1.5, daily_new_words: -1 },
-      { scheduler: 'fsrs', targetRetention: 0.9, dailyNewWords: 2 },
+      { scheduler: 'fsrs', targetRetention: 0.9, dailyNewWords: 0 },
     ],
   ])('reads %j', (data, settings) => {
     expect(learningSettingsOf(data)).toEqual(settings);

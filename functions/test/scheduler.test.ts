@@ -97,18 +97,25 @@ describe('the daily task under each scheduler', () => {
     return task?.words;
   }
 
-  it.each([
+  it.each<{ name: string; settings: Record<string, string | number>; words: string[] }>([
     {
-      scheduler: 'leitner' as const,
+      name: 'the Leitner rules take the oldest due',
+      settings: { scheduler: 'leitner' },
       words: ['a1-001', 'a1-002', 'a1-003', 'a1-004', 'a1-005', 'a1-006', 'a1-007', 'a1-008'],
     },
     {
-      scheduler: 'fsrs' as const,
+      name: 'FSRS takes the least likely recalled',
+      settings: { scheduler: 'fsrs' },
+      words: ['a1-010', 'a1-009', 'a1-008', 'a1-007', 'a1-006', 'a1-005', 'a1-004', 'a1-003'],
+    },
+    {
+      name: 'FSRS keeps places for new words',
+      settings: { scheduler: 'fsrs', daily_new_words: 2 },
       words: ['a1-010', 'a1-009', 'a1-008', 'a1-007', 'a1-006', 'a1-005', 'a1-011', 'a1-012'],
     },
-  ])('$scheduler fills the eight words', async ({ scheduler, words }) => {
+  ])('$name', async ({ settings, words }) => {
     const s = await createSchool(1);
-    await useScheduler(s, scheduler);
+    await s.world.store.commit([{ op: 'set', path: paths.learningSettings(), data: settings }]);
     expect(await tenDueWords(s)).toEqual(words);
   });
 });

@@ -4,8 +4,11 @@
 export const PRACTICE_WORDS = 10;
 /** Words in a daily task. */
 export const DAILY_WORDS = 8;
-/** New words a daily task keeps room for even when more reviews are due. */
-export const DAILY_NEW_WORDS = 2;
+/**
+ * New words a daily task keeps room for even when more reviews are due. None: in the simulated
+ * term every place kept for new words cost more words than it added.
+ */
+export const DAILY_NEW_WORDS = 0;
 
 export interface BaseWord {
   id: string;
