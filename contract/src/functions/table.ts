@@ -5,14 +5,12 @@
  */
 import type { z } from 'zod';
 import { learningFunctions } from './learning';
-import { organisationFunctions } from './organisation';
 import { sessionFunctions } from './session';
 import { supervisionFunctions } from './supervision';
 
 /** Served by the learning engine (`@selvo/functions`). */
 export const engineFunctions = {
   ...learningFunctions,
-  ...organisationFunctions,
 };
 
 /** Served by the server itself (sessions, sign-in). */
@@ -22,6 +20,9 @@ export const serverFunctions = {
 };
 
 export const functionTable = { ...engineFunctions, ...serverFunctions };
+
+/** Each area's functions, for the check that no name is defined in two areas. */
+export const functionAreas = [learningFunctions, sessionFunctions, supervisionFunctions];
 
 // A name in both halves would let one handler hide the other.
 const disjoint: [keyof typeof engineFunctions & keyof typeof serverFunctions] extends [never]

@@ -2,8 +2,6 @@
 import { getFunctions } from '../../../backend';
 
 export async function loadTeacherCode(teacherId: string): Promise<string> {
-  const reply = await getFunctions().call('getInviteCode', { userId: teacherId });
-  const code = (reply as { code?: unknown } | null)?.code;
-  if (typeof code !== 'string' || code === '') throw new Error('The reply holds no code');
+  const { code } = await getFunctions().call('getInviteCode', { userId: teacherId });
   return code;
 }

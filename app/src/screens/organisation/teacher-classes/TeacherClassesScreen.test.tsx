@@ -19,7 +19,8 @@ const teacherRef = new DocRef('teachers/t1');
 let backend: MemoryBackend;
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+  // The clock starts at NOW and runs on, so timers and animations still see time pass.
+  vi.useFakeTimers({ now: NOW, toFake: ['Date'], shouldAdvanceTime: true });
   backend = createMemoryBackend();
   setBackend(backend);
   setSession({ userId: 'o1', role: 'organisation' });

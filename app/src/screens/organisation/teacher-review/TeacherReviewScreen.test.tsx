@@ -24,7 +24,8 @@ let logs: ReturnType<typeof captureLogs>;
 let deleteTeacher: MemoryFunctionHandler<'deleteTeacher'>;
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+  // The clock starts at NOW and runs on, so timers and animations still see time pass.
+  vi.useFakeTimers({ now: NOW, toFake: ['Date'], shouldAdvanceTime: true });
   deleteTeacher = () => ({ success: true });
   backend = createMemoryBackend({
     functions: {
@@ -157,13 +158,20 @@ describe('deleting a teacher', () => {
     await screen.findByRole('heading', { name: 'Anna' });
     fireEvent.click(await screen.findByLabelText('Teacher actions'));
     fireEvent.click(await screen.findByText('Delete teacher'));
-    await screen.findByText(
-      'Are you sure you want to delete this teacher? This action cannot be undone.',
-    );
-    const button = [...document.querySelectorAll('ion-alert button')].find(
-      (b) => b.textContent === 'Delete',
-    );
-    fireEvent.click(button as HTMLElement);
+    // The open dialog's button: the previous test's dialog may linger hidden while Ionic tidies
+    // up, and the new one may still be on its way in.
+    const button = await waitFor(() => {
+      const alert = document.querySelector('ion-alert:not(.overlay-hidden)');
+      expect(alert?.textContent).toContain(
+        'Are you sure you want to delete this teacher? This action cannot be undone.',
+      );
+      const found = [...(alert?.querySelectorAll('button') ?? [])].find(
+        (b) => b.textContent === 'Delete',
+      );
+      expect(found).toBeDefined();
+      return found as HTMLElement;
+    });
+    fireEvent.click(button);
   };
 
   it('shows the refusal of a teacher who still has classes and stays', async () => {

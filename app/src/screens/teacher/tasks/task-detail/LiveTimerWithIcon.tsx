@@ -5,7 +5,6 @@ import { useEffect, useState } from 'react';
 import { readClassTask } from '@selvo/contract';
 import { getDatabase } from '../../../../backend';
 import { doc, getDoc } from '../../../../backend/database';
-import { useMounted } from '../../../../hooks/useMounted';
 import { logger } from '../../../../lib/log';
 import { LiveTimerWidget } from './LiveTimerWidget';
 import { checkStudentCompletion } from './student-completion';
@@ -21,26 +20,28 @@ interface Start {
 }
 
 export function LiveTimerWithIcon({ classId, taskId }: LiveTimerWithIconProps) {
-  const isMounted = useMounted();
   const [start, setStart] = useState<Start | null>(null);
 
   useEffect(() => {
-    void _init();
-  }, [classId, taskId]);
-
-  async function _init(): Promise<void> {
-    let deadlineMs: number | null = null;
-    let everybodyFinished = false;
-    try {
-      const task = await getDoc(doc(getDatabase(), 'classes', classId, 'tasks', taskId));
-      deadlineMs = readClassTask(task.data()).deadline?.toMillis() ?? null;
-      everybodyFinished = await checkStudentCompletion(classId, taskId);
-    } catch {
-      // The countdown still starts; its fifth ticks ask again.
-      logger.warn('⚠️ Task timer: the first completion check failed');
+    let shown = true;
+    async function _init(): Promise<void> {
+      let deadlineMs: number | null = null;
+      let everybodyFinished = false;
+      try {
+        const task = await getDoc(doc(getDatabase(), 'classes', classId, 'tasks', taskId));
+        deadlineMs = readClassTask(task.data()).deadline?.toMillis() ?? null;
+        everybodyFinished = await checkStudentCompletion(classId, taskId);
+      } catch {
+        // The countdown still starts; its fifth ticks ask again.
+        logger.warn('⚠️ Task timer: the first completion check failed');
+      }
+      if (shown) setStart({ deadlineMs, everybodyFinished });
     }
-    if (isMounted()) setStart({ deadlineMs, everybodyFinished });
-  }
+    void _init();
+    return () => {
+      shown = false;
+    };
+  }, [classId, taskId]);
 
   if (start === null) return <IonSpinner name="dots" className="live-timer-loading" />;
   return (

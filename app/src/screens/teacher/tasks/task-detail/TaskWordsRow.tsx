@@ -2,30 +2,35 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { volumeHigh } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useMounted } from '../../../../hooks/useMounted';
 import { loadTaskWords } from './task-words';
 import type { TaskWord } from './task-words';
+
+const ID_SEPARATOR = '\u0000';
 
 type WordsState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; words: TaskWord[] };
 
 export function TaskWordsRow({ ids }: { ids: readonly string[] }) {
-  const isMounted = useMounted();
   const [state, setState] = useState<WordsState>({ kind: 'loading' });
   const [attempt, setAttempt] = useState(0);
-  const key = ids.join('/');
+  // The same ids in a new list (a fresh read of the task) read nothing again.
+  const idsKey = ids.join(ID_SEPARATOR);
 
   useEffect(() => {
-    if (ids.length === 0) return;
+    if (idsKey === '') return;
+    let shown = true;
     setState({ kind: 'loading' });
-    loadTaskWords(ids).then(
+    loadTaskWords(idsKey.split(ID_SEPARATOR)).then(
       (words) => {
-        if (isMounted()) setState({ kind: 'loaded', words });
+        if (shown) setState({ kind: 'loaded', words });
       },
       () => {
-        if (isMounted()) setState({ kind: 'failed' });
+        if (shown) setState({ kind: 'failed' });
       },
     );
-  }, [key, attempt]);
+    return () => {
+      shown = false;
+    };
+  }, [idsKey, attempt]);
 
   if (ids.length === 0) return <p className="detail-note">No words assigned to this task</p>;
   if (state.kind === 'loading')
