@@ -5,10 +5,17 @@ import { afterAll, afterEach, expect } from 'vitest';
 configure({ asyncUtilTimeout: 10_000 });
 
 // Testing Library only cleans up by itself when test globals are enabled.
-// Ionic takes a dismissed sheet or dialog out of the page only when its leave animation ends:
-// wait for that, so the next test cannot find it (or have it torn down under it).
+// A sheet or dialog still open when a test ends outlives it (Ionic keeps it in the body), and
+// one being dismissed leaves only when its animation ends: close them all and wait for that,
+// so the next test cannot find them or have them torn down under it.
 const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-picker';
+type Overlay = Element & { dismiss?: () => Promise<boolean> };
 afterEach(async () => {
+  const closing: Promise<boolean>[] = [];
+  for (const overlay of document.querySelectorAll<Overlay>(OVERLAYS)) {
+    if (overlay.dismiss) closing.push(overlay.dismiss().catch(() => false));
+  }
+  await Promise.all(closing);
   cleanup();
   try {
     await waitFor(() => expect(document.querySelector(OVERLAYS)).toBeNull(), { timeout: 3000 });

@@ -86,8 +86,9 @@ const TIMED_SEARCH = (q: string) => `new Promise((resolve) => {
   field.dispatchEvent(new Event('input', { bubbles: true }));
 })`;
 
-// In the page: the wall-clock time at which the student's row first paints "Completed".
-const COMPLETED_AT = (name: string) => `new Promise((resolve) => {
+// In the page: starts watching for the student's row to paint "Completed"; the promise kept on
+// the window resolves with the wall-clock time of that frame.
+const WATCH_COMPLETED = (name: string) => `void (window.completedAt = new Promise((resolve) => {
   const list = document.querySelector('.detail-students');
   const done = () => [...list.querySelectorAll('.detail-student')].some((r) =>
     r.textContent.includes(${JSON.stringify(name)}) && r.querySelector('.detail-student-done'));
@@ -97,7 +98,7 @@ const COMPLETED_AT = (name: string) => `new Promise((resolve) => {
     requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
   });
   observer.observe(list, { childList: true, subtree: true });
-})`;
+}))`;
 
 async function main(): Promise<void> {
   const server = await startServer();
@@ -180,7 +181,8 @@ async function main(): Promise<void> {
       )) as { id: string }[];
       const words = records.map((r) => r.id);
       for (const s of students) {
-        const painted = page.evaluate(COMPLETED_AT(s.name));
+        // Watching starts before the submission, so the change cannot slip past.
+        await page.evaluate(WATCH_COMPLETED(s.name));
         const sent = Date.now();
         await call(
           'processStudentTaskResults',
@@ -192,7 +194,7 @@ async function main(): Promise<void> {
           },
           s.token,
         );
-        delays.push(Number(await painted) - sent);
+        delays.push(Number(await page.evaluate('window.completedAt')) - sent);
       }
       await page.getByRole('button', { name: 'Close' }).click();
       await page.locator('.detail-students').waitFor({ state: 'detached', timeout: 10_000 });

@@ -46,12 +46,6 @@ export const learningFunctions = {
     reply: z.object({ success }),
   }),
 
-  /** An organisation's teacher without classes, with its groups; its sessions end. */
-  deleteTeacher: defineFunction({
-    request: z.object({ teacherId: docId('The teacher id') }),
-    reply: z.object({ success }),
-  }),
-
   deleteStudent: defineFunction({
     request: z.object({ studentId: docId('The student id') }),
     reply: z.object({ success }),

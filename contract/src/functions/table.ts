@@ -5,12 +5,14 @@
  */
 import type { z } from 'zod';
 import { learningFunctions } from './learning';
+import { organisationFunctions } from './organisation';
 import { sessionFunctions } from './session';
 import { supervisionFunctions } from './supervision';
 
 /** Served by the learning engine (`@selvo/functions`). */
 export const engineFunctions = {
   ...learningFunctions,
+  ...organisationFunctions,
 };
 
 /** Served by the server itself (sessions, sign-in). */
@@ -22,7 +24,12 @@ export const serverFunctions = {
 export const functionTable = { ...engineFunctions, ...serverFunctions };
 
 /** Each area's functions, for the check that no name is defined in two areas. */
-export const functionAreas = [learningFunctions, sessionFunctions, supervisionFunctions];
+export const functionAreas = [
+  learningFunctions,
+  organisationFunctions,
+  sessionFunctions,
+  supervisionFunctions,
+];
 
 // A name in both halves would let one handler hide the other.
 const disjoint: [keyof typeof engineFunctions & keyof typeof serverFunctions] extends [never]

@@ -37,9 +37,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  // Sheets, dialogs and messages are presented outside the tree and may still be closing.
-  for (const overlay of document.querySelectorAll('ion-modal, ion-alert, ion-toast'))
-    overlay.remove();
   while (restores.length > 0) restores.pop()?.();
   logs.restore();
   setSession(null);

@@ -40,9 +40,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  // Sheets, dialogs and messages are presented outside the tree and may still be closing.
-  for (const overlay of document.querySelectorAll('ion-modal, ion-alert, ion-toast'))
-    overlay.remove();
   logs.restore();
   setSession(null);
   setBackend(null);

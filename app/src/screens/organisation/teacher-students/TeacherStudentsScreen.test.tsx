@@ -24,7 +24,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  for (const overlay of document.querySelectorAll('ion-modal')) overlay.remove();
   setSession(null);
   setBackend(null);
 });
@@ -82,6 +81,13 @@ describe('TeacherStudentsScreen', () => {
     fireEvent.click(await screen.findByText('Ivan'));
     expect((await screen.findByRole('heading', { name: 'Ivan Second name' })).className).toBe(
       'student-data__name',
+    );
+    // Closed again, the sheet finishes leaving before the test ends.
+    fireEvent.click(screen.getByLabelText('Close'));
+    await waitFor(() =>
+      expect(document.querySelector('ion-modal.student-data-modal')?.classList).toContain(
+        'overlay-hidden',
+      ),
     );
   });
 

@@ -1,7 +1,7 @@
 // The add-class sheet: a class code typed or scanned from the teacher's QR code, checked for its
 // shape here and resolved by the server, which adds the class to the supervision list.
 import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
-import { qrCodeOutline } from 'ionicons/icons';
+import { closeOutline, qrCodeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { FormEvent } from 'react';
 import { INVALID_CLASS_CODE_MESSAGE } from '@selvo/contract';
@@ -84,7 +84,17 @@ export function AddClassModal({ isOpen, onClose }: AddClassModalProps) {
       className="sv-sheet sv-add-sheet"
     >
       <form className="sv-sheet-body" onSubmit={_handleSubmit}>
-        <h2 className="sv-sheet-title">Add class to supervise</h2>
+        <div className="sv-sheet-header">
+          <h2 className="sv-sheet-title">Add class to supervise</h2>
+          <button
+            type="button"
+            className="icon-button sv-sheet-close"
+            aria-label="Close"
+            onClick={onClose}
+          >
+            <IonIcon icon={closeOutline} aria-hidden="true" />
+          </button>
+        </div>
         <div className="sv-code-field">
           <input
             className="sv-code-input"

@@ -7,6 +7,7 @@ import {
   waitFor,
   within,
 } from '@testing-library/react';
+import { IonApp } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocRef, SelvoError, arrayRemove, arrayUnion } from '@selvo/contract';
 import type { DocData, WriteMap } from '@selvo/contract';
@@ -90,8 +91,32 @@ beforeEach(async () => {
   await put('students/s3', { name: 'Cid', classRef: ref('classes/c2') });
 });
 
-afterEach(() => {
-  // Sheets, dialogs and messages are moved beside the rendered tree; they go once it is gone.
+/**
+ * Closes the sheets still shown with their own buttons, so that none is torn down open (its
+ * closing would outlive the test).
+ */
+async function closeOpenSheets(): Promise<void> {
+  // A closed sheet returns to its place in the tree and removes the marker it left there; a
+  // sheet still opening is closed once it is shown.
+  await waitFor(() => {
+    for (const sheet of document.querySelectorAll<HTMLElement>('ion-modal.show-modal')) {
+      const close = within(sheet).queryAllByRole('button', { name: /^(Done|Close)$/ })[0];
+      if (close) fireEvent.click(close);
+    }
+    expect(teleportMarkers()).toBe(0);
+  });
+}
+
+function teleportMarkers(): number {
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_COMMENT);
+  let count = 0;
+  while (walker.nextNode()) if (walker.currentNode.nodeValue === 'ionic teleport') count++;
+  return count;
+}
+
+afterEach(async () => {
+  await closeOpenSheets();
+  // Dialogs and messages are moved beside the rendered tree; they go once it is gone.
   cleanup();
   for (const overlay of document.querySelectorAll('ion-modal, ion-alert, ion-toast'))
     overlay.remove();
@@ -101,7 +126,12 @@ afterEach(() => {
 });
 
 function show(): void {
-  render(<NavigationStack root={<SupervisorScreen />} />);
+  // Inside IonApp, as in the app: sheets teleport into it and return from it when they close.
+  render(
+    <IonApp>
+      <NavigationStack root={<SupervisorScreen />} />
+    </IonApp>,
+  );
 }
 
 const chipRow = () => screen.getByRole('group', { name: 'Supervised classes' });

@@ -9,6 +9,7 @@ import type { WriteMap } from '../../../../backend/database';
 import { createMemoryBackend } from '../../../../backend/memory';
 import type { MemoryBackend, MemoryFunctionHandlers } from '../../../../backend/memory';
 import { captureLogs } from '../../../../../test/helpers/logs';
+import { closeOpenSheets } from '../../../../../test/helpers/sheets';
 import { toastMessages } from '../../../../../test/helpers/toast';
 import { StudentDataModal } from './StudentDataModal';
 import { studentSummary } from './student-summary';
@@ -77,7 +78,8 @@ beforeEach(() => {
   logs = captureLogs();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await closeOpenSheets();
   logs.restore();
   setBackend(null);
 });

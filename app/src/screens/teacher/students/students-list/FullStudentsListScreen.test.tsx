@@ -9,6 +9,7 @@ import { createMemoryBackend } from '../../../../backend/memory';
 import type { MemoryBackend } from '../../../../backend/memory';
 import { NavigationStack } from '../../../../navigation';
 import { captureLogs } from '../../../../../test/helpers/logs';
+import { closeOpenSheets } from '../../../../../test/helpers/sheets';
 import { FullStudentsListScreen } from './FullStudentsListScreen';
 
 let backend: MemoryBackend;
@@ -41,7 +42,8 @@ beforeEach(() => {
   setBackend(backend);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await closeOpenSheets();
   logs.restore();
   setBackend(null);
 });
@@ -205,5 +207,7 @@ describe('FullStudentsListScreen', () => {
     fireEvent.click(within(page('This week')).getByRole('button'));
     expect(await screen.findByText('Ann Second name')).toBeTruthy();
     expect((await screen.findByLabelText('On time', { exact: true })).textContent).toBe('0 %');
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByText('Ann Second name')).toBeNull());
   });
 });
