@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { planSubmission } from '../src/callables/task-results-plan';
 import type { SubmissionPlan, SubmissionRead } from '../src/callables/task-results-plan';
 import { clockAt } from '../src/shared/clock';
+import { DEFAULT_LEARNING } from '../src/shared/learning-settings';
 
 // A Wednesday noon; its week starts on Monday 2025-03-10.
 const clock = clockAt(new Date(2025, 2, 12, 12, 0, 0));
@@ -68,6 +69,7 @@ function read(over: Over = {}): SubmissionRead {
       open: { t1: { deadline: null, missed: false } },
     },
     wordBase: [null, null],
+    learning: DEFAULT_LEARNING,
     ...over,
   };
 }
@@ -174,26 +176,49 @@ describe('planSubmission', () => {
     expect(written(plan, 'students/s1')).not.toHaveProperty('streak');
   });
 
-  it('moves each answered word up a box and counts mastered words on their level', () => {
-    const boxFour = stored('students/s1/vocabulary/w1', {
-      leitner_box: 4,
-      attempts: 3,
-      mistakes: 0,
-    });
-    const plan = planSubmission(read({ wordBase: [boxFour, null], confidences: [1, 0.2] }), clock);
-    expect(written(plan, 'students/s1/vocabulary/w1')).toMatchObject({
-      leitner_box: 5,
-      attempts: 4,
-    });
-    expect(written(plan, 'students/s1/vocabulary/w2')).toMatchObject({
-      leitner_box: 1,
-      mistakes: 1,
-    });
-    expect(written(plan, 'students/s1/metadata/vocabulary')).toMatchObject({
-      completed_ids: ['w1'],
-      levelWordCount: { A1: { completed: 1 } },
-    });
-    expect(plan.ledger.filter((m) => m.kind === 'word').map((m) => m.wordId)).toEqual(['w1', 'w2']);
+  it.each(['leitner', 'fsrs'] as const)(
+    'moves each answered word up a box and counts mastered words on their level (%s)',
+    (scheduler) => {
+      const boxFour = stored('students/s1/vocabulary/w1', {
+        leitner_box: 4,
+        attempts: 3,
+        mistakes: 0,
+        last_review: at(-8 * 24 * HOUR),
+      });
+      const plan = planSubmission(
+        read({
+          wordBase: [boxFour, null],
+          confidences: [1, 0.2],
+          learning: { ...DEFAULT_LEARNING, scheduler },
+        }),
+        clock,
+      );
+      expect(written(plan, 'students/s1/vocabulary/w1')).toMatchObject({
+        leitner_box: 5,
+        attempts: 4,
+      });
+      expect(written(plan, 'students/s1/vocabulary/w2')).toMatchObject({
+        leitner_box: 1,
+        mistakes: 1,
+      });
+      expect(written(plan, 'students/s1/metadata/vocabulary')).toMatchObject({
+        completed_ids: ['w1'],
+        levelWordCount: { A1: { completed: 1 } },
+      });
+      expect(plan.ledger.filter((m) => m.kind === 'word').map((m) => m.wordId)).toEqual([
+        'w1',
+        'w2',
+      ]);
+    },
+  );
+
+  it('logs every answer with its rating for later fitting', () => {
+    const plan = planSubmission(read({ confidences: [1, 0.9] }), clock);
+    const log = plan.writes.filter((w) => w.path.startsWith('_review_logs/s1/reviews/'));
+    expect(log.map((w) => w.data)).toEqual([
+      expect.objectContaining({ word_id: 'w1', rating: 3, confidence: 1, reviewed_at: clock.ts }),
+      expect.objectContaining({ word_id: 'w2', rating: 2, confidence: 0.9, elapsed_days: null }),
+    ]);
   });
 
   it('moves the class state and the score share, and leaves what it read unchanged', () => {

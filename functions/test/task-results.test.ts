@@ -2,6 +2,7 @@ import { Timestamp } from '@selvo/contract';
 import { describe, expect, it } from 'vitest';
 import { processInitialTestResults } from '../src/callables/process-initial-test-results';
 import { processStudentTaskResults } from '../src/callables/process-student-task-results';
+import { addDays, localDayKey, startOfDay, systemTimeZone } from '../src/rules/local-time';
 import { dailyTaskId } from '../src/shared/daily-task';
 import { dataOf } from './helpers/fixtures';
 import { createSchool } from './helpers/school';
@@ -61,7 +62,11 @@ describe('processStudentTaskResults on a class task', () => {
     });
     const wrong = await dataOf(s.world.store, `students/${sid}/vocabulary/a1-003`);
     expect(wrong).toMatchObject({ leitner_box: 1, attempts: 1, mistakes: 1 });
-    expect((wrong?.next_review as Timestamp).toMillis() - s.world.clock.now.getTime()).toBe(DAY);
+    // A forgotten word is due at the next local midnight.
+    const tz = systemTimeZone();
+    expect((wrong?.next_review as Timestamp).toMillis()).toBe(
+      startOfDay(addDays(localDayKey(s.world.clock.now, tz), 1), tz).getTime(),
+    );
     const meta = await dataOf(s.world.store, `students/${sid}/metadata/vocabulary`);
     expect(meta?.ema_accuracy).toBeCloseTo(2 / 3);
     expect(await dataOf(s.world.store, `classes/${s.classId}/tasks/${s.taskId}`)).toMatchObject({
@@ -121,8 +126,15 @@ describe('processStudentTaskResults on a class task', () => {
   it('masters a word in box 5 and counts it for its level', async () => {
     const s = await createSchool(1, ['a1-001']);
     const sid = s.studentIds[0] ?? '';
-    for (let i = 0; i < 4; i++) await submit(s, 0, 'practice', 'practice_session', { 'a1-001': 1 });
     await submit(s, 0, 'class', s.taskId, { 'a1-001': 1 });
+    // Right answers on the days the word falls due; answers within one day teach nothing new.
+    const word = `students/${sid}/vocabulary/a1-001`;
+    for (let i = 0; i < 6 && (await dataOf(s.world.store, word))?.leitner_box !== 5; i++) {
+      const due = ((await dataOf(s.world.store, word))?.next_review as Timestamp).toMillis();
+      s.world.advance(due - s.world.clock.now.getTime() + 3_600_000);
+      await submit(s, 0, 'practice', 'practice_session', { 'a1-001': 1 });
+    }
+    expect(await dataOf(s.world.store, word)).toMatchObject({ leitner_box: 5 });
     expect(await dataOf(s.world.store, `students/${sid}/metadata/vocabulary`)).toMatchObject({
       completed_ids: ['a1-001'],
       levelWordCount: { A1: { completed: 1 } },

@@ -86,6 +86,7 @@ export const deleteStudent: CallableHandler<'deleteStudent'> = async (data, ctx)
   await removeWordBase(ctx.store, sid, classId, clock);
   await removeRest(ctx.store, paths.studentTasks(sid));
   await removeRest(ctx.store, paths.studentMetadata(sid));
+  await removeRest(ctx.store, paths.reviewLog(sid));
   return { success: true };
 };
 

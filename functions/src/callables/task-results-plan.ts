@@ -19,7 +19,9 @@ import { paths } from '../shared/paths';
 import { placedLevelOf } from '../shared/placed-level';
 import { settleMissed, stateOf, studentStateData } from '../shared/student-state';
 import type { StudentStateRecord } from '../shared/student-state';
-import { studentWordOf, wordBaseData } from '../shared/word-base';
+import type { LearningSettings } from '../shared/learning-settings';
+import { ratingOf } from '../rules/memory';
+import { memoryOf, scheduleAnswer, studentWordOf, wordBaseData } from '../shared/word-base';
 
 /** Reward of a class task that does not name one (the app always offers 250). */
 export const DEFAULT_REWARD = 250;
@@ -43,6 +45,7 @@ export interface SubmissionRead {
   studentState: StudentStateRecord;
   /** The word base document of each result, in the order of the results (null: new word). */
   wordBase: readonly (StoredDoc | null)[];
+  learning: LearningSettings;
 }
 
 export type PlannedWrite =
@@ -99,14 +102,30 @@ export function planSubmission(read: SubmissionRead, clock: CallClock): Submissi
     const level = (str(catalogueWord, 'cefr_level') ?? '').toUpperCase();
     const prevDoc = read.wordBase[i] ?? null;
     const before = studentWordOf(prevDoc);
+    const progress = applyAnswer(before, c);
+    const schedule = scheduleAnswer(prevDoc, progress.box, c, clock, read.learning);
     const after: StudentWord = {
-      ...applyAnswer(before, c),
+      ...progress,
+      box: schedule.box,
       days: addAnswer(before?.days ?? {}, clock.today, isWrongAnswer(c)),
     };
     writes.push({
       op: 'set',
       path: paths.studentWord(sid, r.word_id),
-      data: wordBaseData(r.word_id, level, prevDoc, after, c, clock.now),
+      data: wordBaseData(r.word_id, level, prevDoc, after, c, clock.now, schedule),
+    });
+    const lastReview = memoryOf(prevDoc)?.lastReviewMs;
+    writes.push({
+      op: 'set',
+      // The answer's number keeps one entry per answer, also within a millisecond.
+      path: paths.review(sid, `${r.word_id}-${after.attempts}`),
+      data: {
+        word_id: r.word_id,
+        reviewed_at: clock.ts,
+        rating: ratingOf(c),
+        confidence: c,
+        elapsed_days: lastReview === undefined ? null : (clock.nowMs - lastReview) / 86_400_000,
+      },
     });
     const baseWord = str(catalogueWord, 'base_word') ?? '';
     ledger.push({ kind: 'word', wordId: r.word_id, baseWord, before, after });

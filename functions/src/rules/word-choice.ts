@@ -4,6 +4,11 @@
 export const PRACTICE_WORDS = 10;
 /** Words in a daily task. */
 export const DAILY_WORDS = 8;
+/**
+ * New words a daily task keeps room for even when more reviews are due. None: in the simulated
+ * term every place kept for new words cost more words than it added.
+ */
+export const DAILY_NEW_WORDS = 0;
 
 export interface BaseWord {
   id: string;
@@ -57,4 +62,32 @@ export function dailyWords(
     if (!out.includes(id)) out.push(id);
   }
   return out;
+}
+
+/** A due word with its predicted recall now. */
+export interface DueWord {
+  id: string;
+  recall: number;
+}
+
+/**
+ * Daily words under FSRS: the due words most likely to be forgotten first, with `newShare` places
+ * kept for new words (frequency order) even when more reviews are due; a side short of words
+ * leaves its places to the other.
+ */
+export function dailyWordsByRecall(
+  due: readonly DueWord[],
+  newIds: readonly string[],
+  newShare = DAILY_NEW_WORDS,
+  limit = DAILY_WORDS,
+): string[] {
+  const reviews = [...due]
+    .sort((a, b) => a.recall - b.recall || a.id.localeCompare(b.id))
+    .map((w) => w.id);
+  const fresh = newIds.filter((id) => !reviews.includes(id));
+  const newCount = Math.min(
+    fresh.length,
+    Math.max(Math.min(newShare, limit), limit - reviews.length),
+  );
+  return [...reviews.slice(0, limit - newCount), ...fresh.slice(0, newCount)];
 }

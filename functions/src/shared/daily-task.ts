@@ -3,13 +3,17 @@ import { DOCUMENT_ID, Timestamp } from '@selvo/contract';
 import type { DocumentStore, StoredDoc } from '@selvo/contract';
 import { addDays, startOfDay } from '../rules/local-time';
 import { streakOnDay } from '../rules/streak';
-import { DAILY_WORDS, dailyWords } from '../rules/word-choice';
+import { recallAt, schedulerFor } from '../rules/memory';
+import { DAILY_WORDS, dailyWords, dailyWordsByRecall } from '../rules/word-choice';
 import { classIdOfStudent } from './class-access';
 import { ClassLedger } from './class-ledger';
 import type { CallClock } from './clock';
 import { num, str, timestamp } from './fields';
 import { paths } from './paths';
 import { placedLevelOf } from './placed-level';
+import { DEFAULT_LEARNING, learningSettingsOf } from './learning-settings';
+import type { LearningSettings } from './learning-settings';
+import { memoryOf } from './word-base';
 
 export const DAILY_TASK_TITLE = 'Daily task';
 // One id-membership query checks a whole page against the word base.
@@ -20,22 +24,52 @@ export function dailyTaskId(day: string): string {
   return `daily-${day}`;
 }
 
-/** Words for a daily task: due reviews first, then unseen words of `level` by frequency. */
+/**
+ * Words for a daily task. Under FSRS: every due word is ranked by its predicted recall and a
+ * share of new words is kept; under the Leitner rules the oldest due reviews first, then new
+ * words. New words are the unseen words of `level` by frequency.
+ */
 export async function chooseDailyWords(
   store: DocumentStore,
   sid: string,
   level: string,
   nowMs: number,
+  settings: LearningSettings = DEFAULT_LEARNING,
 ): Promise<string[]> {
+  const byRecall = settings.scheduler === 'fsrs';
   const due = await store.query({
     collection: paths.studentVocabulary(sid),
     where: [['next_review', '<', Timestamp.fromMillis(nowMs + 1)]],
     orderBy: ['next_review', 'asc'],
-    limit: DAILY_WORDS,
+    ...(byRecall ? {} : { limit: DAILY_WORDS }),
   });
+  const wanted = byRecall
+    ? Math.min(DAILY_WORDS, settings.dailyNewWords)
+    : DAILY_WORDS - due.length;
+  const fresh = await unseenWords(store, sid, level, Math.max(wanted, DAILY_WORDS - due.length));
+  if (!byRecall)
+    return dailyWords(
+      due.map((d) => d.id),
+      fresh,
+    );
+  const f = schedulerFor(settings.targetRetention);
+  const ranked = due.map((d) => {
+    const memory = memoryOf(d);
+    return { id: d.id, recall: memory ? recallAt(memory, nowMs, f) : 0 };
+  });
+  return dailyWordsByRecall(ranked, fresh, settings.dailyNewWords);
+}
+
+/** Up to `count` words of `level` the student has not seen, by frequency. */
+async function unseenWords(
+  store: DocumentStore,
+  sid: string,
+  level: string,
+  count: number,
+): Promise<string[]> {
   const fresh: string[] = [];
   let after: string | undefined;
-  while (due.length + fresh.length < DAILY_WORDS) {
+  while (fresh.length < count) {
     const page = await store.query({
       collection: 'words',
       where: [['cefr_level', '==', level]],
@@ -53,10 +87,7 @@ export async function chooseDailyWords(
     after = page[page.length - 1]?.path;
     if (page.length < PAGE) break;
   }
-  return dailyWords(
-    due.map((d) => d.id),
-    fresh,
-  );
+  return fresh;
 }
 
 /** The level a placed student learns at, or null when it has not been placed. */
@@ -81,7 +112,8 @@ export async function giveDailyTask(
 ): Promise<boolean> {
   const taskId = dailyTaskId(clock.today);
   if (await store.get(paths.studentTask(sid, taskId))) return false;
-  const words = await chooseDailyWords(store, sid, level, clock.nowMs);
+  const settings = learningSettingsOf((await store.get(paths.learningSettings()))?.data);
+  const words = await chooseDailyWords(store, sid, level, clock.nowMs, settings);
   const deadline = Timestamp.fromMillis(
     startOfDay(addDays(clock.today, 1), clock.timeZone).getTime() - 1000,
   );

@@ -22,6 +22,11 @@ export const paths = {
   studentState: (sid: string) => `_student_states/${sid}`,
   /** Server-only: the totals behind a class's score. */
   classTotals: (cid: string) => `_class_totals/${cid}`,
+  /** Server-only: every answer of a student (word, time, rating), for fitting the schedule. */
+  reviewLog: (sid: string) => `_review_logs/${sid}/reviews`,
+  review: (sid: string, id: string) => `_review_logs/${sid}/reviews/${id}`,
+  /** Server-only: how words are scheduled. */
+  learningSettings: () => '_settings/learning',
   /** Server-only: when each scheduled job last ran. */
   job: (name: string) => `_jobs/${name}`,
 } as const;
