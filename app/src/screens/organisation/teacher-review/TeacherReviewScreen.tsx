@@ -34,6 +34,7 @@ import { TeacherStudentsScreen } from '../teacher-students/TeacherStudentsScreen
 import '../shared/organisation.css';
 import '../create-teacher/create-teacher.css';
 import './teacher-review.css';
+import { BottomSheet } from '../../../ui/BottomSheet';
 
 const readTeacherDoc = (snapshot: DocumentSnapshot) => snapshot.data() ?? null;
 
@@ -166,12 +167,9 @@ export function TeacherReviewScreen({ teacherId }: { teacherId: string }) {
           </button>
         </div>
       </IonModal>
-      <IonModal
+      <BottomSheet
         isOpen={sheet === 'code'}
-        onDidDismiss={() => setSheet((s) => (s === 'code' ? 'none' : s))}
-        initialBreakpoint={1}
-        breakpoints={[0, 1]}
-        handle
+        onClose={() => setSheet((s) => (s === 'code' ? 'none' : s))}
         className="org-modal"
       >
         <div className="org-sheet">
@@ -179,7 +177,7 @@ export function TeacherReviewScreen({ teacherId }: { teacherId: string }) {
           {sheet === 'code' && <CodeCard load={loadCode} />}
           <p className="org-muted">Scan this to log in to the teacher account</p>
         </div>
-      </IonModal>
+      </BottomSheet>
     </IonPage>
   );
 }

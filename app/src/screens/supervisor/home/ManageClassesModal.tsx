@@ -1,11 +1,12 @@
 // The manage sheet: the supervised classes, as the chips show them, each with its remove button.
 // A removed class leaves the list at once (the list follows the supervisor's document).
-import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { schoolOutline, trashOutline } from 'ionicons/icons';
 import type { Loadable } from '../../../data';
 import { userMessage } from '../../../lib/error-message';
 import { classLabel, quotedName, useClassName } from './use-class-name';
 import '../../../ui/primary-button.css';
+import { BottomSheet } from '../../../ui/BottomSheet';
 
 export interface ManageClassesModalProps {
   isOpen: boolean;
@@ -22,14 +23,7 @@ export function ManageClassesModal({
   onRemove,
 }: ManageClassesModalProps) {
   return (
-    <IonModal
-      isOpen={isOpen}
-      onDidDismiss={onClose}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      handle
-      className="sv-sheet sv-manage-sheet"
-    >
+    <BottomSheet isOpen={isOpen} onClose={onClose} className="sv-sheet sv-manage-sheet">
       <div className="sv-sheet-body sv-manage-body">
         <h2 className="sv-sheet-title">Manage Classes</h2>
         <div className="sv-manage-list">
@@ -39,7 +33,7 @@ export function ManageClassesModal({
           Done
         </button>
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }
 ManageClassesModal.displayName = 'ManageClassesModal';

@@ -1,11 +1,12 @@
 // The class actions behind the three-dots button: four square buttons, icon over label.
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   createOutline,
   personAddOutline,
   shieldCheckmarkOutline,
   trashOutline,
 } from 'ionicons/icons';
+import { BottomSheet } from '../../../ui/BottomSheet';
 
 export type ClassAction = 'edit' | 'supervisor' | 'addStudent' | 'delete';
 
@@ -25,12 +26,9 @@ export interface ClassActionsModalProps {
 
 export function ClassActionsModal({ isOpen, onClose, onAction }: ClassActionsModalProps) {
   return (
-    <IonModal
+    <BottomSheet
       isOpen={isOpen}
-      onDidDismiss={onClose}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      handle
+      onClose={onClose}
       className="classroom-sheet classroom-actions-sheet"
     >
       <div className="classroom-actions" role="group" aria-label="Class actions">
@@ -46,7 +44,7 @@ export function ClassActionsModal({ isOpen, onClose, onAction }: ClassActionsMod
           </button>
         ))}
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }
 ClassActionsModal.displayName = 'ClassActionsModal';

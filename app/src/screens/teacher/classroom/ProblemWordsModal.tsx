@@ -1,10 +1,11 @@
 // "Top Problem Words": the class's words that most students struggle with, live, top 50.
-import { IonModal, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { getDatabase } from '../../../backend';
 import { collection, limit, orderBy, query, where } from '../../../backend/database';
 import { useQuery } from '../../../data';
 import { userMessage } from '../../../lib/error-message';
 import { PROBLEM_WORDS_LIMIT, problemWordRow } from './problem-words';
+import { BottomSheet } from '../../../ui/BottomSheet';
 
 export interface ProblemWordsModalProps {
   classId: string;
@@ -14,19 +15,16 @@ export interface ProblemWordsModalProps {
 
 export function ProblemWordsModal({ classId, isOpen, onClose }: ProblemWordsModalProps) {
   return (
-    <IonModal
+    <BottomSheet
       isOpen={isOpen}
-      onDidDismiss={onClose}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      handle
+      onClose={onClose}
       className="classroom-sheet classroom-sheet--tall"
     >
       <div className="classroom-sheet__body">
         <h2 className="classroom-sheet__title">Top Problem Words</h2>
         {isOpen && <ProblemWordsList classId={classId} />}
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }
 ProblemWordsModal.displayName = 'ProblemWordsModal';

@@ -1,10 +1,11 @@
 // "Add Supervisor": the class code a supervisor joins the class with, as text, QR and copy.
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { getFunctions } from '../../../backend';
 import { CodeCard } from '../../../ui/code-card/CodeCard';
 import '../../../ui/primary-button.css';
+import { BottomSheet } from '../../../ui/BottomSheet';
 
 export interface SupervisorCodeModalProps {
   classId: string;
@@ -22,12 +23,9 @@ export async function loadClassCode(classId: string): Promise<string> {
 export function SupervisorCodeModal({ classId, isOpen, onClose }: SupervisorCodeModalProps) {
   const load = useCallback(() => loadClassCode(classId), [classId]);
   return (
-    <IonModal
+    <BottomSheet
       isOpen={isOpen}
-      onDidDismiss={onClose}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      handle
+      onClose={onClose}
       className="classroom-sheet classroom-sheet--tall"
     >
       <div className="classroom-sheet__body">
@@ -43,7 +41,7 @@ export function SupervisorCodeModal({ classId, isOpen, onClose }: SupervisorCode
           Done
         </button>
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }
 SupervisorCodeModal.displayName = 'SupervisorCodeModal';

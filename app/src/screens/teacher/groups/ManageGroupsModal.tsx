@@ -1,14 +1,6 @@
 // The sheet in which the teacher adds, renames, deletes and reorders groups. Each change is
 // written when it is made; the home follows the stored groups by itself.
-import {
-  IonIcon,
-  IonItem,
-  IonList,
-  IonModal,
-  IonReorder,
-  IonReorderGroup,
-  useIonAlert,
-} from '@ionic/react';
+import { IonIcon, IonItem, IonList, IonReorder, IonReorderGroup, useIonAlert } from '@ionic/react';
 import type { ReorderEndCustomEvent } from '@ionic/react';
 import { add, reorderTwoOutline, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -42,6 +34,7 @@ import {
 } from './group-rows';
 import type { GroupRow } from './group-rows';
 import './manage-groups.css';
+import { BottomSheet } from '../../../ui/BottomSheet';
 
 const FOCUS_DELAY_MS = 50;
 const MAX_NAME_LENGTH = 200;
@@ -278,14 +271,7 @@ export function ManageGroupsModal({
   }
 
   return (
-    <IonModal
-      isOpen={isOpen}
-      onDidDismiss={onClose}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      handle
-      className="sheet-modal manage-groups-sheet"
-    >
+    <BottomSheet isOpen={isOpen} onClose={onClose} className="sheet-modal manage-groups-sheet">
       <div className="sheet-body manage-groups-body">
         <div className="manage-groups-header">
           <h2 className="sheet-title">Manage Groups</h2>
@@ -351,6 +337,6 @@ export function ManageGroupsModal({
           Save
         </button>
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }
