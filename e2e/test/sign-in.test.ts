@@ -1,14 +1,13 @@
 import { execFile } from 'node:child_process';
-import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp } from './helpers/browser';
 import { startServer } from './helpers/server';
 import type { RunningServer } from './helpers/server';
+import { qrVideo } from './helpers/qr-video';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
@@ -27,35 +26,6 @@ async function admin(...args: string[]): Promise<string> {
   });
   const lines = stdout.trim().split('\n');
   return lines[lines.length - 1]?.trim() ?? '';
-}
-
-/**
- * A video for Chromium's fake camera: `text` as a QR code in the middle of a white picture,
- * in the raw Y4M form (4:2:0; every pixel grey, so the colour planes stay neutral).
- */
-async function qrVideo(text: string, file: string): Promise<void> {
-  const width = 640;
-  const height = 480;
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const quiet = 4;
-  const cells = qr.modules.size + quiet * 2;
-  const cell = Math.floor(300 / cells);
-  const left = Math.floor((width - cells * cell) / 2);
-  const top = Math.floor((height - cells * cell) / 2);
-  const luma = Buffer.alloc(width * height, 235);
-  for (let row = 0; row < qr.modules.size; row++) {
-    for (let col = 0; col < qr.modules.size; col++) {
-      if (!qr.modules.get(row, col)) continue;
-      for (let y = 0; y < cell; y++) {
-        const start = (top + (row + quiet) * cell + y) * width + left + (col + quiet) * cell;
-        luma.fill(16, start, start + cell);
-      }
-    }
-  }
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
-  await writeFile(file, Buffer.concat([header, frame, frame, frame]));
 }
 
 async function waitForWelcome(page: Page): Promise<void> {
