@@ -16,7 +16,7 @@ function stringIds(v: unknown): string[] {
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
 }
 
-/** Replies the list of word records for the task (Overview "Word record", with `id`). */
+/** Replies the list of word records for the task, each with its `id`. */
 export const prepareTaskWords: CallableHandler<'prepareTaskWords'> = async (data, ctx) => {
   requireRole(ctx, 'student');
   const req = parseRequest(Request, data);
