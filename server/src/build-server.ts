@@ -30,6 +30,8 @@ import type { DbOps } from './http/db-ops';
 import { registerDbRoutes } from './http/db-routes';
 import { MAX_BODY_BYTES, installErrorHandling } from './http/errors';
 import { installCors } from './http/cors';
+import { installJsonBody } from './http/json-body';
+import { handleSocketError } from './http/socket-errors';
 import { installSessionHook } from './http/session-hook';
 import { createBroker } from './realtime/broker';
 import type { Broker } from './realtime/broker';
@@ -227,9 +229,13 @@ async function assemble(
   });
 
   installErrorHandling(app);
+  installJsonBody(app);
   installCors(app, config.allowedOrigins);
   await app.register(fastifyStatic, { serve: false });
-  await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: 1024 * 1024 },
+    errorHandler: (err, socket, request) => handleSocketError(err, socket, request),
+  });
 
   await app.register(async (api) => {
     installSessionHook(api, services.sessions);
