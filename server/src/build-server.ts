@@ -11,6 +11,7 @@ import { POLICY, createAccess } from './access';
 import type { Access, Rule } from './access';
 import { createAuthCallables } from './auth/callables';
 import { createClassCodeIssuer } from './auth/class-codes';
+import { deletedAccounts, forgetAccount } from './auth/deleted-accounts';
 import type { ClassCodeIssuer } from './auth/class-codes';
 import { createInviteIssuer } from './auth/derived-codes';
 import type { InviteIssuer } from './auth/derived-codes';
@@ -207,6 +208,14 @@ async function assemble(
     });
   });
   app.addHook('onClose', async () => unsubscribeTriggers());
+  const unsubscribeForget = store.onCommit((changes) => {
+    for (const uid of deletedAccounts(changes)) {
+      forgetAccount(store, uid).catch((err: unknown) => {
+        app.log.error({ err }, 'removing a deleted account’s records failed');
+      });
+    }
+  });
+  app.addHook('onClose', async () => unsubscribeForget());
 
   const table = mergeCallables(
     options.callables ?? engineCallables,
