@@ -4,6 +4,7 @@ import { buildServer } from './build-server';
 import { loadConfig } from './config';
 import { startupFailureLine } from './startup-failure';
 import { runStartupTasks } from './startup';
+import { markServing } from './server-pid';
 import { schedulerTimeZone, startJobScheduler } from './jobs/scheduler';
 
 async function start(): Promise<FastifyInstance> {
@@ -12,8 +13,13 @@ async function start(): Promise<FastifyInstance> {
   try {
     await runStartupTasks(app.selvo, (line) => console.log(line));
     let stopJobs = async (): Promise<void> => undefined;
-    app.addHook('onClose', async () => stopJobs());
+    let unmark = (): void => undefined;
+    app.addHook('onClose', async () => {
+      await stopJobs();
+      unmark();
+    });
     await app.listen({ port: config.port, host: config.host });
+    unmark = markServing(config.dataDir);
     const scheduler = startJobScheduler(app.selvo.store, {
       timeZone: schedulerTimeZone(config.timeZone),
       sendToUser: (userId, message) => app.selvo.sendToUser(userId, message),
