@@ -191,6 +191,15 @@ describe('bad input', () => {
     expect(text.body).toMatchObject({ error: { status: 'INVALID_ARGUMENT' } });
   });
 
+  it.each([5, 'all', [1], true])(
+    'refuses a logout with the argument %j and keeps the session',
+    async (data) => {
+      const reply = await server.post('/functions/endSession', { data }, token);
+      expect(reply.status).toBe(400);
+      expect((await server.post('/v1/db/get', { path: 'things/keep' }, token)).status).toBe(200);
+    },
+  );
+
   it('loses nothing and keeps serving after bad requests', async () => {
     expect((await server.request('/healthz')).status).toBe(200);
     expect(await server.app.selvo.store.get('things/keep')).toMatchObject({ data: { v: 1 } });
