@@ -65,6 +65,8 @@ export interface BuildOptions {
   avatarsDir?: string;
   logger?: FastifyServerOptions['logger'];
   now?: () => Date;
+  /** Serve HTTPS with this key and certificate chain (PEM) instead of plain HTTP. */
+  https?: { key: string; cert: string };
   /** Send Web Push to plain-http endpoints too (a local stand-in push service in tests). */
   allowInsecurePushEndpoints?: boolean;
 }
@@ -101,6 +103,7 @@ export async function buildServer(
   const ownsStore = options.store === undefined;
   const store = options.store ?? openDatabase(config);
   const app = Fastify({
+    ...(options.https ? { https: options.https } : {}),
     logger: options.logger ?? false,
     // Failures are logged where they are handled; a line per request would drown them.
     logController: new LogController({ disableRequestLogging: true }),
