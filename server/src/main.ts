@@ -5,7 +5,7 @@ import { loadConfig } from './config';
 import { startupFailureLine } from './startup-failure';
 import { runStartupTasks } from './startup';
 import { markServing } from './server-pid';
-import { loadTls } from './tls';
+import { loadTls, machineNames } from './tls';
 import type { ServerTls } from './tls';
 import { CA_PATH, registerCaRoute } from './http/ca-route';
 import type { ServerConfig } from './config';
@@ -50,8 +50,9 @@ async function start(): Promise<FastifyInstance> {
 
 /** How to make phones and tablets trust the server's own certificate (once per device). */
 function printTrustSteps(config: ServerConfig, port: number, tls: ServerTls): void {
+  const lan = machineNames(config).ips.filter((ip) => !ip.includes(':') && ip !== '127.0.0.1');
   const where =
-    config.host === '0.0.0.0' || config.host === '::' ? '<this machine’s address>' : config.host;
+    config.host === '0.0.0.0' || config.host === '::' ? (lan[0] ?? 'localhost') : config.host;
   for (const line of [
     'HTTPS with the server’s own certificate. Once on each phone, tablet and computer:',
     `  1. Open https://${where}:${port}${CA_PATH} and download the school certificate`,
