@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DocRef, Timestamp } from '@selvo/contract';
 import { importShippedCatalogueIfEmpty } from '@selvo/content';
 import { createDemoSchool } from '@selvo/functions';
 import type { DemoSchool } from '@selvo/functions';
@@ -112,5 +113,33 @@ describe('deleting a student', () => {
     // The classmate and the class stay.
     expect(rowsMentioning(classmate).length).toBeGreaterThan(0);
     expect(rowsMentioning(school.classId).length).toBeGreaterThan(0);
+  });
+
+  it('leaves nothing of a deleted teacher either', async () => {
+    const { store, invites } = server.app.selvo;
+    const made = await store.commit([
+      {
+        op: 'add',
+        path: 'teachers',
+        data: {
+          name: 'Oleg',
+          secondName: 'Leaving',
+          gender: 'male',
+          classCount: 0,
+          studentCount: 0,
+          organisation: new DocRef(`organisations/${school.organisationId}`),
+          createdAt: Timestamp.now(),
+        },
+      },
+    ]);
+    const teacherId = new DocRef(made.results[0]?.path ?? '').id;
+    await invites.codeFor('teacher', teacherId);
+    await server.app.selvo.sendToUser(teacherId, { title: 'Hello', body: 'Welcome.' });
+    await server.signIn({ uid: teacherId, role: 'teacher' });
+    expect(rowsMentioning(teacherId).length).toBeGreaterThanOrEqual(4);
+
+    const organisation = await server.signIn({ uid: school.organisationId, role: 'organisation' });
+    ok(await server.post('/functions/deleteTeacher', { data: { teacherId } }, organisation));
+    await vi.waitFor(() => expect(rowsMentioning(teacherId)).toEqual([]), { timeout: 10_000 });
   });
 });
