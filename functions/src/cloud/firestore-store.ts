@@ -59,7 +59,8 @@ function checkedCollectionPath(path: unknown): string {
   }
 }
 
-function toStoredDoc(snap: DocumentSnapshot): StoredDoc | null {
+/** A snapshot as the store interface reads it; null for a missing document. */
+export function toStoredDoc(snap: DocumentSnapshot): StoredDoc | null {
   if (!snap.exists || !snap.createTime || !snap.updateTime) return null;
   return {
     path: snap.ref.path,
