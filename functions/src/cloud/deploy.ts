@@ -15,7 +15,10 @@ import { onCall } from 'firebase-functions/v2/https';
 import type { CallableFunction } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import type { ScheduleFunction } from 'firebase-functions/v2/scheduler';
-import { callables, jobs, onStoreCommit, runDueJobs } from '../index';
+import { Timestamp } from '@selvo/contract';
+import { callables, jobs, runDueJobs } from '../index';
+import { teacherCounterUpdate } from '../shared/teacher-counters';
+import { deletedClassTeachers } from '../triggers/class-deleted';
 import type { Job } from '../jobs/job';
 import { CALL_TIMEOUT_SECONDS, REGION, callContext, toHttpsError } from './cloud-context';
 import type { CloudDeps } from './cloud-context';
@@ -125,12 +128,24 @@ export const weeklyXp = scheduled(jobNamed('weekly-xp'));
 export const dailyTasks = scheduled(jobNamed('daily-tasks'));
 export const deadlineSweep = scheduled(jobNamed('deadline-sweep'));
 
-/** A deleted class lowers its teacher's `classCount`, as the embedded store's commit hook does. */
+/**
+ * A deleted class lowers its teacher's `classCount`, as the embedded store's commit hook does.
+ * Firestore may deliver one deletion more than once: each event id is recorded in
+ * `_trigger_events` in the same transaction, so a repeat changes nothing.
+ */
 export const onClassDeleted = onDocumentDeleted(
   { document: 'classes/{classId}', region: REGION },
   async (event) => {
     const before = event.data ? toStoredDoc(event.data) : null;
     if (!before) return;
-    await onStoreCommit([{ path: before.path, before, after: null }], { store: storeOf() });
+    const marker = `_trigger_events/${event.id}`;
+    for (const teacherPath of deletedClassTeachers([{ path: before.path, before, after: null }])) {
+      await storeOf().runTransaction(async (tx) => {
+        if (await tx.get(marker)) return;
+        const teacher = await tx.get(teacherPath);
+        if (teacher) tx.update(teacherPath, teacherCounterUpdate(teacher.data, 'classCount', -1));
+        tx.set(marker, { at: Timestamp.now(), path: before.path });
+      });
+    }
   },
 );

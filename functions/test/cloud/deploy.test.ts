@@ -1,6 +1,6 @@
 /** The deployed functions: where and how they run, and what they do against the emulator. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DocRef, engineFunctions } from '@selvo/contract';
+import { engineFunctions } from '@selvo/contract';
 import { HttpsError } from 'firebase-functions/v2/https';
 import * as deployed from '../../src/cloud/deploy';
 import { emulatorFirestore } from '../helpers/emulator-store';
@@ -78,7 +78,7 @@ describe('the deployed functions on the emulator', () => {
     await db.doc('organisations/o1').set({ name: 'School' });
     await db.doc('teachers/t1').set({
       name: 'Anna',
-      classCount: 0,
+      classCount: 4,
       studentCount: 0,
       organisation: db.doc('organisations/o1'),
     });
@@ -92,7 +92,7 @@ describe('the deployed functions on the emulator', () => {
     };
     const cls = await db.doc(`classes/${reply.classId}`).get();
     expect((cls.get('teacherRef') as { path: string } | undefined)?.path).toBe('teachers/t1');
-    expect((await db.doc('teachers/t1').get()).get('classCount')).toBe(1);
+    expect((await db.doc('teachers/t1').get()).get('classCount')).toBe(5);
 
     for (const [auth, code] of [
       [undefined, 'unauthenticated'],
@@ -103,15 +103,16 @@ describe('the deployed functions on the emulator', () => {
       await expect(refused).rejects.toBeInstanceOf(HttpsError);
       await expect(refused).rejects.toMatchObject({ code });
     }
-    expect((await db.doc('teachers/t1').get()).get('classCount')).toBe(1);
+    expect((await db.doc('teachers/t1').get()).get('classCount')).toBe(5);
 
-    // The trigger gets the deleted document's last state.
+    // The trigger gets the deleted document's last state; a repeated delivery changes nothing.
     const before = await db.doc(`classes/${reply.classId}`).get();
     await db.doc(`classes/${reply.classId}`).delete();
-    await deployed.onClassDeleted.run({ data: before } as unknown as Parameters<
+    const event = { id: 'event-1', data: before } as unknown as Parameters<
       typeof deployed.onClassDeleted.run
-    >[0]);
-    expect((await db.doc('teachers/t1').get()).get('classCount')).toBe(0);
-    expect(new DocRef(before.ref.path).parentPath).toBe('classes');
+    >[0];
+    await deployed.onClassDeleted.run(event);
+    await deployed.onClassDeleted.run(event);
+    expect((await db.doc('teachers/t1').get()).get('classCount')).toBe(4);
   });
 });
