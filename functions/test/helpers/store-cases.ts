@@ -326,6 +326,23 @@ export function describeStoreContract(engine: string, open: () => DocumentStore)
       expect(s1?.updateTime.compareTo(created as Timestamp)).toBeGreaterThanOrEqual(0);
     });
 
+    it('merges maps at every depth on a set with merge, and replaces on a plain set', async () => {
+      const store = make();
+      await store.commit([
+        { op: 'set', path: 'c/m', data: { a: { x: 1, y: { deep: 1, keep: 2 } }, b: [1, 2] } },
+        { op: 'set', path: 'c/p', data: { a: { x: 1 }, b: 1 } },
+      ]);
+      await store.commit([
+        { op: 'set', path: 'c/m', data: { a: { y: { deep: 3 }, z: 4 }, b: [3] }, merge: true },
+        { op: 'set', path: 'c/p', data: { a: { z: 4 } } },
+      ]);
+      expect((await store.get('c/m'))?.data).toEqual({
+        a: { x: 1, y: { deep: 3, keep: 2 }, z: 4 },
+        b: [3],
+      });
+      expect((await store.get('c/p'))?.data).toEqual({ a: { z: 4 } });
+    });
+
     it('applies every write of a batch or none, and reports nothing for a failed one', async () => {
       const store = make();
       await store.commit([{ op: 'set', path: 'c/keep', data: { n: 1 } }]);
