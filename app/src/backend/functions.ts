@@ -1,6 +1,5 @@
 // Calling the server functions. Every implementation answers with the reply checked against
 // the function table's reply schema, or throws a `FunctionsError`.
-import { functionTable } from '@selvo/contract';
 import type { ErrorCode, FunctionName, FunctionReply, FunctionRequest } from '@selvo/contract';
 
 /** Calls time out after a minute; the time-out surfaces as a functions error like any other. */
@@ -42,12 +41,16 @@ export function checkFunctionName(name: string): void {
 }
 
 /** The reply of `name` once its schema accepts it; anything else is an internal failure. */
-export function checkReply<N extends FunctionName>(name: N, reply: unknown): FunctionReply<N> {
-  const parsed = functionTable[name].reply.safeParse(reply);
+export async function checkReply<N extends FunctionName>(
+  name: N,
+  reply: unknown,
+): Promise<FunctionReply<N>> {
+  const { parseReply } = await import('./reply-check');
+  const parsed = parseReply(name, reply);
   if (!parsed.success) {
     throw new FunctionsError('internal', UNREADABLE_REPLY_TEXT, {
       function: name,
-      issue: parsed.error.issues[0]?.message,
+      issue: parsed.issue,
     });
   }
   return parsed.data as FunctionReply<N>;
@@ -58,7 +61,7 @@ export function typedFunctions(send: SendCall): Functions {
   return {
     async call(name, params) {
       checkFunctionName(name);
-      return checkReply(name, await send(name, params));
+      return await checkReply(name, await send(name, params));
     },
   };
 }
