@@ -40,13 +40,27 @@ export function checkFunctionName(name: string): void {
   }
 }
 
+type ParseReply = (typeof import('./reply-check'))['parseReply'];
+
+let parseReply: ParseReply | null = null;
+let loadingChecks: Promise<ParseReply> | null = null;
+
+/** Loads the reply schemas; the first call waits for them, later calls find them loaded. */
+export function loadReplyChecks(): Promise<ParseReply> {
+  loadingChecks ??= import('./reply-check').then((module) => {
+    parseReply = module.parseReply;
+    return module.parseReply;
+  });
+  return loadingChecks;
+}
+
 /** The reply of `name` once its schema accepts it; anything else is an internal failure. */
-export async function checkReply<N extends FunctionName>(
+export function checkReply<N extends FunctionName>(
   name: N,
   reply: unknown,
-): Promise<FunctionReply<N>> {
-  const { parseReply } = await import('./reply-check');
-  const parsed = parseReply(name, reply);
+  parse: ParseReply,
+): FunctionReply<N> {
+  const parsed = parse(name, reply);
   if (!parsed.success) {
     throw new FunctionsError('internal', UNREADABLE_REPLY_TEXT, {
       function: name,
@@ -61,7 +75,8 @@ export function typedFunctions(send: SendCall): Functions {
   return {
     async call(name, params) {
       checkFunctionName(name);
-      return await checkReply(name, await send(name, params));
+      const reply = await send(name, params);
+      return checkReply(name, reply, parseReply ?? (await loadReplyChecks()));
     },
   };
 }

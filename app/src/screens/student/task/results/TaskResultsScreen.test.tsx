@@ -103,7 +103,8 @@ describe('TaskResultsScreen submission', () => {
         params: { studentId: 'me', taskId: 't1', results: RESULTS, source: 'class' },
       },
     ]);
-    expect([stat('XP'), stat('Accuracy'), stat('Time')]).toEqual(['+250', '67 %', '01:05']);
+    // The mean confidence (1 + 1 + 0.8) / 3, as the engine counts the task.
+    expect([stat('XP'), stat('Accuracy'), stat('Time')]).toEqual(['+250', '93 %', '01:05']);
     const rows = screen.getAllByRole('listitem').map((row) => row.textContent);
     expect(rows).toEqual(['1Ann40 XP', '2You12 XP', '3Bob0 XP']);
     expect(screen.getAllByRole('listitem')[1]?.className).toContain('results-row-own');

@@ -30,6 +30,7 @@ export const SCROLL_DELAY_MS = 300;
 const SCROLL_MS = 500;
 
 export interface TaskResultsScreenProps {
+  /** Each word with whether it had no mistake; the accuracy counts the confidences instead. */
   summary: readonly SummaryEntry[];
   durationMs: number;
   results: readonly WordConfidence[];
@@ -49,7 +50,7 @@ function classOf(snapshot: DocumentSnapshot): DocRef | null {
 }
 
 export function TaskResultsScreen(props: TaskResultsScreenProps) {
-  const { summary, durationMs, results, taskId, source } = props;
+  const { durationMs, results, taskId, source } = props;
   const { userId } = useSession();
   const isMounted = useMounted();
   const navigator = useNavigator();
@@ -169,7 +170,7 @@ export function TaskResultsScreen(props: TaskResultsScreenProps) {
 
   const stats = [
     { label: 'XP', value: xpEarnedText(xpEarned ?? 0) },
-    { label: 'Accuracy', value: accuracyText(summary) },
+    { label: 'Accuracy', value: accuracyText(results) },
     { label: 'Time', value: durationText(durationMs) },
   ];
   return (
