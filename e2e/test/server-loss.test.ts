@@ -7,6 +7,7 @@ import { createDemoSchool, markPlaced } from './helpers/demo-school';
 import type { DemoUser } from './helpers/demo-school';
 import { startServer } from './helpers/server';
 import type { RunningServer } from './helpers/server';
+import { playEveryPair } from './helpers/play-task';
 import { signIn } from './helpers/teacher-pages';
 
 const LONG = { timeout: 30_000 };
@@ -14,14 +15,17 @@ const LONG = { timeout: 30_000 };
 let server: RunningServer;
 let browser: Browser;
 let student: DemoUser;
+let player: DemoUser;
 
 beforeAll(async () => {
   server = await startServer();
   const school = await createDemoSchool(server.dataDir);
-  const first = school.students[0];
-  if (first === undefined) throw new Error('The demo school has no student');
+  const [first, second] = school.students;
+  if (first === undefined || second === undefined)
+    throw new Error('The demo school has no students');
   student = first;
-  await markPlaced(server.dataDir, [student]);
+  player = second;
+  await markPlaced(server.dataDir, [student, player]);
   browser = await launchBrowser();
 }, 120_000);
 
@@ -88,6 +92,28 @@ describe('a server that stops and comes back', () => {
     await server.restart();
     await offlineTitle(page).waitFor({ state: 'detached', ...LONG });
     await page.getByLabel('Invite code').waitFor(LONG);
+    expect(logs.filter((line) => line.startsWith('pageerror:'))).toEqual([]);
+    await page.context().close();
+  }, 180_000);
+
+  it('keeps a finished game whose results could not be sent, and sends them with Try Again', async () => {
+    const { page, logs } = await openApp(browser, server.url);
+    await signIn(page, player.code);
+    await page.locator('.task-card').first().click(LONG);
+    await page.locator('.preview-start').click(LONG);
+    await page.getByText('Match the pairs').waitFor(LONG);
+    // The results' request does not reach the server, as when it stops at the end of a game.
+    const submission = '**/functions/processStudentTaskResults';
+    await page.route(submission, (route) => route.abort('connectionrefused'));
+    await playEveryPair(page);
+
+    const retry = page.getByRole('button', { name: 'Try Again' }).last();
+    await retry.waitFor(LONG);
+    await page.unroute(submission);
+    // The probe finds the server up, so the results screen is shown (again).
+    await offlineTitle(page).waitFor({ state: 'detached', ...LONG });
+    await retry.click();
+    await expect.poll(() => page.getByLabel('XP').textContent(), LONG).toMatch(/^\+[1-9]\d*$/);
     expect(logs.filter((line) => line.startsWith('pageerror:'))).toEqual([]);
     await page.context().close();
   }, 180_000);

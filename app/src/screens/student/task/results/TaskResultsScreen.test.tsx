@@ -9,6 +9,7 @@ import { NavigationStack } from '../../../../navigation';
 import { captureLogs } from '../../../../../test/helpers/logs';
 import { FakeHttpClient, MemoryKeyValueStore } from '../../../../../test/helpers/platform';
 import { TaskResultsScreen } from './TaskResultsScreen';
+import { SelvoError } from '@selvo/contract';
 // Continue opens the student home, loaded on first show; the app has it loaded by then.
 import '../../StudentScreen';
 
@@ -184,6 +185,27 @@ describe('TaskResultsScreen submission', () => {
     expect(
       toast?.getAttribute('message') ?? (toast as { message?: string } | null)?.message,
     ).toContain('Failed to submit results: ');
+  });
+});
+
+describe('TaskResultsScreen without the server', () => {
+  it('keeps the results and sends the same game again with Try Again', async () => {
+    let reachable = false;
+    await setUp({ me: { classRef: CLASS } }, () => {
+      if (!reachable) throw new SelvoError('unavailable', 'The server cannot be reached: refused');
+      return { success: true, xp_earned: 40 };
+    });
+    await showResults();
+    expect(stat('XP')).toBe('+0');
+
+    reachable = true;
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+    await flush();
+    expect(stat('XP')).toBe('+40');
+    expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
+    const sent = backend.functions.calls.map((call) => call.params);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(sent[0]);
   });
 });
 
