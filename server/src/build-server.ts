@@ -125,7 +125,8 @@ function pushContact(config: ServerConfig): string {
 
 function openDatabase(config: ServerConfig): DocumentStore {
   prepareDataDir(config.dataDir);
-  return openSqliteStore(databaseFile(config));
+  // Its writes are many; a watching process needs the before-image of deletes alone.
+  return openSqliteStore(databaseFile(config), { beforeImages: 'deletes' });
 }
 
 async function assemble(

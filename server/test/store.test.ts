@@ -461,6 +461,55 @@ describe.each(makers)('$name store writes', ({ make }) => {
   });
 });
 
+describe('transactions queued together on the SQLite store', () => {
+  it('commits them in one group: later ones read the earlier writes, plain readers only the committed', async () => {
+    const store = sqlite();
+    await store.commit([{ op: 'set', path: 'counters/c', data: { n: 0 } }]);
+    const plainReads: unknown[] = [];
+    const runs = Array.from({ length: 8 }, (_, i) =>
+      store.runTransaction(async (tx) => {
+        const doc = await tx.get('counters/c');
+        plainReads.push((await store.get('counters/c'))?.data.n);
+        // One of them fails after reading: only its own writes are left out.
+        if (i === 3) throw new SelvoError('failed-precondition', 'no');
+        tx.update('counters/c', { n: (doc?.data.n as number) + 1 });
+        tx.set(`marks/m${i}`, { i });
+        return i;
+      }),
+    );
+    const settled = await Promise.allSettled(runs);
+    expect(settled.map((r) => r.status)).toEqual([
+      ...Array<string>(3).fill('fulfilled'),
+      'rejected',
+      ...Array<string>(4).fill('fulfilled'),
+    ]);
+    expect((await store.get('counters/c'))?.data.n).toBe(7);
+    expect(await store.get('marks/m3')).toBeNull();
+    expect(await store.get('marks/m7')).not.toBeNull();
+    // Queued behind each other, none was on disk while a later one ran.
+    expect(plainReads).toEqual(Array<number>(8).fill(0));
+  });
+
+  it('retries a transaction whose read changed on its own, without holding back the others', async () => {
+    const store = sqlite();
+    await store.commit([{ op: 'set', path: 'counters/c', data: { n: 0 } }]);
+    const attempts = [0, 0, 0];
+    await Promise.all(
+      attempts.map((_, i) =>
+        store.runTransaction(async (tx) => {
+          attempts[i] = (attempts[i] ?? 0) + 1;
+          const doc = await tx.get('counters/c');
+          if (i === 1 && attempts[i] === 1)
+            await store.commit([{ op: 'update', path: 'counters/c', data: { n: increment(10) } }]);
+          tx.update('counters/c', { n: (doc?.data.n as number) + 1 });
+        }),
+      ),
+    );
+    expect(attempts).toEqual([1, 2, 1]);
+    expect((await store.get('counters/c'))?.data.n).toBe(13);
+  });
+});
+
 describe('two processes on one SQLite file', () => {
   it('sees the other side at once and reports its commits to listeners', async () => {
     const file = tempFile();
@@ -494,6 +543,34 @@ describe('two processes on one SQLite file', () => {
     expect(seen.map((c) => c.path)).toEqual(['words/w3']);
     expect(server.pollExternalChanges()).toBe(0);
     expect(seen).toHaveLength(1);
+  });
+
+  it('tells the other side every path when the writer keeps only the deleted documents', async () => {
+    const file = tempFile();
+    const server = openSqliteStore(file, { now, watchIntervalMs: 0, beforeImages: 'deletes' });
+    open.push(server);
+    const admin = sqlite(file);
+    await server.commit([
+      { op: 'set', path: 'classes/c1', data: { name: 'A' } },
+      { op: 'set', path: 'classes/c2', data: { name: 'B' } },
+    ]);
+    const seen: DocChange[] = [];
+    admin.onCommit((changes) => seen.push(...changes));
+    admin.pollExternalChanges();
+    seen.length = 0;
+    await server.commit([
+      { op: 'update', path: 'classes/c1', data: { name: 'A2' } },
+      { op: 'delete', path: 'classes/c2' },
+      { op: 'set', path: 'classes/c3', data: { name: 'C' } },
+    ]);
+    // Made and gone again between two looks: still reported, it may have been listened to.
+    await server.commit([{ op: 'delete', path: 'classes/c3' }]);
+    expect(admin.pollExternalChanges()).toBe(3);
+    expect(seen.map((c) => [c.path, c.before?.data ?? null, c.after?.data ?? null])).toEqual([
+      ['classes/c1', null, { name: 'A2' }],
+      ['classes/c2', { name: 'B' }, null],
+      ['classes/c3', null, null],
+    ]);
   });
 
   it('notices the other side on its own timer', async () => {

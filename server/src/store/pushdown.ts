@@ -74,6 +74,13 @@ function narrowOne(filter: QueryFilter, indexes: readonly IndexedField[], out: N
 
 /** Conditions (joined with AND) that preselect the rows a query may return. */
 export function narrowQuery(q: CompiledQuery, indexes: readonly IndexedField[]): Narrowing {
+  // Ids name the rows by primary key; anything more would let the planner pick a worse index.
+  const byId = q.filters.find((f) => f.kind === 'documentId');
+  if (byId) {
+    const out: Narrowing = { sql: [], params: [] };
+    narrowOne(byId, indexes, out);
+    return out;
+  }
   const out: Narrowing = { sql: ['parent = ?'], params: [q.collection] };
   for (const filter of q.filters) narrowOne(filter, indexes, out);
   return out;
