@@ -31,7 +31,7 @@ import { registerDbRoutes } from './http/db-routes';
 import { MAX_BODY_BYTES, installErrorHandling } from './http/errors';
 import { installCors } from './http/cors';
 import { installSessionHook } from './http/session-hook';
-import { createBroker } from './realtime/broker';
+import { createBroker, publishAfterCommit } from './realtime/broker';
 import type { Broker } from './realtime/broker';
 import { createHub } from './realtime/hub';
 import type { RealtimeHub } from './realtime/hub';
@@ -197,7 +197,7 @@ async function assemble(
   };
   app.decorate('selvo', services);
 
-  const unsubscribe = store.onCommit((changes) => broker.publish(changes));
+  const unsubscribe = store.onCommit(publishAfterCommit(broker));
   app.addHook('onClose', async () => unsubscribe());
   // Engine triggers (e.g. a deleted class lowers its teacher's classCount).
   const unsubscribeTriggers = store.onCommit((changes) => {
