@@ -277,8 +277,6 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
         () => applyWrites(writes),
         (planned) => afterOwnCommit(planned),
       );
-      // Not held for the group: a plain commit may come from inside a running transaction.
-      queue.flush();
       await durable;
       return result;
     },

@@ -1,8 +1,9 @@
 /**
  * Group commit: writers take turns (one at a time in this process) and each applies its
  * writes in its own savepoint of one open SQLite transaction; the transaction commits, with
- * one sync to the disk, when no writer is waiting any more (or the group is full). Every
- * writer of the group hears back only after that commit, so an acknowledged write is on disk.
+ * one sync to the disk, when the work of the current turn of the event loop is done (or the
+ * group is full). Every writer of the group hears back only after that commit, so an
+ * acknowledged write is on disk.
  */
 import type { Database as Db } from 'better-sqlite3';
 
@@ -19,8 +20,8 @@ interface Group {
 
 export class WriteQueue {
   private tail: Promise<void> = Promise.resolve();
-  private queued = 0;
   private group: Group | null = null;
+  private flushScheduled = false;
   /** Changes whenever this process applies or undoes writes (see `unchangedSince`). */
   private generation = 0;
 
@@ -42,7 +43,6 @@ export class WriteQueue {
 
   /** Runs `fn` when every earlier turn has ended; the group commits after the last turn. */
   async turn<T>(fn: () => Promise<T>): Promise<T> {
-    this.queued++;
     const previous = this.tail;
     let release!: () => void;
     this.tail = new Promise<void>((resolve) => (release = resolve));
@@ -50,8 +50,7 @@ export class WriteQueue {
     try {
       return await fn();
     } finally {
-      this.queued--;
-      if (this.queued === 0 || (this.group?.size ?? 0) >= MAX_GROUP) this.flush();
+      if ((this.group?.size ?? 0) >= MAX_GROUP) this.flush();
       release();
     }
   }
@@ -88,9 +87,21 @@ export class WriteQueue {
     this.generation++;
     group.size++;
     group.onCommitted.push(() => onCommitted(result));
-    // No turn running that would commit it when it ends: commit at once.
-    if (this.queued === 0) this.flush();
+    this.flushSoon();
     return { result, durable: group.durable };
+  }
+
+  /**
+   * Commits once the work of this turn of the event loop is done: the writers that came in
+   * together (requests read at once, transactions queued behind each other) share the commit.
+   */
+  private flushSoon(): void {
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    setImmediate(() => {
+      this.flushScheduled = false;
+      this.flush();
+    });
   }
 
   /** Commits the open group, if any; every writer in it learns the outcome. */
