@@ -197,6 +197,16 @@ async function assemble(
   };
   app.decorate('selvo', services);
 
+  // Sessions never used again go once their idle time is over: at start, then daily.
+  const pruneSessions = () =>
+    sessions.pruneExpired().catch((err: unknown) => app.log.warn({ err }, 'session prune failed'));
+  app.addHook('onReady', async () => {
+    await pruneSessions();
+  });
+  const pruneTimer = setInterval(() => void pruneSessions(), 24 * 60 * 60 * 1000);
+  pruneTimer.unref();
+  app.addHook('onClose', async () => clearInterval(pruneTimer));
+
   const unsubscribe = store.onCommit(publishAfterCommit(broker));
   app.addHook('onClose', async () => unsubscribe());
   // Engine triggers (e.g. a deleted class lowers its teacher's classCount).

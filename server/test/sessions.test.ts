@@ -82,4 +82,15 @@ describe('sessions', () => {
     advance(91 * DAY);
     expect(await sessions.resolveSession(other)).toBeNull();
   });
+
+  it('prunes the sessions whose idle time ran out, and only those', async () => {
+    const { store, sessions, advance } = setup();
+    await sessions.createSession({ uid: 'old', role: 'student' });
+    advance(60 * DAY);
+    const recent = await sessions.createSession({ uid: 'new', role: 'student' });
+    advance(31 * DAY);
+    expect(await sessions.pruneExpired()).toBe(1);
+    const left = await store.query({ collection: SESSIONS_COLLECTION });
+    expect(left.map((d) => d.id)).toEqual([hashToken(recent)]);
+  });
 });

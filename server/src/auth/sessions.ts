@@ -40,6 +40,8 @@ export interface SessionManager {
   revokeSession(token: string): Promise<string | null>;
   /** Ends every session of a user; returns the hashes that were ended. */
   revokeSessionsOf(uid: string): Promise<string[]>;
+  /** Removes the sessions whose idle time ran out (never used again); returns how many. */
+  pruneExpired(): Promise<number>;
 }
 
 export interface NewSession {
@@ -185,6 +187,17 @@ export function createSessionManager(
       if (!existing) return null;
       await store.commit([{ op: 'delete', path: pathOf(hash) }]);
       return hash;
+    },
+
+    async pruneExpired() {
+      const docs = await store.query({
+        collection: SESSIONS_COLLECTION,
+        where: [['expiresAt', '<', Timestamp.fromDate(now())]],
+      });
+      for (let i = 0; i < docs.length; i += 500) {
+        await store.commit(docs.slice(i, i + 500).map((d) => ({ op: 'delete', path: d.path })));
+      }
+      return docs.length;
     },
 
     async revokeSessionsOf(uid) {
