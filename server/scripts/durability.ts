@@ -4,7 +4,8 @@
  *
  *   npx tsx scripts/durability.ts            10 trials of each workload (default)
  *   npx tsx scripts/durability.ts --trials 3
- *   npx tsx scripts/durability.ts --strace   one run under strace: every reply of a write
+ *   npx tsx scripts/durability.ts --strace [--writes 2000]
+ *                                            one run under strace: every reply of a write
  *                                            must follow a sync of the WAL holding it
  *
  * Workloads: 50 students submitting a class task at once; point writes at concurrency 16
@@ -32,6 +33,7 @@ const TEACHER = 'durable-teacher';
 const args = process.argv.slice(2);
 const trials = Number(args[args.indexOf('--trials') + 1] ?? 10) || 10;
 const underStrace = args.includes('--strace');
+const tracedWrites = args.includes('--writes') ? Number(args[args.indexOf('--writes') + 1]) : 2000;
 
 interface Running {
   child: ChildProcess;
@@ -60,6 +62,8 @@ function startServer(dataDir: string, traceFile?: string): Promise<Running> {
     cwd: SERVER_DIR,
     env: { PATH: process.env.PATH ?? '', SELVO_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so the kill reaches the server also under strace.
+    detached: true,
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   let out = '';
@@ -86,7 +90,7 @@ async function post(base: string, url: string, body: unknown, token: string): Pr
 }
 
 async function kill(server: Running): Promise<void> {
-  server.child.kill('SIGKILL');
+  if (server.child.pid !== undefined) process.kill(-server.child.pid, 'SIGKILL');
   await server.exited;
 }
 
@@ -290,7 +294,7 @@ async function straceRun(): Promise<void> {
     const { teacherToken } = await prepare(dataDir);
     const traceFile = path.join(dataDir, 'trace.txt');
     const server = await startServer(dataDir, traceFile);
-    const acked = await pointWriteLoad(server, teacherToken, 2000, () => {});
+    const acked = await pointWriteLoad(server, teacherToken, tracedWrites, () => {});
     await kill(server);
     const result = checkRepliesFollowSyncs(readFileSync(traceFile, 'utf8'), acked);
     console.log(
