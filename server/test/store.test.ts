@@ -271,6 +271,72 @@ describe('queries agree between the memory and SQLite stores', () => {
   });
 });
 
+describe('a limited prefix search agrees between the stores', () => {
+  // Ties across the limit, values of other types whose stored text falls in the range, and
+  // characters beyond the basic plane: each could make a LIMIT in SQL cut the wrong rows.
+  const words: unknown[] = [
+    ...Array.from({ length: 25 }, () => 'pa'),
+    'pb',
+    'pc',
+    'p\uE000',
+    'p\u{1F600}',
+    'pz',
+    ...Array.from({ length: 12 }, (_, i) => [`x${i}`]),
+    '[a',
+    '[b',
+    7,
+    { p: 1 },
+  ];
+  const range = (p: string): QuerySpec['where'] => [
+    ['base_word', '>=', p],
+    ['base_word', '<', `${p}\uf8ff`],
+  ];
+  const specs: { name: string; spec: QuerySpec }[] = [
+    {
+      name: 'ties past the limit',
+      spec: { collection: 'words', where: range('p'), orderBy: ['base_word', 'asc'], limit: 20 },
+    },
+    {
+      name: 'ties inside the limit',
+      spec: { collection: 'words', where: range('pa'), orderBy: ['base_word', 'asc'], limit: 3 },
+    },
+    {
+      name: 'descending',
+      spec: { collection: 'words', where: range('p'), orderBy: ['base_word', 'desc'], limit: 4 },
+    },
+    {
+      name: 'rows of another type first',
+      spec: { collection: 'words', where: range('['), orderBy: ['base_word', 'asc'], limit: 2 },
+    },
+    {
+      name: 'all of few matches',
+      spec: { collection: 'words', where: range('pb'), orderBy: ['base_word', 'asc'], limit: 20 },
+    },
+  ];
+  const stores: DocumentStore[] = [];
+  beforeAll(async () => {
+    stores.push(
+      createMemoryStore({ now }),
+      openSqliteStore(tempFile(), { now, watchIntervalMs: 0 }),
+    );
+    const writes: Write[] = words.map((w, i) => ({
+      op: 'set',
+      path: `words/k${String(i).padStart(2, '0')}`,
+      data: { base_word: w as string },
+    }));
+    for (const store of stores) await store.commit(writes);
+  });
+  afterAll(async () => {
+    for (const store of stores) await store.close();
+  });
+
+  it.each(specs)('$name', async ({ spec }) => {
+    const [inMemory, inSqlite] = await Promise.all(stores.map((s) => s.query(spec)));
+    expect(inSqlite?.map((d) => d.id)).toEqual(inMemory?.map((d) => d.id));
+    expect(inSqlite?.length).toBeGreaterThan(0);
+  });
+});
+
 describe.each(makers)('$name store: an "in" filter', ({ make }) => {
   const ids = (n: number) => Array.from({ length: n }, (_, i) => `w${i}`);
   it.each([

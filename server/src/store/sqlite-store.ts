@@ -23,7 +23,7 @@ import type {
 } from '@selvo/contract';
 import { ChangeLog } from './change-log';
 import type { BeforeImages } from './change-log';
-import { narrowQuery } from './pushdown';
+import { narrowQuery, orderedScan, orderedScanComplete } from './pushdown';
 import { DOCUMENT_COLUMNS, docFromRow, timeText } from './rows';
 import type { DocumentRow } from './rows';
 import { openDatabase, openReader } from './schema';
@@ -138,12 +138,24 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   ): { docs: StoredDoc[]; seqs: Map<string, number> } => {
     const compiled = compileQuery(spec);
     const { sql, params } = narrowQuery(compiled, indexes);
-    const rows = statementFor(
-      conn,
-      `SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE ${sql.join(' AND ')}`,
-    ).all(...params);
-    const seqs = new Map(rows.map((r) => [r.path, r.seq]));
+    const where = `SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE ${sql.join(' AND ')}`;
     const lookup = conn === db ? readInWriter : readCommitted;
+    const scan = orderedScan(compiled, indexes);
+    if (scan && compiled.limit !== null) {
+      // A prefix search reads its first rows in index order instead of every match.
+      const rows = statementFor(
+        conn,
+        `${where.replace('SELECT ', `SELECT ${scan.expression} AS sort_key, `)}
+         ORDER BY ${scan.expression} ${scan.descending ? 'DESC' : 'ASC'} LIMIT ?`,
+      ).all(...params, scan.fetch) as (DocumentRow & { sort_key: unknown })[];
+      const docs = runQuery(compiled, rows.map(docFromRow), lookup);
+      const field = compiled.orderBy.segments?.[0] ?? '';
+      if (orderedScanComplete(scan, rows, docs, field, compiled.limit)) {
+        return { docs, seqs: new Map(rows.map((r) => [r.path, r.seq])) };
+      }
+    }
+    const rows = statementFor(conn, where).all(...params);
+    const seqs = new Map(rows.map((r) => [r.path, r.seq]));
     return { docs: runQuery(compiled, rows.map(docFromRow), lookup), seqs };
   };
 
