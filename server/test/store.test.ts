@@ -12,7 +12,7 @@ import {
   increment,
   serverTimestamp,
 } from '@selvo/contract';
-import type { DocChange, DocumentStore } from '@selvo/contract';
+import type { DocChange, DocumentStore, QuerySpec, Write } from '@selvo/contract';
 import { queryCases, queryFixture } from '@selvo/functions/test/store-cases';
 import { openSqliteStore } from '../src/store';
 import type { SqliteStore } from '../src/store';
