@@ -1,24 +1,37 @@
 /**
- * Server benchmarks over real HTTP and sockets on a temporary SQLite database. Prints a table of
- * latencies; there are no thresholds, compare runs with each other.
+ * Server benchmarks over real HTTP and sockets on a temporary SQLite database. Every figure is
+ * printed beside a reference measured in the same run (bare Fastify over raw better-sqlite3,
+ * raw SQLite doing the same work, a bare `ws` broadcast) and as a ratio; there are no
+ * thresholds, these machines are too noisy for absolute times. Then the same figures once the
+ * database holds a school year of data, as a ratio to the empty one.
+ *
+ * BENCH_LISTENERS (default 5000) sockets listen in the fan-out; BENCH_YEAR=0 skips the year.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
-import WebSocket from 'ws';
-import type { Write } from '@selvo/contract';
+import type WebSocket from 'ws';
 import { POLICY } from '../src/access';
 import type { Rule } from '../src/access';
 import { buildServer } from '../src/build-server';
-import { loadConfig } from '../src/config';
+import { databaseFile, loadConfig } from '../src/config';
+import type { ServerConfig } from '../src/config';
+import { bareBroadcast, bareFastify, openSockets, rawDatabase, rawSubmissions } from './references';
+import { YEAR, seedSchoolYear, seedTeacher, seedWords } from './school';
+import { closedLoop, percentile, printFigures } from './stats';
+import type { Figure } from './stats';
 
 const WORDS = 5000;
 const GETS = 2000;
-const WRITES = 1000;
-const QUERIES = 300;
-const LISTENERS = 100;
-const FAN_OUT_ROUNDS = 100;
+const POINT_WRITES = 3000;
+const WRITE_CONCURRENCY = 16;
+const QUERIES = 520;
+const SUBMITTERS = 50;
+const SUBMISSION_ROUNDS = 8;
+const TASK_WORDS = 10;
+const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 5000);
+const FAN_OUT_ROUNDS = 20;
+const TEACHER = 'bench-teacher';
 
 // Writes are closed to the app; the benchmark gets one open collection of its own.
 const BENCH_RULES: Rule[] = [
@@ -30,199 +43,445 @@ const BENCH_RULES: Rule[] = [
   },
 ];
 
-function percentile(sorted: number[], p: number): number {
-  const i = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return sorted[Math.max(0, i)] ?? NaN;
+type Server = Awaited<ReturnType<typeof buildServer>>;
+
+interface Client {
+  app: Server;
+  base: string;
+  post(url: string, body: unknown, token?: string): Promise<unknown>;
 }
 
-interface Row {
-  measure: string;
-  n: number;
-  p50: number;
-  p99: number;
-}
-
-function summarise(measure: string, samples: number[]): Row {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return { measure, n: samples.length, p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
-}
-
-function printTable(rows: Row[]): void {
-  const width = Math.max(...rows.map((r) => r.measure.length));
-  console.log(
-    `${'measure'.padEnd(width)}  ${'n'.padStart(5)}  ${'p50 ms'.padStart(8)}  ${'p99 ms'.padStart(8)}`,
-  );
-  for (const r of rows) {
-    console.log(
-      `${r.measure.padEnd(width)}  ${String(r.n).padStart(5)}  ${r.p50.toFixed(3).padStart(8)}  ${r.p99.toFixed(3).padStart(8)}`,
-    );
-  }
-}
-
-/** A pseudo-random lower-case word, the same on every run. */
-function wordMaker(seed: number) {
-  let state = seed;
-  const letters = 'abcdefghijklmnopqrstuvwxyz';
-  return () => {
-    let word = '';
-    const length = 4 + (state % 6);
-    for (let i = 0; i < length; i++) {
-      state = (state * 1103515245 + 12345) % 2147483648;
-      word += letters[state % 26];
-    }
-    return word;
-  };
-}
-
-async function main(): Promise<void> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'selvo-bench-'));
-  const app = await buildServer(loadConfig({ SELVO_DATA_DIR: dataDir }, dataDir), {
-    rules: BENCH_RULES,
-  });
+async function start(config: ServerConfig): Promise<Client> {
+  const app = await buildServer(config, { rules: BENCH_RULES });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
   const base = `http://127.0.0.1:${address.port}`;
-  const { store, sessions } = app.selvo;
-  const token = await sessions.createSession({ uid: 'bench-teacher', role: 'teacher' });
-  const post = async (url: string, body: unknown) => {
-    const res = await fetch(base + url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${url} answered ${res.status}: ${await res.text()}`);
-    return res.json();
-  };
-  const rows: Row[] = [];
-
-  try {
-    const nextWord = wordMaker(42);
-    const writes: Write[] = [];
-    for (let i = 0; i < WORDS; i++) {
-      writes.push({
-        op: 'set',
-        path: `words/w${i}`,
-        data: {
-          base_word: nextWord(),
-          ru_translation: 'слово',
-          cefr_level: 'A1',
-          frequency_rank: i + 1,
-        },
-      });
-    }
-    for (let i = 0; i < writes.length; i += 500) await store.commit(writes.slice(i, i + 500));
-
-    const timed = async (n: number, run: (i: number) => Promise<unknown>) => {
-      const samples: number[] = [];
-      for (let i = 0; i < n; i++) {
-        const t0 = performance.now();
-        await run(i);
-        samples.push(performance.now() - t0);
-      }
-      return samples;
-    };
-
-    rows.push(
-      summarise(
-        'document get (HTTP)',
-        await timed(GETS, (i) => post('/v1/db/get', { path: `words/w${(i * 7) % WORDS}` })),
-      ),
-    );
-    rows.push(
-      summarise(
-        'point write (HTTP)',
-        await timed(WRITES, (i) =>
-          post('/v1/db/commit', {
-            writes: [{ op: 'set', path: `bench/p${i % 50}`, data: { n: i } }],
-          }),
-        ),
-      ),
-    );
-    const prefixes = Array.from(
-      { length: QUERIES },
-      (_, i) => 'abcdefghijklmnopqrstuvwxyz'[i % 26] ?? 'a',
-    );
-    rows.push(
-      summarise(
-        `prefix query, 20 of ${WORDS} words`,
-        await timed(QUERIES, (i) => {
-          const p = prefixes[i] ?? 'a';
-          return post('/v1/db/query', {
-            collection: 'words',
-            where: [
-              ['base_word', '>=', p],
-              ['base_word', '<', `${p}\uf8ff`],
-            ],
-            orderBy: ['base_word', 'asc'],
-            limit: 20,
-          });
-        }),
-      ),
-    );
-
-    rows.push(
-      summarise(
-        `fan-out to ${LISTENERS} sockets`,
-        await fanOut(base, token, store.commit.bind(store)),
-      ),
-    );
-  } finally {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-  printTable(rows);
+  return { app, base, post: (url, body, token) => postJson(base + url, body, token) };
 }
 
-/** Time from the start of a commit until the last of the listening sockets has its snapshot. */
-async function fanOut(
-  base: string,
-  token: string,
-  commit: (w: Write[]) => Promise<unknown>,
-): Promise<number[]> {
-  const url = `${base.replace('http', 'ws')}/v1/realtime`;
-  let waiting: { round: number; left: number; done: () => void } | null = null;
-  const sockets = await Promise.all(
-    Array.from(
-      { length: LISTENERS },
-      () =>
-        new Promise<WebSocket>((resolve, reject) => {
-          const ws = new WebSocket(url);
-          let ready = false;
-          ws.on('open', () => {
-            ws.send(JSON.stringify({ type: 'auth', token }));
-            ws.send(JSON.stringify({ type: 'listen', id: 'hot', target: { doc: 'bench/hot' } }));
-          });
-          ws.on('message', (raw: Buffer) => {
-            const m = JSON.parse(raw.toString()) as {
-              type: string;
-              doc?: { data: { round?: number } | null };
-            };
-            if (m.type !== 'snapshot') return;
-            if (!ready) {
-              ready = true;
-              resolve(ws);
-              return;
-            }
-            if (waiting && m.doc?.data?.round === waiting.round && --waiting.left === 0)
-              waiting.done();
-          });
-          ws.on('error', reject);
-        }),
+async function postJson(url: string, body: unknown, token?: string): Promise<unknown> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+  if (!res.ok) throw new Error(`${url} answered ${res.status}: ${await res.text()}`);
+  return res.json();
+}
+
+function heapNow(): number | null {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) return null;
+  gc();
+  gc();
+  const m = process.memoryUsage();
+  return m.heapUsed + m.external;
+}
+
+interface ClassSetup {
+  classId: string;
+  students: { id: string; token: string }[];
+  teacherToken: string;
+}
+
+async function seedClass(client: Client, name: string): Promise<ClassSetup> {
+  const { sessions } = client.app.selvo;
+  const teacherToken = await sessions.createSession({ uid: TEACHER, role: 'teacher' });
+  const call = async (fn: string, data: unknown, token = teacherToken) =>
+    ((await client.post(`/functions/${fn}`, { data }, token)) as { result: unknown }).result;
+  const { classId } = (await call('createClass', {
+    className: name,
+    teacherId: TEACHER,
+    groupId: 'g',
+  })) as { classId: string };
+  const students: { id: string; token: string }[] = [];
+  for (let i = 0; i < SUBMITTERS; i++) {
+    const { studentId } = (await call('createStudent', {
+      name: `S${i}`,
+      secondName: 'Bench',
+      gender: i % 2 ? 'girl' : 'boy',
+      classId,
+      groupId: classId,
+    })) as { studentId: string };
+    students.push({
+      id: studentId,
+      token: await sessions.createSession({ uid: studentId, role: 'student' }),
+    });
+  }
+  return { classId, students, teacherToken };
+}
+
+/** 50 students submit a class task of 10 words at once, round after round. */
+async function submissions(client: Client, setup: ClassSetup, firstWord: number) {
+  const samples: number[] = [];
+  let elapsedMs = 0;
+  for (let round = 0; round < SUBMISSION_ROUNDS; round++) {
+    const words = Array.from(
+      { length: TASK_WORDS },
+      (_, i) => `w${firstWord + round * TASK_WORDS + i}`,
+    );
+    const { result } = (await client.post(
+      '/functions/createWordTaskForClass',
+      { data: { classId: setup.classId, deadlineDays: 7, reward: 250, words } },
+      setup.teacherToken,
+    )) as { result: { taskId: string } };
+    const run = await closedLoop(setup.students.length, SUBMITTERS, (i) => {
+      const s = setup.students[i];
+      if (!s) throw new Error('no student');
+      return client.post(
+        '/functions/processStudentTaskResults',
+        {
+          data: {
+            studentId: s.id,
+            taskId: result.taskId,
+            source: 'class',
+            results: words.map((word_id, k) => ({ word_id, confidence: k % 3 === 0 ? 0.6 : 1 })),
+          },
+        },
+        s.token,
+      );
+    });
+    samples.push(...run.samples);
+    elapsedMs += run.elapsedMs;
+  }
+  return { rate: samples.length / (elapsedMs / 1000), p99: percentile(samples, 99) };
+}
+
+async function pointWrites(client: Client, token: string) {
+  const run = await closedLoop(POINT_WRITES, WRITE_CONCURRENCY, (i) =>
+    client.post(
+      '/v1/db/commit',
+      { writes: [{ op: 'set', path: `bench/p${i % 200}`, data: { n: i } }] },
+      token,
     ),
   );
-  const samples: number[] = [];
+  return POINT_WRITES / (run.elapsedMs / 1000);
+}
+
+const prefixOf = (i: number) => 'abcdefghijklmnopqrstuvwxyz'[i % 26] ?? 'a';
+
+async function prefixSearch(client: Client, token: string) {
+  const run = await closedLoop(QUERIES, 1, (i) => {
+    const p = prefixOf(i);
+    return client.post(
+      '/v1/db/query',
+      {
+        collection: 'words',
+        where: [
+          ['base_word', '>=', p],
+          ['base_word', '<', `${p}\uf8ff`],
+        ],
+        orderBy: ['base_word', 'asc'],
+        limit: 20,
+      },
+      token,
+    );
+  });
+  return percentile(run.samples, 99);
+}
+
+async function documentGets(client: Client, token: string) {
+  const run = await closedLoop(GETS, 1, (i) =>
+    client.post('/v1/db/get', { path: `words/w${(i * 7) % WORDS}` }, token),
+  );
+  return percentile(run.samples, 99);
+}
+
+/** One write seen by every listening socket: time to the last socket, and the writer's reply. */
+async function fanOut(client: Client, token: string) {
+  const url = `${client.base.replace('http', 'ws')}/v1/realtime`;
+  let waiting: { round: number; left: number; done: () => void } | null = null;
+  await client.post(
+    '/v1/db/commit',
+    { writes: [{ op: 'set', path: 'bench/hot', data: { round: 0 } }] },
+    token,
+  );
+  const before = heapNow();
+  const sockets = await openSockets(
+    LISTENERS,
+    url,
+    (ws) => {
+      ws.send(JSON.stringify({ type: 'auth', token }));
+      ws.send(JSON.stringify({ type: 'listen', id: 'hot', target: { doc: 'bench/hot' } }));
+    },
+    (_ws, text, ready) => {
+      const m = JSON.parse(text) as { type: string; doc?: { data: { round?: number } | null } };
+      if (m.type !== 'snapshot') return;
+      const round = m.doc?.data?.round;
+      if (round === 0) ready();
+      else if (waiting && round === waiting.round && --waiting.left === 0) waiting.done();
+    },
+  );
+  const opened = heapNow();
+  const seen: number[] = [];
+  const replies: number[] = [];
+  let snapshotText = '';
   for (let round = 1; round <= FAN_OUT_ROUNDS; round++) {
     const delivered = new Promise<void>((done) => {
       waiting = { round, left: LISTENERS, done };
     });
     const t0 = performance.now();
-    await commit([{ op: 'set', path: 'bench/hot', data: { round } }]);
+    await client.post(
+      '/v1/db/commit',
+      { writes: [{ op: 'set', path: 'bench/hot', data: { round } }] },
+      token,
+    );
+    replies.push(performance.now() - t0);
     await delivered;
-    samples.push(performance.now() - t0);
+    seen.push(performance.now() - t0);
   }
-  for (const ws of sockets) ws.close();
-  return samples;
+  snapshotText = JSON.stringify({
+    type: 'snapshot',
+    id: 'hot',
+    doc: { exists: true, id: 'hot', path: 'bench/hot', data: { round: 1 } },
+  });
+  await closeAll(sockets);
+  const closed = heapNow();
+  return { seen, replies, before, opened, closed, snapshotText };
+}
+
+async function closeAll(sockets: WebSocket[]): Promise<void> {
+  await Promise.all(
+    sockets.map(
+      (ws) =>
+        new Promise<void>((resolve) => {
+          ws.once('close', () => resolve());
+          ws.close();
+        }),
+    ),
+  );
+}
+
+async function bareSocketMemory(n: number): Promise<{ perSocket: number | null }> {
+  const { WebSocketServer } = await import('ws');
+  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
+  const address = wss.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  wss.on('connection', (ws) => ws.send('hello'));
+  const before = heapNow();
+  const sockets = await openSockets(
+    n,
+    `ws://127.0.0.1:${address.port}`,
+    () => {},
+    (_ws, _t, ready) => ready(),
+  );
+  const opened = heapNow();
+  await closeAll(sockets);
+  await new Promise<void>((resolve) => wss.close(() => resolve()));
+  return { perSocket: before === null || opened === null ? null : (opened - before) / n };
+}
+
+interface PhaseFigures {
+  submissionRate: number;
+  submissionP99: number;
+  pointWriteRate: number;
+  prefixP99: number;
+  getP99: number;
+}
+
+async function measurePhase(
+  client: Client,
+  setup: ClassSetup,
+  firstWord: number,
+): Promise<PhaseFigures> {
+  const token = setup.teacherToken;
+  const sub = await submissions(client, setup, firstWord);
+  return {
+    submissionRate: sub.rate,
+    submissionP99: sub.p99,
+    pointWriteRate: await pointWrites(client, token),
+    prefixP99: await prefixSearch(client, token),
+    getP99: await documentGets(client, token),
+  };
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'selvo-bench-'));
+  const config = loadConfig({ SELVO_DATA_DIR: dataDir }, dataDir);
+  const figures: Figure[] = [];
+  try {
+    // References first, on their own files in the same folder (the same disk).
+    const rawFull = rawDatabase(path.join(dataDir, 'raw-full.db'), 'FULL');
+    const rawOne = rawSubmissions(rawFull, 500, 1);
+    const rawFifty = rawSubmissions(rawFull, 500, SUBMITTERS);
+    rawFull.close();
+    const rawFast = rawDatabase(path.join(dataDir, 'raw-normal.db'), 'NORMAL');
+    const { wordMaker } = await import('./school');
+    const nextWord = wordMaker(42);
+    const fill = rawFast.prepare('INSERT INTO documents (path, parent, data) VALUES (?, ?, ?)');
+    rawFast.transaction(() => {
+      for (let i = 0; i < WORDS; i++)
+        fill.run(`words/w${i}`, 'words', JSON.stringify({ w: nextWord(), n: i }));
+    })();
+    rawFast.pragma('optimize = 0x10002');
+    const bare = await bareFastify(rawFast);
+    const bareWrites = await closedLoop(POINT_WRITES, WRITE_CONCURRENCY, (i) =>
+      postJson(`${bare.base}/write`, { path: `bench/p${i % 200}`, data: { n: i } }),
+    );
+    const bareWriteRate = POINT_WRITES / (bareWrites.elapsedMs / 1000);
+    const barePrefix = percentile(
+      (await closedLoop(QUERIES, 1, (i) => postJson(`${bare.base}/prefix`, { p: prefixOf(i) })))
+        .samples,
+      99,
+    );
+    const bareGet = percentile(
+      (
+        await closedLoop(GETS, 1, (i) =>
+          postJson(`${bare.base}/get`, { path: `words/w${(i * 7) % WORDS}` }),
+        )
+      ).samples,
+      99,
+    );
+    await bare.app.close();
+    rawFast.close();
+
+    let client = await start(config);
+    await seedWords(client.app.selvo.store, WORDS);
+    await seedTeacher(client.app.selvo.store, TEACHER);
+    const setup = await seedClass(client, 'Bench');
+    const empty = await measurePhase(client, setup, 0);
+
+    const fan = await fanOut(client, setup.teacherToken);
+    const bareFan = await bareBroadcast(LISTENERS, FAN_OUT_ROUNDS, fan.snapshotText);
+    const bareMemory = await bareSocketMemory(LISTENERS);
+
+    figures.push(
+      {
+        measure: `task submission (${TASK_WORDS} words), ${SUBMITTERS} at once`,
+        value: empty.submissionRate,
+        unit: '/s',
+        referenceName: 'raw SQLite, 39 reads + 28 writes, FULL, one per transaction',
+        reference: rawOne,
+        higherIsBetter: true,
+      },
+      {
+        measure: `task submission (${TASK_WORDS} words), ${SUBMITTERS} at once`,
+        value: empty.submissionRate,
+        unit: '/s',
+        referenceName: `the same, ${SUBMITTERS} per transaction`,
+        reference: rawFifty,
+        higherIsBetter: true,
+      },
+      {
+        measure: 'task submission p99',
+        value: empty.submissionP99,
+        unit: 'ms',
+        referenceName: `raw SQLite, ${SUBMITTERS} submissions one after another`,
+        reference: (SUBMITTERS * 1000) / rawOne,
+        higherIsBetter: false,
+      },
+      {
+        measure: `point writes over HTTP, concurrency ${WRITE_CONCURRENCY}`,
+        value: empty.pointWriteRate,
+        unit: '/s',
+        referenceName: 'Fastify + one SQLite insert (NORMAL) per request',
+        reference: bareWriteRate,
+        higherIsBetter: true,
+      },
+      {
+        measure: `one write seen by ${LISTENERS} sockets, p99`,
+        value: percentile(fan.seen, 99),
+        unit: 'ms',
+        referenceName: 'bare ws broadcast',
+        reference: percentile(bareFan, 99),
+        higherIsBetter: false,
+      },
+      {
+        measure: `the writer's reply with ${LISTENERS} listening, p99`,
+        value: percentile(fan.replies, 99),
+        unit: 'ms',
+        referenceName: 'bare ws broadcast',
+        reference: percentile(bareFan, 99),
+        higherIsBetter: false,
+      },
+    );
+    if (
+      fan.before !== null &&
+      fan.opened !== null &&
+      fan.closed !== null &&
+      bareMemory.perSocket !== null
+    ) {
+      figures.push(
+        {
+          measure: 'memory per open socket (both ends)',
+          value: (fan.opened - fan.before) / LISTENERS / 1024,
+          unit: 'KB',
+          referenceName: 'bare ws server (both ends)',
+          reference: bareMemory.perSocket / 1024,
+          higherIsBetter: false,
+        },
+        {
+          measure: 'memory left per socket after close',
+          value: (fan.closed - fan.before) / LISTENERS / 1024,
+          unit: 'KB',
+          referenceName: 'bare ws server while open',
+          reference: bareMemory.perSocket / 1024,
+          higherIsBetter: false,
+        },
+      );
+    }
+    figures.push(
+      {
+        measure: 'prefix search, limit 20, p99',
+        value: empty.prefixP99,
+        unit: 'ms',
+        referenceName: 'Fastify + indexed SQLite query',
+        reference: barePrefix,
+        higherIsBetter: false,
+      },
+      {
+        measure: 'document get, p99',
+        value: empty.getP99,
+        unit: 'ms',
+        referenceName: 'Fastify + SQLite point read',
+        reference: bareGet,
+        higherIsBetter: false,
+      },
+    );
+    printFigures('Server against its floor (same run)', figures);
+
+    if (process.env.BENCH_YEAR !== '0') {
+      await client.app.close();
+      const t0 = performance.now();
+      const rows = seedSchoolYear(databaseFile(config));
+      console.log(
+        `\nA school year (${YEAR.days} days, ${YEAR.classes} classes × ${YEAR.studentsPerClass} students): ${rows} documents written in ${((performance.now() - t0) / 1000).toFixed(0)} s`,
+      );
+      client = await start(config);
+      const yearSetup = {
+        ...setup,
+        teacherToken: await client.app.selvo.sessions.createSession({
+          uid: TEACHER,
+          role: 'teacher',
+        }),
+      };
+      const year = await measurePhase(client, yearSetup, SUBMISSION_ROUNDS * TASK_WORDS);
+      const row = (
+        measure: string,
+        value: number,
+        reference: number,
+        unit: string,
+        higher: boolean,
+      ): Figure => ({
+        measure,
+        value,
+        reference,
+        unit,
+        referenceName: 'the empty database, same run',
+        higherIsBetter: higher,
+      });
+      printFigures('After a school year of data', [
+        row('task submission rate', year.submissionRate, empty.submissionRate, '/s', true),
+        row('task submission p99', year.submissionP99, empty.submissionP99, 'ms', false),
+        row('point writes, concurrency 16', year.pointWriteRate, empty.pointWriteRate, '/s', true),
+        row('prefix search p99', year.prefixP99, empty.prefixP99, 'ms', false),
+        row('document get p99', year.getP99, empty.getP99, 'ms', false),
+      ]);
+    }
+    await client.app.close();
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 await main();

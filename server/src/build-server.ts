@@ -34,7 +34,7 @@ import { installCors } from './http/cors';
 import { installJsonBody } from './http/json-body';
 import { handleSocketError } from './http/socket-errors';
 import { installSessionHook } from './http/session-hook';
-import { createBroker } from './realtime/broker';
+import { createBroker, publishAfterCommit } from './realtime/broker';
 import type { Broker } from './realtime/broker';
 import { createHub } from './realtime/hub';
 import type { RealtimeHub } from './realtime/hub';
@@ -131,7 +131,8 @@ function pushContact(config: ServerConfig): string {
 
 function openDatabase(config: ServerConfig): DocumentStore {
   prepareDataDir(config.dataDir);
-  return openSqliteStore(databaseFile(config));
+  // Its writes are many; a watching process needs the before-image of deletes alone.
+  return openSqliteStore(databaseFile(config), { beforeImages: 'deletes' });
 }
 
 async function assemble(
@@ -202,7 +203,17 @@ async function assemble(
   };
   app.decorate('selvo', services);
 
-  const unsubscribe = store.onCommit((changes) => broker.publish(changes));
+  // Sessions never used again go once their idle time is over: at start, then daily.
+  const pruneSessions = () =>
+    sessions.pruneExpired().catch((err: unknown) => app.log.warn({ err }, 'session prune failed'));
+  app.addHook('onReady', async () => {
+    await pruneSessions();
+  });
+  const pruneTimer = setInterval(() => void pruneSessions(), 24 * 60 * 60 * 1000);
+  pruneTimer.unref();
+  app.addHook('onClose', async () => clearInterval(pruneTimer));
+
+  const unsubscribe = store.onCommit(publishAfterCommit(broker));
   app.addHook('onClose', async () => unsubscribe());
   // Engine triggers (e.g. a deleted class lowers its teacher's classCount).
   const unsubscribeTriggers = store.onCommit((changes) => {

@@ -104,6 +104,30 @@ describe('realtime listens', () => {
     expect(await socket.next()).toMatchObject({ type: 'listenError', id: 'x', error: { status } });
   });
 
+  it('keeps listens of one document by one user current together and apart', async () => {
+    await set('things/shared', { n: 1 });
+    const first = await signedInSocket();
+    const second = await signedInSocket();
+    first.send({ type: 'listen', id: 'a', target: { doc: 'things/shared' } });
+    expect(await first.next()).toMatchObject({ id: 'a', doc: { data: { n: 1 } } });
+    second.send({ type: 'listen', id: 'b', target: { doc: 'things/shared' } });
+    expect(await second.next()).toMatchObject({ id: 'b', doc: { data: { n: 1 } } });
+    await set('things/shared', { n: 2 });
+    expect(await first.next()).toMatchObject({ id: 'a', doc: { data: { n: 2 } } });
+    expect(await second.next()).toMatchObject({ id: 'b', doc: { data: { n: 2 } } });
+    // One leaving does not end the other's; a listen begun after a write starts from it.
+    first.send({ type: 'unlisten', id: 'a' });
+    await set('things/shared', { n: 3 });
+    const third = await signedInSocket();
+    third.send({ type: 'listen', id: 'c', target: { doc: 'things/shared' } });
+    expect(await third.next()).toMatchObject({ id: 'c', doc: { data: { n: 3 } } });
+    expect(await second.next()).toMatchObject({ id: 'b', doc: { data: { n: 3 } } });
+    await set('things/u-marker', { n: 1 });
+    first.send({ type: 'listen', id: 'm', target: { doc: 'things/u-marker' } });
+    // Had the unlistened one still been sent a snapshot, it would arrive before this one.
+    expect(await first.next()).toMatchObject({ id: 'm' });
+  });
+
   it('gives a re-listen after a dropped connection the current snapshot', async () => {
     await set('things/again', { v: 'before' });
     const first = await signedInSocket();

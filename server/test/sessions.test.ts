@@ -59,4 +59,38 @@ describe('sessions', () => {
     expect(await sessions.resolveSession(other)).not.toBeNull();
     expect(await sessions.revokeSession(a)).toBeNull();
   });
+
+  it('answers a known token from memory, and forgets it the moment its document changes', async () => {
+    const { store, sessions, advance } = setup();
+    const token = await sessions.createSession({ uid: 'u1', role: 'student' });
+    const other = await sessions.createSession({ uid: 'u2', role: 'student' });
+    expect(await sessions.resolveSession(token)).not.toBeNull();
+    let reads = 0;
+    const get = store.get.bind(store);
+    store.get = (path) => {
+      reads++;
+      return get(path);
+    };
+    expect(await sessions.resolveSession(token)).not.toBeNull();
+    expect(reads).toBe(0);
+
+    // Removed by something other than a revoke (a deleted user, the admin command).
+    await store.commit([{ op: 'delete', path: `${SESSIONS_COLLECTION}/${hashToken(token)}` }]);
+    expect(await sessions.resolveSession(token)).toBeNull();
+    // Idle too long while remembered: gone as well.
+    await sessions.resolveSession(other);
+    advance(91 * DAY);
+    expect(await sessions.resolveSession(other)).toBeNull();
+  });
+
+  it('prunes the sessions whose idle time ran out, and only those', async () => {
+    const { store, sessions, advance } = setup();
+    await sessions.createSession({ uid: 'old', role: 'student' });
+    advance(60 * DAY);
+    const recent = await sessions.createSession({ uid: 'new', role: 'student' });
+    advance(31 * DAY);
+    expect(await sessions.pruneExpired()).toBe(1);
+    const left = await store.query({ collection: SESSIONS_COLLECTION });
+    expect(left.map((d) => d.id)).toEqual([hashToken(recent)]);
+  });
 });

@@ -12,7 +12,7 @@ import {
   increment,
   serverTimestamp,
 } from '@selvo/contract';
-import type { DocChange, DocumentStore } from '@selvo/contract';
+import type { DocChange, DocumentStore, QuerySpec, Write } from '@selvo/contract';
 import { queryCases, queryFixture } from '@selvo/functions/test/store-cases';
 import { openSqliteStore } from '../src/store';
 import type { SqliteStore } from '../src/store';
@@ -82,6 +82,72 @@ describe('queries agree between the memory and SQLite stores', () => {
     await expect(
       store.query({ collection: 'students', startAfter: 'students/missing' }),
     ).rejects.toThrow(/does not exist/);
+  });
+});
+
+describe('a limited prefix search agrees between the stores', () => {
+  // Ties across the limit, values of other types whose stored text falls in the range, and
+  // characters beyond the basic plane: each could make a LIMIT in SQL cut the wrong rows.
+  const words: unknown[] = [
+    ...Array.from({ length: 25 }, () => 'pa'),
+    'pb',
+    'pc',
+    'p\uE000',
+    'p\u{1F600}',
+    'pz',
+    ...Array.from({ length: 12 }, (_, i) => [`x${i}`]),
+    '[a',
+    '[b',
+    7,
+    { p: 1 },
+  ];
+  const range = (p: string): QuerySpec['where'] => [
+    ['base_word', '>=', p],
+    ['base_word', '<', `${p}\uf8ff`],
+  ];
+  const specs: { name: string; spec: QuerySpec }[] = [
+    {
+      name: 'ties past the limit',
+      spec: { collection: 'words', where: range('p'), orderBy: ['base_word', 'asc'], limit: 20 },
+    },
+    {
+      name: 'ties inside the limit',
+      spec: { collection: 'words', where: range('pa'), orderBy: ['base_word', 'asc'], limit: 3 },
+    },
+    {
+      name: 'descending',
+      spec: { collection: 'words', where: range('p'), orderBy: ['base_word', 'desc'], limit: 4 },
+    },
+    {
+      name: 'rows of another type first',
+      spec: { collection: 'words', where: range('['), orderBy: ['base_word', 'asc'], limit: 2 },
+    },
+    {
+      name: 'all of few matches',
+      spec: { collection: 'words', where: range('pb'), orderBy: ['base_word', 'asc'], limit: 20 },
+    },
+  ];
+  const stores: DocumentStore[] = [];
+  beforeAll(async () => {
+    stores.push(
+      createMemoryStore({ now }),
+      openSqliteStore(tempFile(), { now, watchIntervalMs: 0 }),
+    );
+    const writes: Write[] = words.map((w, i) => ({
+      op: 'set',
+      path: `words/k${String(i).padStart(2, '0')}`,
+      data: { base_word: w as string },
+    }));
+    for (const store of stores) await store.commit(writes);
+  });
+  afterAll(async () => {
+    for (const store of stores) await store.close();
+  });
+
+  it.each(specs)('$name', async ({ spec }) => {
+    const [inMemory, inSqlite] = await Promise.all(stores.map((s) => s.query(spec)));
+    expect(inSqlite?.map((d) => d.id)).toEqual(inMemory?.map((d) => d.id));
+    expect(inSqlite?.length).toBeGreaterThan(0);
   });
 });
 
@@ -275,6 +341,55 @@ describe.each(makers)('$name store writes', ({ make }) => {
   });
 });
 
+describe('transactions queued together on the SQLite store', () => {
+  it('commits them in one group: later ones read the earlier writes, plain readers only the committed', async () => {
+    const store = sqlite();
+    await store.commit([{ op: 'set', path: 'counters/c', data: { n: 0 } }]);
+    const plainReads: unknown[] = [];
+    const runs = Array.from({ length: 8 }, (_, i) =>
+      store.runTransaction(async (tx) => {
+        const doc = await tx.get('counters/c');
+        plainReads.push((await store.get('counters/c'))?.data.n);
+        // One of them fails after reading: only its own writes are left out.
+        if (i === 3) throw new SelvoError('failed-precondition', 'no');
+        tx.update('counters/c', { n: (doc?.data.n as number) + 1 });
+        tx.set(`marks/m${i}`, { i });
+        return i;
+      }),
+    );
+    const settled = await Promise.allSettled(runs);
+    expect(settled.map((r) => r.status)).toEqual([
+      ...Array<string>(3).fill('fulfilled'),
+      'rejected',
+      ...Array<string>(4).fill('fulfilled'),
+    ]);
+    expect((await store.get('counters/c'))?.data.n).toBe(7);
+    expect(await store.get('marks/m3')).toBeNull();
+    expect(await store.get('marks/m7')).not.toBeNull();
+    // Queued behind each other, none was on disk while a later one ran.
+    expect(plainReads).toEqual(Array<number>(8).fill(0));
+  });
+
+  it('retries a transaction whose read changed on its own, without holding back the others', async () => {
+    const store = sqlite();
+    await store.commit([{ op: 'set', path: 'counters/c', data: { n: 0 } }]);
+    const attempts = [0, 0, 0];
+    await Promise.all(
+      attempts.map((_, i) =>
+        store.runTransaction(async (tx) => {
+          attempts[i] = (attempts[i] ?? 0) + 1;
+          const doc = await tx.get('counters/c');
+          if (i === 1 && attempts[i] === 1)
+            await store.commit([{ op: 'update', path: 'counters/c', data: { n: increment(10) } }]);
+          tx.update('counters/c', { n: (doc?.data.n as number) + 1 });
+        }),
+      ),
+    );
+    expect(attempts).toEqual([1, 2, 1]);
+    expect((await store.get('counters/c'))?.data.n).toBe(13);
+  });
+});
+
 describe('two processes on one SQLite file', () => {
   it('sees the other side at once and reports its commits to listeners', async () => {
     const file = tempFile();
@@ -308,6 +423,34 @@ describe('two processes on one SQLite file', () => {
     expect(seen.map((c) => c.path)).toEqual(['words/w3']);
     expect(server.pollExternalChanges()).toBe(0);
     expect(seen).toHaveLength(1);
+  });
+
+  it('tells the other side every path when the writer keeps only the deleted documents', async () => {
+    const file = tempFile();
+    const server = openSqliteStore(file, { now, watchIntervalMs: 0, beforeImages: 'deletes' });
+    open.push(server);
+    const admin = sqlite(file);
+    await server.commit([
+      { op: 'set', path: 'classes/c1', data: { name: 'A' } },
+      { op: 'set', path: 'classes/c2', data: { name: 'B' } },
+    ]);
+    const seen: DocChange[] = [];
+    admin.onCommit((changes) => seen.push(...changes));
+    admin.pollExternalChanges();
+    seen.length = 0;
+    await server.commit([
+      { op: 'update', path: 'classes/c1', data: { name: 'A2' } },
+      { op: 'delete', path: 'classes/c2' },
+      { op: 'set', path: 'classes/c3', data: { name: 'C' } },
+    ]);
+    // Made and gone again between two looks: still reported, it may have been listened to.
+    await server.commit([{ op: 'delete', path: 'classes/c3' }]);
+    expect(admin.pollExternalChanges()).toBe(3);
+    expect(seen.map((c) => [c.path, c.before?.data ?? null, c.after?.data ?? null])).toEqual([
+      ['classes/c1', null, { name: 'A2' }],
+      ['classes/c2', { name: 'B' }, null],
+      ['classes/c3', null, null],
+    ]);
   });
 
   it('notices the other side on its own timer', async () => {

@@ -35,9 +35,22 @@ function checkCollectionPath(path: unknown): string {
   }
 }
 
+// A planned document's data is encoded once: for its size check, then again by the store.
+const encodedTexts = new WeakMap<DocData, string>();
+
+/** The JSON text of a document's data as the store keeps it (cached per data object). */
+export function encodedText(data: DocData): string {
+  let text = encodedTexts.get(data);
+  if (text === undefined) {
+    text = JSON.stringify(encodeData(data));
+    encodedTexts.set(data, text);
+  }
+  return text;
+}
+
 /** The size of a document's data as the store encodes it, in bytes. */
 export function encodedSize(data: DocData): number {
-  return new TextEncoder().encode(JSON.stringify(encodeData(data))).length;
+  return new TextEncoder().encode(encodedText(data)).length;
 }
 
 function checkSize(path: string, data: DocData): void {

@@ -19,6 +19,7 @@ export {
   planCommit,
   checkBatch,
   encodedSize,
+  encodedText,
   MAX_BATCH_WRITES,
   MAX_DOCUMENT_BYTES,
 } from './commit-plan';

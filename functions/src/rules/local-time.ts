@@ -2,9 +2,16 @@
 
 const DAY_MS = 86_400_000;
 
+let systemZone: { setting: string | undefined; zone: string } | null = null;
+
 /** The time zone of this process (the server's TZ setting), used when none is configured. */
 export function systemTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+  // Asked on every call; only a change of the TZ setting changes the answer.
+  const setting = process.env.TZ;
+  if (systemZone === null || systemZone.setting !== setting) {
+    systemZone = { setting, zone: Intl.DateTimeFormat().resolvedOptions().timeZone };
+  }
+  return systemZone.zone;
 }
 
 const formatters = new Map<string, Intl.DateTimeFormat>();

@@ -14,6 +14,14 @@ const DEFAULT_IDLE_DAYS = 90;
 /** Last-use times are refreshed at most this often, so reads do not turn into writes. */
 const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+/** Sessions kept in memory; beyond this the least recently added ones are looked up again. */
+const CACHE_LIMIT = 20_000;
+
+interface CachedSession {
+  session: Session;
+  lastUsedMs: number;
+  expiresMs: number;
+}
 
 /** A resolved session: who it belongs to and the hash it is stored under. */
 export interface Session {
@@ -32,6 +40,8 @@ export interface SessionManager {
   revokeSession(token: string): Promise<string | null>;
   /** Ends every session of a user; returns the hashes that were ended. */
   revokeSessionsOf(uid: string): Promise<string[]>;
+  /** Removes the sessions whose idle time ran out (never used again); returns how many. */
+  pruneExpired(): Promise<number>;
 }
 
 export interface NewSession {
@@ -50,7 +60,11 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** Sessions kept as documents of a store. */
+/**
+ * Sessions kept as documents of a store, and in memory by token so a request neither reads
+ * nor hashes. Any committed change of a session document (a revoke here, a user deleted, the
+ * admin command) drops it from memory at once.
+ */
 export function createSessionManager(
   store: DocumentStore,
   options: SessionOptions = {},
@@ -58,6 +72,54 @@ export function createSessionManager(
   const now = options.now ?? (() => new Date());
   const idleMs = (options.idleDays ?? DEFAULT_IDLE_DAYS) * DAY_MS;
   const pathOf = (hash: string) => `${SESSIONS_COLLECTION}/${hash}`;
+  const cache = new Map<string, CachedSession>();
+  const tokenOfHash = new Map<string, string>();
+  // Counts session changes, so a lookup that raced one does not keep a stale answer.
+  let changesSeen = 0;
+  const forget = (hash: string): void => {
+    const token = tokenOfHash.get(hash);
+    if (token === undefined) return;
+    tokenOfHash.delete(hash);
+    cache.delete(token);
+  };
+  const remember = (token: string, entry: CachedSession): void => {
+    if (cache.size >= CACHE_LIMIT) {
+      const oldest = cache.keys().next();
+      if (!oldest.done) {
+        const old = cache.get(oldest.value);
+        cache.delete(oldest.value);
+        if (old) tokenOfHash.delete(old.session.hash);
+      }
+    }
+    cache.set(token, entry);
+    tokenOfHash.set(entry.session.hash, token);
+  };
+  const prefix = `${SESSIONS_COLLECTION}/`;
+  store.onCommit((changes) => {
+    for (const { path } of changes) {
+      if (!path.startsWith(prefix)) continue;
+      changesSeen++;
+      forget(path.slice(prefix.length));
+    }
+  });
+
+  /** Moves the last use on, at most once per TOUCH_INTERVAL_MS. */
+  const touch = async (hash: string, lastMs: number, at: Date): Promise<void> => {
+    if (at.getTime() - lastMs < TOUCH_INTERVAL_MS) return;
+    // A session revoked meanwhile must stay revoked: update fails on a missing document.
+    await store
+      .commit([
+        {
+          op: 'update',
+          path: pathOf(hash),
+          data: {
+            lastUsed: Timestamp.fromDate(at),
+            expiresAt: Timestamp.fromMillis(at.getTime() + idleMs),
+          },
+        },
+      ])
+      .catch(() => undefined);
+  };
 
   const newSession = (caller: Caller): NewSession => {
     const token = randomBytes(32).toString('base64url');
@@ -86,6 +148,18 @@ export function createSessionManager(
 
     async resolveSession(token) {
       if (!TOKEN_PATTERN.test(token)) return null;
+      const at = now();
+      const cached = cache.get(token);
+      // Expired or due for a new last use: the stored document decides, as for a new token.
+      if (
+        cached &&
+        cached.expiresMs > at.getTime() &&
+        at.getTime() - cached.lastUsedMs < TOUCH_INTERVAL_MS
+      ) {
+        return cached.session;
+      }
+      if (cached) forget(cached.session.hash);
+      const seen = changesSeen;
       const hash = hashToken(token);
       const doc = await store.get(pathOf(hash));
       if (!doc) return null;
@@ -93,28 +167,17 @@ export function createSessionManager(
       if (typeof uid !== 'string' || !isRole(role) || !(expiresAt instanceof Timestamp)) {
         return null;
       }
-      const at = now();
       if (expiresAt.toMillis() <= at.getTime()) {
         await store.commit([{ op: 'delete', path: pathOf(hash) }]);
         return null;
       }
       const lastMs = lastUsed instanceof Timestamp ? lastUsed.toMillis() : 0;
-      if (at.getTime() - lastMs >= TOUCH_INTERVAL_MS) {
-        // A session revoked meanwhile must stay revoked: update fails on a missing document.
-        await store
-          .commit([
-            {
-              op: 'update',
-              path: pathOf(hash),
-              data: {
-                lastUsed: Timestamp.fromDate(at),
-                expiresAt: Timestamp.fromMillis(at.getTime() + idleMs),
-              },
-            },
-          ])
-          .catch(() => undefined);
+      const session: Session = { caller: { uid, role }, hash };
+      await touch(hash, lastMs, at);
+      if (seen === changesSeen) {
+        remember(token, { session, lastUsedMs: lastMs, expiresMs: expiresAt.toMillis() });
       }
-      return { caller: { uid, role }, hash };
+      return session;
     },
 
     async revokeSession(token) {
@@ -124,6 +187,17 @@ export function createSessionManager(
       if (!existing) return null;
       await store.commit([{ op: 'delete', path: pathOf(hash) }]);
       return hash;
+    },
+
+    async pruneExpired() {
+      const docs = await store.query({
+        collection: SESSIONS_COLLECTION,
+        where: [['expiresAt', '<', Timestamp.fromDate(now())]],
+      });
+      for (let i = 0; i < docs.length; i += 500) {
+        await store.commit(docs.slice(i, i + 500).map((d) => ({ op: 'delete', path: d.path })));
+      }
+      return docs.length;
     },
 
     async revokeSessionsOf(uid) {

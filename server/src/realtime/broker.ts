@@ -73,3 +73,21 @@ export function createBroker(): Broker {
     size: () => count,
   };
 }
+
+/**
+ * A store listener that feeds `broker` once the commit has returned: listeners are evaluated
+ * after the writer's reply went out, and batches committed together are published together.
+ */
+export function publishAfterCommit(broker: Broker): (changes: DocChange[]) => void {
+  let pending: DocChange[] = [];
+  return (changes) => {
+    if (pending.length === 0) {
+      setImmediate(() => {
+        const batch = pending;
+        pending = [];
+        broker.publish(batch);
+      });
+    }
+    pending.push(...changes);
+  };
+}

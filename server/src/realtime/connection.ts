@@ -13,8 +13,7 @@ import type { SessionManager } from '../auth/sessions';
 import type { DbOps } from '../http/db-ops';
 import type { Broker } from './broker';
 import { parseClientMessage } from './client-messages';
-import { startLiveResult } from './live-result';
-import type { LiveResult } from './live-result';
+import type { SharedViews } from './shared-views';
 
 /** Most listens one socket may hold at a time. */
 export const MAX_LISTENS_PER_SOCKET = 500;
@@ -26,14 +25,15 @@ export interface ConnectionDeps {
   db: DbOps;
   broker: Broker;
   sessions: SessionManager;
+  /** The listens of every socket, shared where they ask the same thing with the same rights. */
+  views: SharedViews;
   log: FastifyBaseLogger;
   /** Called once the socket knows its user (or that it is anonymous). */
   onReady(connection: Connection): void;
 }
 
 interface Listen {
-  live: LiveResult;
-  unsubscribe(): void;
+  leave(): void;
 }
 
 function realtimeError(err: unknown, log: FastifyBaseLogger): RealtimeError {
@@ -61,6 +61,11 @@ export class Connection {
   /** Sends a message if the socket is still open. */
   send(message: ServerMessage): void {
     if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  /** Sends a frame made once for many sockets (JSON text as bytes). */
+  sendFrame(frame: Buffer): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(frame, { binary: false });
   }
 
   /** Handles one text frame; problems are answered, never thrown. */
@@ -92,10 +97,7 @@ export class Connection {
 
   /** Stops every listen (the socket closed). */
   dispose(): void {
-    for (const listen of this.listens.values()) {
-      listen.live.stop();
-      listen.unsubscribe();
-    }
+    for (const listen of this.listens.values()) listen.leave();
     this.listens.clear();
   }
 
@@ -146,51 +148,30 @@ export class Connection {
       return;
     }
     // Reserve the id before the first await so a quick repeat is refused.
-    const pending: Listen = {
-      live: { refresh() {}, stop() {}, idle: async () => {} },
-      unsubscribe() {},
-    };
+    const pending: Listen = { leave() {} };
     this.listens.set(id, pending);
     if (!(await this.sessionStillValid())) {
       this.endSession();
       return;
     }
     if (this.listens.get(id) !== pending) return; // unlistened meanwhile
-    const { db, broker, log } = this.deps;
-    const caller = this.caller;
-    const fail = (err: unknown) => {
-      this.send({ type: 'listenError', id, error: realtimeError(err, log) });
-      this.unlisten(id);
-    };
-    // Subscribe before the first evaluation, so no commit falls between the two.
-    let live: LiveResult | undefined;
-    const topic = 'doc' in target ? { doc: target.doc } : { collection: target.query.collection };
-    const unsubscribe = broker.subscribe(topic, () => live?.refresh());
-    if ('doc' in target) {
-      const path = target.doc;
-      live = startLiveResult({
-        evaluate: () => db.get(caller, path),
-        send: (doc) => this.send({ type: 'snapshot', id, doc }),
-        fail,
-      });
-    } else {
-      const query = target.query;
-      live = startLiveResult({
-        evaluate: () => db.query(caller, query),
-        send: (docs) => this.send({ type: 'snapshot', id, docs }),
-        fail,
-      });
-    }
+    const leave = this.deps.views.join(this.caller, target, {
+      id,
+      sendFrame: (frame) => this.sendFrame(frame),
+      fail: (err) => {
+        this.send({ type: 'listenError', id, error: realtimeError(err, this.deps.log) });
+        this.unlisten(id);
+      },
+    });
     // The listen may have failed at once (bad path, denied): then it is already gone.
-    if (this.listens.get(id) === pending) this.listens.set(id, { live, unsubscribe });
-    else unsubscribe();
+    if (this.listens.get(id) === pending) this.listens.set(id, { leave });
+    else leave();
   }
 
   private unlisten(id: string): void {
     const listen = this.listens.get(id);
     if (!listen) return;
-    listen.live.stop();
-    listen.unsubscribe();
+    listen.leave();
     this.listens.delete(id);
   }
 }

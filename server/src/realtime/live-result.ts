@@ -5,8 +5,11 @@
 export interface LiveResultOptions<T> {
   /** Computes the current result; a throw ends the listen. */
   evaluate(): Promise<T>;
-  send(result: T): void;
+  /** Gets the result and its JSON text (made once, for comparing and for sending). */
+  send(result: T, text: string): void;
   fail(error: unknown): void;
+  /** Called when the evaluations asked for so far are done and none is queued. */
+  settled?(): void;
 }
 
 export interface LiveResult {
@@ -33,9 +36,10 @@ export function startLiveResult<T>(options: LiveResultOptions<T>): LiveResult {
         const text = JSON.stringify(result);
         if (text !== lastSent) {
           lastSent = text;
-          options.send(result);
+          options.send(result, text);
         }
       } while (again && !stopped);
+      if (!stopped) options.settled?.();
     } catch (err) {
       if (!stopped) {
         stopped = true;

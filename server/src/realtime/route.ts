@@ -6,6 +6,7 @@ import type { DbOps } from '../http/db-ops';
 import type { Broker } from './broker';
 import { Connection } from './connection';
 import type { RealtimeHub } from './hub';
+import { createSharedViews } from './shared-views';
 
 /** How often sockets are pinged; one missed answer drops the socket. */
 export const KEEP_ALIVE_MS = 30_000;
@@ -20,11 +21,13 @@ export interface RealtimeDeps {
 /** Registers the socket route and its keep-alive timer on `app`. */
 export function registerRealtimeRoute(app: FastifyInstance, deps: RealtimeDeps): void {
   const { hub } = deps;
+  const views = createSharedViews(deps.db, deps.broker);
   app.get(REALTIME_PATH, { websocket: true }, (socket, request) => {
     const connection = new Connection(socket, {
       db: deps.db,
       broker: deps.broker,
       sessions: deps.sessions,
+      views,
       log: request.log,
       onReady: (c) => hub.ready(c),
     });

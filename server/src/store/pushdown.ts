@@ -74,7 +74,74 @@ function narrowOne(filter: QueryFilter, indexes: readonly IndexedField[], out: N
 
 /** Conditions (joined with AND) that preselect the rows a query may return. */
 export function narrowQuery(q: CompiledQuery, indexes: readonly IndexedField[]): Narrowing {
+  // Ids name the rows by primary key; anything more would let the planner pick a worse index.
+  const byId = q.filters.find((f) => f.kind === 'documentId');
+  if (byId) {
+    const out: Narrowing = { sql: [], params: [] };
+    narrowOne(byId, indexes, out);
+    return out;
+  }
   const out: Narrowing = { sql: ['parent = ?'], params: [q.collection] };
   for (const filter of q.filters) narrowOne(filter, indexes, out);
   return out;
+}
+
+/** How a query may be read in index order with a LIMIT (see `orderedScan`). */
+export interface OrderedScan {
+  /** The indexed expression, also selected as `sort_key`. */
+  expression: string;
+  descending: boolean;
+  /** Rows to fetch: the query's limit and a few more, to see past ties. */
+  fetch: number;
+}
+
+const SCAN_SLACK = 8;
+
+/**
+ * A query ordered on an indexed text field that it also bounds by text (a prefix search) can
+ * be read in index order with a LIMIT. SQLite orders text by UTF-8 bytes, as the engine
+ * orders strings; `orderedScanComplete` says whether the rows fetched settle the result.
+ */
+export function orderedScan(
+  q: CompiledQuery,
+  indexes: readonly IndexedField[],
+): OrderedScan | null {
+  const segments = q.orderBy.segments;
+  const field = segments?.length === 1 ? segments[0] : undefined;
+  if (field === undefined || q.limit === null || q.startAfter !== null) return null;
+  if (!indexes.some((i) => i.field === field && i.reference !== true)) return null;
+  const boundsText = q.filters.some(
+    (f) =>
+      f.kind !== 'documentId' &&
+      f.segments.length === 1 &&
+      f.segments[0] === field &&
+      f.op !== 'in' &&
+      typeof f.value === 'string',
+  );
+  if (!boundsText) return null;
+  return {
+    expression: fieldExpression(field, false),
+    descending: q.orderBy.descending,
+    fetch: q.limit + SCAN_SLACK,
+  };
+}
+
+/**
+ * Whether the engine's answer from the fetched rows is the whole answer: all candidates were
+ * fetched, or the answer is full and every row not fetched sorts after its last one.
+ */
+export function orderedScanComplete(
+  scan: OrderedScan,
+  fetched: { sort_key: unknown }[],
+  answer: { data: Record<string, unknown> }[],
+  field: string,
+  limit: number,
+): boolean {
+  if (fetched.length < scan.fetch) return true;
+  const lastAnswer = answer[answer.length - 1]?.data[field];
+  const lastFetched = fetched[fetched.length - 1]?.sort_key;
+  if (answer.length < limit || typeof lastAnswer !== 'string' || typeof lastFetched !== 'string')
+    return false;
+  const order = Buffer.compare(Buffer.from(lastFetched), Buffer.from(lastAnswer));
+  return scan.descending ? order < 0 : order > 0;
 }

@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import type { Database as Db } from 'better-sqlite3';
 
-const SCHEMA_VERSION = '1';
+const SCHEMA_VERSION = '2';
 
 /** A field kept in an expression index so queries on it read few rows. */
 export interface IndexedField {
@@ -44,10 +44,21 @@ function createTables(db: Db, indexes: readonly IndexedField[]): void {
     CREATE INDEX IF NOT EXISTS changes_committed ON changes (committed_ms);
     CREATE TABLE IF NOT EXISTS store_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   `);
+  // Change rows written before the log knew which before-images it keeps kept them all.
+  const changeColumns = db.prepare(`SELECT name FROM pragma_table_info('changes')`).all() as {
+    name: string;
+  }[];
+  if (!changeColumns.some((c) => c.name === 'before_kept')) {
+    db.exec(`ALTER TABLE changes ADD COLUMN before_kept INTEGER NOT NULL DEFAULT 1`);
+  }
   for (const { field, reference } of indexes) {
     const name = `documents_${field}${reference ? '_ref' : ''}`;
+    const expression = fieldExpression(field, reference);
+    // Partial: documents without the field (most of them) cost no index entry on write.
+    db.exec(`DROP INDEX IF EXISTS ${name}`);
     db.exec(
-      `CREATE INDEX IF NOT EXISTS ${name} ON documents (parent, ${fieldExpression(field, reference)})`,
+      `CREATE INDEX IF NOT EXISTS ${name}_set ON documents (parent, ${expression})
+       WHERE ${expression} IS NOT NULL`,
     );
   }
   // Also proves at start that the file is writable, not only at the first commit.
@@ -67,14 +78,30 @@ export function openDatabase(
     db = new Database(file, { timeout: busyTimeoutMs });
     db.pragma('journal_mode = WAL');
     db.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
-    db.pragma('synchronous = NORMAL');
+    // FULL: a commit is on the disk before it is acknowledged, also across a power loss.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     createTables(db, indexes);
     const check = db.pragma('quick_check', { simple: true });
     if (check !== 'ok') throw new Error(`integrity check failed: ${String(check)}`);
+    // Statistics for tables that have none or whose size changed a lot since.
+    db.pragma('optimize = 0x10002');
     return db;
   } catch (err) {
     db?.close();
+    const reason = err instanceof Error ? err.message : String(err);
+    throw new Error(`Cannot open the database file "${file}": ${reason}`, { cause: err });
+  }
+}
+
+/** A second connection to an open database that only reads committed data. */
+export function openReader(file: string, busyTimeoutMs: number): Db {
+  try {
+    const db = new Database(file, { timeout: busyTimeoutMs });
+    db.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
+    db.pragma('query_only = ON');
+    return db;
+  } catch (err) {
     const reason = err instanceof Error ? err.message : String(err);
     throw new Error(`Cannot open the database file "${file}": ${reason}`, { cause: err });
   }

@@ -1,19 +1,19 @@
 /** The embedded server's document store: one SQLite row per document, queries on the shared engine. */
 import type { Database as Db, Statement } from 'better-sqlite3';
 import {
+  BufferedTransaction,
   CommitListeners,
-  Mutex,
+  MAX_TRANSACTION_ATTEMPTS,
   SelvoError,
   Timestamp,
   compileQuery,
+  encodedText,
   generateId,
   normalizeDocPath,
   planCommit,
   runQuery,
-  runTransactionAttempts,
 } from '@selvo/contract';
 import type {
-  BufferedTransaction,
   CommitResult,
   DocumentStore,
   QuerySpec,
@@ -22,11 +22,13 @@ import type {
   Write,
 } from '@selvo/contract';
 import { ChangeLog } from './change-log';
-import { narrowQuery } from './pushdown';
-import { DOCUMENT_COLUMNS, dataText, docFromRow, timeText } from './rows';
+import type { BeforeImages } from './change-log';
+import { narrowQuery, orderedScan, orderedScanComplete } from './pushdown';
+import { DOCUMENT_COLUMNS, docFromRow, timeText } from './rows';
 import type { DocumentRow } from './rows';
-import { openDatabase } from './schema';
+import { openDatabase, openReader } from './schema';
 import type { IndexedField } from './schema';
+import { WriteQueue } from './write-queue';
 
 /** Fields that queries of the app filter or order on, kept in expression indexes. */
 export const DEFAULT_INDEXED_FIELDS: readonly IndexedField[] = [
@@ -34,6 +36,8 @@ export const DEFAULT_INDEXED_FIELDS: readonly IndexedField[] = [
   { field: 'classRef', reference: true },
   { field: 'teacherRef', reference: true },
   { field: 'organisation', reference: true },
+  // Sessions and the push outbox are looked up by user.
+  { field: 'uid' },
 ];
 
 export interface SqliteStoreOptions {
@@ -45,6 +49,8 @@ export interface SqliteStoreOptions {
   watchIntervalMs?: number;
   /** Expression indexes to keep (default DEFAULT_INDEXED_FIELDS). */
   indexedFields?: readonly IndexedField[];
+  /** Which before-images the change log keeps for other processes (default all). */
+  beforeImages?: BeforeImages;
 }
 
 /** A `DocumentStore` on a SQLite file that also reports other processes' commits. */
@@ -57,19 +63,32 @@ export interface SqliteStore extends DocumentStore {
 
 const STATEMENT_CACHE_SIZE = 200;
 
+/** How often the planner's statistics are brought up to date (they drive index choice). */
+const OPTIMIZE_EVERY_MS = 10 * 60 * 1000;
+
 /** Opens (or creates) the store on `file`; throws an Error naming the file if it cannot. */
 export function openSqliteStore(file: string, options: SqliteStoreOptions = {}): SqliteStore {
   const now = options.now ?? (() => new Date());
   const indexes = options.indexedFields ?? DEFAULT_INDEXED_FIELDS;
-  const db: Db = openDatabase(file, options.busyTimeoutMs ?? 5000, indexes);
-  const log = new ChangeLog(db, generateId());
+  const busyTimeoutMs = options.busyTimeoutMs ?? 5000;
+  const db: Db = openDatabase(file, busyTimeoutMs, indexes);
+  // Reads outside transactions see committed data only, never a group still on its way to disk.
+  let reader: Db;
+  try {
+    reader = openReader(file, busyTimeoutMs);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  const log = new ChangeLog(db, generateId(), options.beforeImages);
   const listeners = new CommitListeners();
-  const txLock = new Mutex();
+  const queue = new WriteQueue(db);
   let closed = false;
 
-  const selectOne: Statement<[string], DocumentRow> = db.prepare(
-    `SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE path = ?`,
-  );
+  const selectOn = (conn: Db): Statement<[string], DocumentRow> =>
+    conn.prepare(`SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE path = ?`);
+  const selectCommitted = selectOn(reader);
+  const selectInWriter = selectOn(db);
   const upsert = db.prepare<[string, string, string, string, string, string, number]>(
     `INSERT INTO documents (path, parent, id, data, create_time, update_time, seq)
      VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -83,58 +102,89 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     if (closed) throw new SelvoError('failed-precondition', `The store on "${file}" is closed`);
   };
 
-  const readRow = (path: string): DocumentRow | undefined => {
+  const checkPath = (path: string): void => {
     try {
       normalizeDocPath(path);
     } catch {
       throw new SelvoError('invalid-argument', `Not a document path: ${JSON.stringify(path)}`);
     }
-    return selectOne.get(path);
   };
-  const readDoc = (path: string): StoredDoc | null => {
-    const row = readRow(path);
-    return row ? docFromRow(row) : null;
-  };
+  const readRowOn =
+    (select: Statement<[string], DocumentRow>) =>
+    (path: string): DocumentRow | undefined => {
+      checkPath(path);
+      return select.get(path);
+    };
+  const readCommittedRow = readRowOn(selectCommitted);
+  const readWriterRow = readRowOn(selectInWriter);
+  const docOf = (row: DocumentRow | undefined): StoredDoc | null => (row ? docFromRow(row) : null);
+  const readCommitted = (path: string) => docOf(readCommittedRow(path));
+  const readInWriter = (path: string) => docOf(readWriterRow(path));
 
-  const statementFor = (sql: string): Statement<unknown[], DocumentRow> => {
-    let statement = statements.get(sql);
+  const statementFor = (conn: Db, sql: string): Statement<unknown[], DocumentRow> => {
+    const key = `${conn === db ? 'w' : 'r'}${sql}`;
+    let statement = statements.get(key);
     if (!statement) {
       if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
-      statement = db.prepare<unknown[], DocumentRow>(sql);
-      statements.set(sql, statement);
+      statement = conn.prepare<unknown[], DocumentRow>(sql);
+      statements.set(key, statement);
     }
     return statement;
   };
 
-  const queryRows = (spec: QuerySpec): { docs: StoredDoc[]; seqs: Map<string, number> } => {
+  const queryRows = (
+    conn: Db,
+    spec: QuerySpec,
+  ): { docs: StoredDoc[]; seqs: Map<string, number> } => {
     const compiled = compileQuery(spec);
     const { sql, params } = narrowQuery(compiled, indexes);
-    const rows = statementFor(
-      `SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE ${sql.join(' AND ')}`,
-    ).all(...params);
+    const where = `SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE ${sql.join(' AND ')}`;
+    const lookup = conn === db ? readInWriter : readCommitted;
+    const scan = orderedScan(compiled, indexes);
+    if (scan && compiled.limit !== null) {
+      // A prefix search reads its first rows in index order instead of every match.
+      const rows = statementFor(
+        conn,
+        `${where.replace('SELECT ', `SELECT ${scan.expression} AS sort_key, `)}
+         ORDER BY ${scan.expression} ${scan.descending ? 'DESC' : 'ASC'} LIMIT ?`,
+      ).all(...params, scan.fetch) as (DocumentRow & { sort_key: unknown })[];
+      const docs = runQuery(compiled, rows.map(docFromRow), lookup);
+      const field = compiled.orderBy.segments?.[0] ?? '';
+      if (orderedScanComplete(scan, rows, docs, field, compiled.limit)) {
+        return { docs, seqs: new Map(rows.map((r) => [r.path, r.seq])) };
+      }
+    }
+    const rows = statementFor(conn, where).all(...params);
     const seqs = new Map(rows.map((r) => [r.path, r.seq]));
-    return { docs: runQuery(compiled, rows.map(docFromRow), readDoc), seqs };
+    return { docs: runQuery(compiled, rows.map(docFromRow), lookup), seqs };
   };
 
+  // Transactions read on the writing connection: they follow the writers queued before them.
+  // Rows read by the running attempt are kept, so its commit need not read them again.
+  let attemptRows: Map<string, DocumentRow | undefined> | null = null;
   const source: VersionedSource = {
     read(path) {
-      const row = readRow(path);
+      const row = readWriterRow(path);
+      attemptRows?.set(path, row);
       return row
         ? { doc: docFromRow(row), version: String(row.seq) }
         : { doc: null, version: null };
     },
     query(spec) {
-      const { docs, seqs } = queryRows(spec);
+      const { docs, seqs } = queryRows(db, spec);
       return { docs, versions: docs.map((d) => String(seqs.get(d.path))) };
     },
   };
 
-  // Runs inside a SQLite write transaction: a throw anywhere rolls back the whole batch.
-  const applyWrites = (writes: Write[]): CommitResult => {
+  // Runs inside a savepoint: a throw anywhere undoes the whole batch.
+  const applyWrites = (writes: Write[], known?: Map<string, DocumentRow | undefined>) => {
     const date = now();
-    const planned = planCommit(writes, readDoc, Timestamp.fromDate(date));
+    const readBefore = (path: string): StoredDoc | null =>
+      known?.has(path) ? docOf(known.get(path)) : readInWriter(path);
+    const planned = planCommit(writes, readBefore, Timestamp.fromDate(date));
+    const nowMs = Date.now();
     for (const { path, before, after } of planned.changes) {
-      const seq = log.record(path, before, Date.now());
+      const seq = log.record(path, before, after === null, nowMs);
       if (after === null) {
         remove.run(path);
       } else {
@@ -142,7 +192,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
           path,
           path.slice(0, path.lastIndexOf('/')),
           after.id,
-          dataText(after),
+          encodedText(after.data),
           timeText(after.createTime),
           timeText(after.updateTime),
           seq,
@@ -151,11 +201,40 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     }
     return planned;
   };
-  const commitBatch = db.transaction(applyWrites);
-  const commitIfUnchanged = db.transaction((tx: BufferedTransaction): CommitResult | null =>
-    // Re-checked under the write lock, so another process cannot slip in between.
-    tx.readsUnchanged(source) ? applyWrites(tx.writes) : null,
-  );
+  const afterOwnCommit = (result: CommitResult): void => listeners.notify(result.changes);
+
+  const runAttempts = async <T>(fn: (tx: BufferedTransaction) => Promise<T>) => {
+    for (let attempt = 1; attempt <= MAX_TRANSACTION_ATTEMPTS; attempt++) {
+      checkOpen();
+      const mark = queue.mark();
+      const rows = new Map<string, DocumentRow | undefined>();
+      attemptRows = rows;
+      const tx = new BufferedTransaction(source);
+      let result: T;
+      try {
+        result = await fn(tx);
+      } finally {
+        attemptRows = null;
+      }
+      checkOpen();
+      // Nothing written since the attempt began: its reads stand and its rows are current.
+      const fresh = queue.unchangedSince(mark);
+      const applied = queue.apply(
+        () =>
+          fresh || tx.readsUnchanged(source)
+            ? applyWrites(tx.writes, fresh ? rows : undefined)
+            : null,
+        (planned) => {
+          if (planned) afterOwnCommit(planned);
+        },
+      );
+      if (applied.result !== null) return { result, durable: applied.durable };
+    }
+    throw new SelvoError(
+      'aborted',
+      `Transaction aborted after ${MAX_TRANSACTION_ATTEMPTS} attempts: the documents it read kept changing`,
+    );
+  };
 
   let seenSeq = log.latestSeq();
   let seenVersion = db.pragma('data_version', { simple: true }) as number;
@@ -164,7 +243,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     const version = db.pragma('data_version', { simple: true }) as number;
     if (version === seenVersion) return 0;
     seenVersion = version;
-    const { changes, lastSeq } = log.foreignChangesSince(seenSeq, readDoc);
+    const { changes, lastSeq } = log.foreignChangesSince(seenSeq, readCommitted);
     seenSeq = lastSeq;
     listeners.notify(changes);
     return changes.length;
@@ -181,42 +260,43 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
         }, watchInterval)
       : undefined;
   timer?.unref();
-
-  const afterOwnCommit = (result: CommitResult): CommitResult => {
-    listeners.notify(result.changes);
-    return result;
+  const optimize = (): void => {
+    if (!db.inTransaction) db.pragma('optimize');
   };
+  const optimizer = setInterval(() => {
+    if (!closed) optimize();
+  }, OPTIMIZE_EVERY_MS);
+  optimizer.unref();
 
   return {
     file,
     pollExternalChanges,
     async get(path) {
       checkOpen();
-      return readDoc(path);
+      return readCommitted(path);
     },
     async query(spec) {
       checkOpen();
-      return queryRows(spec).docs;
+      return queryRows(reader, spec).docs;
     },
     async count(spec) {
       checkOpen();
-      return queryRows(spec).docs.length;
+      return queryRows(reader, spec).docs.length;
     },
     async commit(writes) {
       checkOpen();
-      return afterOwnCommit(commitBatch.immediate(writes));
+      const { result, durable } = queue.apply(
+        () => applyWrites(writes),
+        (planned) => afterOwnCommit(planned),
+      );
+      await durable;
+      return result;
     },
     async runTransaction(fn) {
       checkOpen();
-      return txLock.run(() =>
-        runTransactionAttempts(source, fn, (tx) => {
-          checkOpen();
-          const result = commitIfUnchanged.immediate(tx);
-          if (result === null) return false;
-          afterOwnCommit(result);
-          return true;
-        }),
-      );
+      const { result, durable } = await queue.turn(() => runAttempts(fn));
+      await durable;
+      return result;
     },
     onCommit(listener) {
       return listeners.add(listener);
@@ -225,7 +305,11 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       if (closed) return;
       closed = true;
       if (timer) clearInterval(timer);
+      clearInterval(optimizer);
       listeners.clear();
+      queue.flush();
+      optimize();
+      reader.close();
       db.close();
     },
   };
