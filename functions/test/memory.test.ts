@@ -10,7 +10,7 @@ import {
   schedulerFor,
 } from '../src/rules/memory';
 import { dailyWordsByRecall } from '../src/rules/word-choice';
-import { learningSettingsOf } from '../src/shared/learning-settings';
+import { DEFAULT_LEARNING, learningSettingsOf } from '../src/shared/learning-settings';
 
 const DAY = 86_400_000;
 const TZ = 'Europe/Moscow';
@@ -117,18 +117,33 @@ describe('daily words under FSRS', () => {
 });
 
 describe('learning settings', () => {
+  const fitted = Array.from({ length: 21 }, (_, i) => 0.1 + i / 10);
+  const defaults = { dailyOrder: 'recall', weights: null };
   it.each([
-    [undefined, { scheduler: 'fsrs', targetRetention: 0.9, dailyNewWords: 0 }],
     [
-      { scheduler: 'leitner', target_retention: 0.85, daily_new_words: 3 },
-      { scheduler: 'leitner', targetRetention: 0.85, dailyNewWords: 3 },
+      undefined,
+      undefined,
+      { scheduler: 'fsrs', targetRetention: 0.9, dailyNewWords: 0, ...defaults },
     ],
     [
-      { scheduler: 'other', target_retention: 1.5, daily_new_words: -1 },
-      { scheduler: 'fsrs', targetRetention: 0.9, dailyNewWords: 0 },
+      { scheduler: 'leitner', target_retention: 0.85, daily_new_words: 3, daily_order: 'due' },
+      { weights: fitted },
+      {
+        scheduler: 'leitner',
+        targetRetention: 0.85,
+        dailyNewWords: 3,
+        dailyOrder: 'due',
+        weights: fitted,
+      },
     ],
-  ])('reads %j', (data, settings) => {
-    expect(learningSettingsOf(data)).toEqual(settings);
+    [
+      { scheduler: 'other', target_retention: 1.5, daily_new_words: -1, daily_order: 'x' },
+      { weights: [...fitted.slice(1), Number.NaN] },
+      { scheduler: 'fsrs', targetRetention: 0.9, dailyNewWords: 0, ...defaults },
+    ],
+    [undefined, { weights: fitted.slice(2) }, { ...DEFAULT_LEARNING }],
+  ])('reads %j with weights %j', (data, weights, settings) => {
+    expect(learningSettingsOf(data, weights)).toEqual(settings);
   });
 });
 

@@ -84,6 +84,19 @@ export function dailyWordsByRecall(
   const reviews = [...due]
     .sort((a, b) => a.recall - b.recall || a.id.localeCompare(b.id))
     .map((w) => w.id);
+  return mixDailyWords(reviews, newIds, newShare, limit);
+}
+
+/**
+ * Daily words from reviews already in the order they are taken: `newShare` places kept for new
+ * words even when more reviews are due; a side short of words leaves its places to the other.
+ */
+export function mixDailyWords(
+  reviews: readonly string[],
+  newIds: readonly string[],
+  newShare = DAILY_NEW_WORDS,
+  limit = DAILY_WORDS,
+): string[] {
   const fresh = newIds.filter((id) => !reviews.includes(id));
   const newCount = Math.min(
     fresh.length,
