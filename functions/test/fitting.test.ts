@@ -52,12 +52,13 @@ describe('training sequences from a review log', () => {
       ],
     },
     {
-      name: 'out of order entries are sorted; words kept apart',
+      name: 'out of order entries are sorted; words kept apart; none all on the first day',
       log: [
         r('w2', '2024-01-10T12:00:00Z', 3),
         r('w1', '2024-01-08T12:00:00Z', 1, true),
         r('w2', '2024-01-08T12:00:00Z', 3, true),
         r('w1', '2024-01-08T18:00:00Z', 3),
+        r('w1', '2024-01-09T08:00:00Z', 3),
       ],
       sequences: [
         [
@@ -67,6 +68,7 @@ describe('training sequences from a review log', () => {
         [
           { rating: 1, days: 0 },
           { rating: 3, days: 0 },
+          { rating: 3, days: 1 },
         ],
       ],
     },

@@ -21,8 +21,9 @@ export interface ReviewStep {
 /**
  * Every answer after a word's first, each with all the word's earlier answers: the optimiser
  * predicts the last answer of a sequence from the ones before it. Days are counted between
- * local calendar days, as the daily task sees them. A word whose log does not start with its
- * first answer (it was learned before the log was kept) gives nothing: its history is unknown.
+ * local calendar days, as the daily task sees them. A sequence all on its first day says nothing
+ * about forgetting (and the optimiser aborts on one), so it is left out; so is a word whose log
+ * does not start with its first answer (learned before the log was kept): its history is unknown.
  */
 export function trainingSequences(
   reviews: readonly LoggedReview[],
@@ -44,7 +45,7 @@ export function trainingSequences(
       const day = localDayKey(new Date(r.atMs), timeZone);
       steps.push({ rating: r.rating, days: previousDay ? daysBetween(previousDay, day) : 0 });
       previousDay = day;
-      if (steps.length > 1) out.push([...steps]);
+      if (steps.some((x) => x.days > 0)) out.push([...steps]);
     }
   }
   return out;
