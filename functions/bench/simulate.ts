@@ -28,6 +28,8 @@ import { paths } from '../src/shared/paths';
 import { context, seedCatalogue, seedClass } from './school';
 
 const STUDENTS = Number(process.env.SIM_STUDENTS ?? 30);
+/** Another class of the same make-up (`SIM_SEED`), to see how much of a difference is chance. */
+const SEED = Number(process.env.SIM_SEED ?? 0);
 const TERM_DAYS = 60;
 /** Monday, so the weekly class task and the XP week line up. */
 const FIRST_DAY = '2026-09-07';
@@ -56,16 +58,15 @@ const SCHEDULES: Schedule[] = [
   { label: 'FSRS defaults', settings: fsrs() },
   { label: 'fitted reference', settings: fsrs({ daily_order: 'due' }), fitted: true },
   { label: 'engine (fitted)', settings: fsrs(), fitted: true },
-  { label: '+1 new kept', settings: fsrs({ daily_new_words: 1 }), fitted: true },
-  { label: 'retention 0.85', settings: fsrs({ target_retention: 0.85 }), fitted: true },
 ];
 
-/** More rules, with `SIM_ALL=1`. */
+/** The other daily-task rules tried, with `SIM_ALL=1`. */
 const MORE_SCHEDULES: Schedule[] = [
+  { label: 'least recalled', settings: fsrs({ daily_order: 'least-recalled' }), fitted: true },
+  { label: '+1 new kept', settings: fsrs({ daily_new_words: 1 }), fitted: true },
   { label: '+2 new kept', settings: fsrs({ daily_new_words: 2 }), fitted: true },
-  { label: 'retention 0.8', settings: fsrs({ target_retention: 0.8 }), fitted: true },
+  { label: 'retention 0.85', settings: fsrs({ target_retention: 0.85 }), fitted: true },
   { label: 'retention 0.93', settings: fsrs({ target_retention: 0.93 }), fitted: true },
-  { label: 'retention 0.95', settings: fsrs({ target_retention: 0.95 }), fitted: true },
   {
     label: 'ref. +1 new kept',
     settings: fsrs({ daily_order: 'due', daily_new_words: 1 }),
@@ -239,7 +240,7 @@ async function term(
       await store.commit([{ op: 'set', path: paths.scheduleWeights(classId), data: { weights } }]);
     }
     const students: SimStudent[] = ids.map((id, i) => {
-      const r = rng(1000 + i);
+      const r = rng(1000 + 7919 * SEED + i);
       return {
         id,
         ctx: context(store, { uid: id, role: 'student' }, now),
@@ -330,10 +331,20 @@ async function main(): Promise<void> {
   const started = performance.now();
   const rows: [string, Outcome][] = [];
   let weights: number[] | null = null;
-  const schedules = process.env.SIM_ALL ? [...SCHEDULES, ...MORE_SCHEDULES] : SCHEDULES;
+  const all = [...SCHEDULES, ...MORE_SCHEDULES];
+  // SIM_ONLY: a comma-separated list of row numbers of every schedule (the first always runs).
+  const only = process.env.SIM_ONLY?.split(',').map(Number);
+  const schedules = only
+    ? all.filter((_, i) => i === 0 || only.includes(i))
+    : process.env.SIM_ALL
+      ? all
+      : SCHEDULES;
   for (const [i, schedule] of schedules.entries()) {
     const run = await term(schedule, weights, i === 0);
-    weights ??= run.fittedWeights;
+    if (!weights && run.fittedWeights) {
+      weights = run.fittedWeights;
+      console.log(`fitted weights: ${weights.map((w) => w.toFixed(3)).join(', ')}`);
+    }
     rows.push([schedule.label, run.outcome]);
   }
   const columns: [string, (o: Outcome) => string][] = [

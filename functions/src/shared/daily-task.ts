@@ -4,7 +4,13 @@ import type { DocumentStore, StoredDoc } from '@selvo/contract';
 import { addDays, startOfDay } from '../rules/local-time';
 import { streakOnDay } from '../rules/streak';
 import { recallAt, schedulerFor } from '../rules/memory';
-import { DAILY_WORDS, dailyWords, dailyWordsByRecall, mixDailyWords } from '../rules/word-choice';
+import {
+  DAILY_WORDS,
+  dailyWords,
+  dailyWordsByRecall,
+  dueLostLast,
+  mixDailyWords,
+} from '../rules/word-choice';
 import { classIdOfStudent } from './class-access';
 import { ClassLedger } from './class-ledger';
 import type { CallClock } from './clock';
@@ -25,8 +31,8 @@ export function dailyTaskId(day: string): string {
 }
 
 /**
- * Words for a daily task. Under FSRS: every due word is ranked by its predicted recall (or how
- * long it has been due) and a share of new words is kept; under the Leitner rules the oldest due reviews first, then new
+ * Words for a daily task. Under FSRS: every due word is ranked (`dailyOrder`) and a share of new
+ * words is kept; under the Leitner rules the oldest due reviews first, then new
  * words. New words are the unseen words of `level` by frequency.
  */
 export async function chooseDailyWords(
@@ -62,9 +68,16 @@ export async function chooseDailyWords(
   const f = schedulerFor(settings.targetRetention, settings.weights);
   const ranked = due.map((d) => {
     const memory = memoryOf(d);
-    return { id: d.id, recall: memory ? recallAt(memory, nowMs, f) : 0 };
+    return {
+      id: d.id,
+      recall: memory ? recallAt(memory, nowMs, f) : 0,
+      dueMs: timestamp(d.data, 'next_review')?.toMillis() ?? 0,
+    };
   });
-  return dailyWordsByRecall(ranked, fresh, settings.dailyNewWords);
+  if (settings.dailyOrder === 'least-recalled') {
+    return dailyWordsByRecall(ranked, fresh, settings.dailyNewWords);
+  }
+  return mixDailyWords(dueLostLast(ranked), fresh, settings.dailyNewWords);
 }
 
 /** Up to `count` words of `level` the student has not seen, by frequency. */

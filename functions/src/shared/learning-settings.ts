@@ -8,6 +8,11 @@ import { DAILY_NEW_WORDS } from '../rules/word-choice';
 import { num, str } from './fields';
 import { paths } from './paths';
 
+export const DAILY_ORDERS = ['due-lost-last', 'due', 'least-recalled'] as const;
+export type DailyOrder = (typeof DAILY_ORDERS)[number];
+
+const isDailyOrder = (v: unknown): v is DailyOrder => DAILY_ORDERS.some((o) => o === v);
+
 export interface LearningSettings {
   /** 'fsrs' (the default) or 'leitner', the fixed box intervals kept for comparison. */
   scheduler: 'fsrs' | 'leitner';
@@ -16,10 +21,11 @@ export interface LearningSettings {
   /** New words a daily task offers even when reviews are due. */
   dailyNewWords: number;
   /**
-   * Which due words a daily task takes first under FSRS: 'recall', the least likely recalled
-   * (the default), or 'due', the longest due (the usual FSRS queue, kept for comparison).
+   * Which due words a daily task takes first under FSRS: 'due-lost-last' (the default), the
+   * longest due first and those more likely forgotten than recalled last; 'due', the longest due
+   * (the usual FSRS queue, the simulation's reference); 'least-recalled', the earlier rule.
    */
-  dailyOrder: 'recall' | 'due';
+  dailyOrder: DailyOrder;
   /** FSRS weights fitted to the class's answers; null for the library's defaults. */
   weights: readonly number[] | null;
 }
@@ -28,7 +34,7 @@ export const DEFAULT_LEARNING: LearningSettings = {
   scheduler: 'fsrs',
   targetRetention: DEFAULT_TARGET_RETENTION,
   dailyNewWords: DAILY_NEW_WORDS,
-  dailyOrder: 'recall',
+  dailyOrder: 'due-lost-last',
   weights: null,
 };
 
@@ -40,11 +46,12 @@ export function learningSettingsOf(
   const retention = num(data, 'target_retention', DEFAULT_TARGET_RETENTION);
   const fresh = Math.trunc(num(data, 'daily_new_words', DAILY_NEW_WORDS));
   const weights = weightsData?.weights;
+  const order = data?.daily_order;
   return {
     scheduler: str(data, 'scheduler') === 'leitner' ? 'leitner' : 'fsrs',
     targetRetention: retention >= 0.7 && retention <= 0.97 ? retention : DEFAULT_TARGET_RETENTION,
     dailyNewWords: fresh >= 0 && fresh <= 8 ? fresh : DAILY_NEW_WORDS,
-    dailyOrder: str(data, 'daily_order') === 'due' ? 'due' : 'recall',
+    dailyOrder: isDailyOrder(order) ? order : DEFAULT_LEARNING.dailyOrder,
     weights: isWeightSet(weights) ? weights : null,
   };
 }
