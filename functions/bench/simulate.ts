@@ -28,8 +28,12 @@ import { paths } from '../src/shared/paths';
 import { context, seedCatalogue, seedClass } from './school';
 
 const STUDENTS = Number(process.env.SIM_STUDENTS ?? 30);
-/** Another class of the same make-up (`SIM_SEED`), to see how much of a difference is chance. */
-const SEED = Number(process.env.SIM_SEED ?? 0);
+/**
+ * Classes of the same make-up but other students (`SIM_CLASSES`, from `SIM_SEED`): the figures
+ * are their means, so a difference between schedules is less a matter of chance.
+ */
+const FIRST_SEED = Number(process.env.SIM_SEED ?? 0);
+const CLASSES = Math.max(1, Number(process.env.SIM_CLASSES ?? 1));
 const TERM_DAYS = 60;
 /** Monday, so the weekly class task and the XP week line up. */
 const FIRST_DAY = '2026-09-07';
@@ -221,6 +225,7 @@ async function term(
   schedule: Schedule,
   weights: number[] | null,
   fit: boolean,
+  seed: number,
 ): Promise<TermResult> {
   const timeZone = systemTimeZone();
   const clock = { now: startOfDay(FIRST_DAY, timeZone) };
@@ -240,7 +245,7 @@ async function term(
       await store.commit([{ op: 'set', path: paths.scheduleWeights(classId), data: { weights } }]);
     }
     const students: SimStudent[] = ids.map((id, i) => {
-      const r = rng(1000 + 7919 * SEED + i);
+      const r = rng(1000 + 7919 * seed + i);
       return {
         id,
         ctx: context(store, { uid: id, role: 'student' }, now),
@@ -327,10 +332,24 @@ async function term(
   }
 }
 
+function meanOutcome(runs: readonly Outcome[]): Outcome {
+  const mean = (f: (o: Outcome) => number) =>
+    runs.reduce((sum, o) => sum + f(o), 0) / Math.max(1, runs.length);
+  return {
+    retained: mean((o) => o.retained),
+    answersPerRetained: mean((o) => o.answersPerRetained),
+    reviewsPerRetained: mean((o) => o.reviewsPerRetained),
+    recallAtReview: mean((o) => o.recallAtReview),
+    earlyShare: mean((o) => o.earlyShare),
+    newWords: mean((o) => o.newWords),
+    xpPerWeek: mean((o) => o.xpPerWeek),
+    xpAbility: mean((o) => o.xpAbility),
+    xpEffort: mean((o) => o.xpEffort),
+  };
+}
+
 async function main(): Promise<void> {
   const started = performance.now();
-  const rows: [string, Outcome][] = [];
-  let weights: number[] | null = null;
   const all = [...SCHEDULES, ...MORE_SCHEDULES];
   // SIM_ONLY: a comma-separated list of row numbers of every schedule (the first always runs).
   const only = process.env.SIM_ONLY?.split(',').map(Number);
@@ -339,14 +358,26 @@ async function main(): Promise<void> {
     : process.env.SIM_ALL
       ? all
       : SCHEDULES;
-  for (const [i, schedule] of schedules.entries()) {
-    const run = await term(schedule, weights, i === 0);
-    if (!weights && run.fittedWeights) {
-      weights = run.fittedWeights;
-      console.log(`fitted weights: ${weights.map((w) => w.toFixed(3)).join(', ')}`);
+  const outcomes: Outcome[][] = schedules.map(() => []);
+  for (let seed = FIRST_SEED; seed < FIRST_SEED + CLASSES; seed++) {
+    let weights: number[] | null = null;
+    for (const [i, schedule] of schedules.entries()) {
+      const run = await term(schedule, weights, i === 0, seed);
+      if (!weights && run.fittedWeights) {
+        weights = run.fittedWeights;
+        console.log(
+          `class ${seed}, fitted weights: ${weights.map((w) => w.toFixed(3)).join(', ')}`,
+        );
+      }
+      outcomes[i]?.push(run.outcome);
     }
-    rows.push([schedule.label, run.outcome]);
+    const retained = outcomes.map((o) => o.at(-1)?.retained.toFixed(1)).join(' / ');
+    console.log(`class ${seed}, words retained: ${retained}`);
   }
+  const rows: [string, Outcome][] = schedules.map((schedule, i) => [
+    schedule.label,
+    meanOutcome(outcomes[i] ?? []),
+  ]);
   const columns: [string, (o: Outcome) => string][] = [
     ['words retained per student (recall >= 0.9 at the end)', (o) => o.retained.toFixed(1)],
     ['reviews per retained word', (o) => o.reviewsPerRetained.toFixed(2)],
@@ -360,8 +391,9 @@ async function main(): Promise<void> {
       (o) => `${o.xpAbility.toFixed(2)} / ${o.xpEffort.toFixed(2)}`,
     ],
   ];
+  const classes = CLASSES > 1 ? `mean of ${CLASSES} simulated classes` : 'a simulated class';
   console.log(
-    `\nA simulated class of ${STUDENTS} students over ${TERM_DAYS} days (${((performance.now() - started) / 1000).toFixed(0)} s)`,
+    `\n${classes} of ${STUDENTS} students over ${TERM_DAYS} days (${((performance.now() - started) / 1000).toFixed(0)} s)`,
   );
   const width = Math.max(...columns.map(([name]) => name.length));
   const cell = Math.max(...rows.map(([label]) => label.length));
