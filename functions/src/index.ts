@@ -30,7 +30,5 @@ export type { JobRun } from './jobs/run-due-jobs';
 export type { Job, JobContext } from './jobs/job';
 export { onStoreCommit } from './triggers/class-deleted';
 export { createDemoSchool, demoCodeLines } from './demo';
-export { fitClassWeights, MIN_FIT_ANSWERS } from './fitting/fit-class-weights';
-export type { FitResult } from './fitting/fit-class-weights';
 export { mayManageStudent } from './shared/class-access';
 export type { DemoCode, DemoOptions, DemoSchool } from './demo';

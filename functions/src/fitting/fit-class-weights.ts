@@ -2,7 +2,8 @@
  * Fits the FSRS weights of a class to its students' answers and stores them server-side in
  * `_schedule_weights/{classId}`, where the engine picks them up for that class's students. The
  * optimiser is fsrs-rs (`@open-spaced-repetition/binding`, a prebuilt binary from the registry);
- * it is loaded only when fitting runs, so the engine itself never needs it.
+ * it is loaded only when fitting runs, so the engine itself never needs it, and the cloud bundle,
+ * which imports the engine only, leaves it out (the server imports `@selvo/functions/fitting`).
  */
 import { DocRef, Timestamp } from '@selvo/contract';
 import type { DocumentStore } from '@selvo/contract';

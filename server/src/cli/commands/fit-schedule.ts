@@ -3,7 +3,7 @@
  * answers, so they are asked when they, not an average learner, would forget. A class with too
  * few answers keeps the weights it had.
  */
-import { MIN_FIT_ANSWERS, fitClassWeights } from '@selvo/functions';
+import { MIN_FIT_ANSWERS, fitClassWeights } from '@selvo/functions/fitting';
 import { schedulerTimeZone } from '../../jobs/scheduler';
 import { AdminError, UsageError } from '../command';
 import type { AdminCommand } from '../command';
