@@ -8,6 +8,7 @@ import { demoCommand } from './demo';
 import { fitScheduleCommand } from './fit-schedule';
 import { helpCommand } from './help';
 import { importWordsCommand } from './import-words';
+import { restoreCommand } from './restore';
 
 export const COMMANDS: AdminCommand[] = [
   helpCommand,
@@ -15,6 +16,7 @@ export const COMMANDS: AdminCommand[] = [
   createSupervisorCommand,
   codeCommand,
   backupCommand,
+  restoreCommand,
   demoCommand,
   importWordsCommand,
   fitScheduleCommand,
