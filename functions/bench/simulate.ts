@@ -2,6 +2,11 @@
  * A term of a simulated class on the real functions and jobs, once per word schedule, on a
  * simulated clock: words kept at the end, answers it took, and recall when a word was asked.
  *
+ * The first term runs today's Leitner rules; its review log is then fitted by fsrs-rs (the
+ * `fit-schedule` path), and the reference is FSRS with those weights as a flashcard program runs
+ * it: the longest-due words first, new words only in places the reviews leave free. The other
+ * schedules are the engine's daily-task rules on the same weights.
+ *
  * The students' memory is the DSR model (difficulty, stability, retrievability) of Ye, Su & Cao,
  * "A Stochastic Shortest Path Algorithm for Optimizing Spaced Repetition Scheduling", KDD 2022,
  * with the stability updates of FSRS v4 and its published default weights, and the exponential
@@ -17,11 +22,18 @@ import { processInitialTestResults } from '../src/callables/process-initial-test
 import { processStudentTaskResults } from '../src/callables/process-student-task-results';
 import { runDueJobs } from '../src/jobs/run-due-jobs';
 import { addDays, startOfDay, systemTimeZone, weekdayOf } from '../src/rules/local-time';
+import { fitClassWeights } from '../src/fitting/fit-class-weights';
 import { dailyTaskId } from '../src/shared/daily-task';
 import { paths } from '../src/shared/paths';
 import { context, seedCatalogue, seedClass } from './school';
 
 const STUDENTS = Number(process.env.SIM_STUDENTS ?? 30);
+/**
+ * Classes of the same make-up but other students (`SIM_CLASSES`, from `SIM_SEED`): the figures
+ * are their means, so a difference between schedules is less a matter of chance.
+ */
+const FIRST_SEED = Number(process.env.SIM_SEED ?? 0);
+const CLASSES = Math.max(1, Number(process.env.SIM_CLASSES ?? 1));
 const TERM_DAYS = 60;
 /** Monday, so the weekly class task and the XP week line up. */
 const FIRST_DAY = '2026-09-07';
@@ -35,13 +47,35 @@ const W = { w8: 1.49, w9: 0.14, w10: 0.94, w11: 2.18, w12: 0.05, w13: 0.34, w14:
 interface Schedule {
   label: string;
   settings: Record<string, string | number>;
+  /** Runs on the weights fitted to the first term's answers. */
+  fitted?: boolean;
 }
 
+const fsrs = (settings: Record<string, string | number> = {}) => ({
+  scheduler: 'fsrs',
+  ...settings,
+});
+
+/** The first one is today's rules, whose answers the fitted weights come from. */
 const SCHEDULES: Schedule[] = [
-  { label: 'today: Leitner boxes', settings: { scheduler: 'leitner' } },
-  { label: 'FSRS (default)', settings: { scheduler: 'fsrs' } },
-  { label: 'FSRS, 2 new words kept', settings: { scheduler: 'fsrs', daily_new_words: 2 } },
-  { label: 'FSRS, retention 0.85', settings: { scheduler: 'fsrs', target_retention: 0.85 } },
+  { label: 'today: Leitner', settings: { scheduler: 'leitner' } },
+  { label: 'FSRS defaults', settings: fsrs() },
+  { label: 'fitted reference', settings: fsrs({ daily_order: 'due' }), fitted: true },
+  { label: 'engine (fitted)', settings: fsrs(), fitted: true },
+];
+
+/** The other daily-task rules tried, with `SIM_ALL=1`. */
+const MORE_SCHEDULES: Schedule[] = [
+  { label: 'least recalled', settings: fsrs({ daily_order: 'least-recalled' }), fitted: true },
+  { label: '+1 new kept', settings: fsrs({ daily_new_words: 1 }), fitted: true },
+  { label: '+2 new kept', settings: fsrs({ daily_new_words: 2 }), fitted: true },
+  { label: 'retention 0.85', settings: fsrs({ target_retention: 0.85 }), fitted: true },
+  { label: 'retention 0.93', settings: fsrs({ target_retention: 0.93 }), fitted: true },
+  {
+    label: 'ref. +1 new kept',
+    settings: fsrs({ daily_order: 'due', daily_new_words: 1 }),
+    fitted: true,
+  },
 ];
 
 /** A small seeded generator (mulberry32), so every schedule meets the same class. */
@@ -155,6 +189,7 @@ async function isOpen(store: DocumentStore, sid: string, taskId: string): Promis
 interface Outcome {
   retained: number;
   answersPerRetained: number;
+  reviewsPerRetained: number;
   recallAtReview: number;
   earlyShare: number;
   newWords: number;
@@ -180,7 +215,18 @@ function pearson(xs: number[], ys: number[]): number {
   return sxx > 0 && syy > 0 ? sxy / Math.sqrt(sxx * syy) : 0;
 }
 
-async function term(schedule: Schedule): Promise<Outcome> {
+interface TermResult {
+  outcome: Outcome;
+  /** The class's weights fitted to this term's answers (null when too few). */
+  fittedWeights: number[] | null;
+}
+
+async function term(
+  schedule: Schedule,
+  weights: number[] | null,
+  fit: boolean,
+  seed: number,
+): Promise<TermResult> {
   const timeZone = systemTimeZone();
   const clock = { now: startOfDay(FIRST_DAY, timeZone) };
   const now = () => new Date(clock.now);
@@ -194,8 +240,12 @@ async function term(schedule: Schedule): Promise<Outcome> {
       teacher,
       classId,
     } = await seedClass(store, 'sim-teacher', STUDENTS, now);
+    if (schedule.fitted) {
+      if (!weights) throw new Error('No weights were fitted to the first term.');
+      await store.commit([{ op: 'set', path: paths.scheduleWeights(classId), data: { weights } }]);
+    }
     const students: SimStudent[] = ids.map((id, i) => {
-      const r = rng(1000 + i);
+      const r = rng(1000 + 7919 * seed + i);
       return {
         id,
         ctx: context(store, { uid: id, role: 'student' }, now),
@@ -255,9 +305,14 @@ async function term(schedule: Schedule): Promise<Outcome> {
       (sum, st) => sum + [...st.memory.values()].filter((m) => recallOf(m, end) >= 0.9).length,
       0,
     );
-    return {
+    const fitted = fit && (await fitClassWeights(store, classId, { now: now(), timeZone })).fitted;
+    const fittedWeights = fitted
+      ? ((await store.get(paths.scheduleWeights(classId)))?.data.weights as number[])
+      : null;
+    const outcome: Outcome = {
       retained: retained / STUDENTS,
       answersPerRetained: tally.answers / Math.max(1, retained),
+      reviewsPerRetained: tally.reviews / Math.max(1, retained),
       recallAtReview: tally.recallSum / Math.max(1, tally.reviews),
       earlyShare: tally.early / Math.max(1, tally.reviews),
       newWords: tally.newWords / STUDENTS,
@@ -271,18 +326,62 @@ async function term(schedule: Schedule): Promise<Outcome> {
         students.map((s) => s.daysPresent),
       ),
     };
+    return { outcome, fittedWeights };
   } finally {
     await store.close();
   }
 }
 
+function meanOutcome(runs: readonly Outcome[]): Outcome {
+  const mean = (f: (o: Outcome) => number) =>
+    runs.reduce((sum, o) => sum + f(o), 0) / Math.max(1, runs.length);
+  return {
+    retained: mean((o) => o.retained),
+    answersPerRetained: mean((o) => o.answersPerRetained),
+    reviewsPerRetained: mean((o) => o.reviewsPerRetained),
+    recallAtReview: mean((o) => o.recallAtReview),
+    earlyShare: mean((o) => o.earlyShare),
+    newWords: mean((o) => o.newWords),
+    xpPerWeek: mean((o) => o.xpPerWeek),
+    xpAbility: mean((o) => o.xpAbility),
+    xpEffort: mean((o) => o.xpEffort),
+  };
+}
+
 async function main(): Promise<void> {
   const started = performance.now();
-  const rows: [string, Outcome][] = [];
-  for (const schedule of SCHEDULES) rows.push([schedule.label, await term(schedule)]);
+  const all = [...SCHEDULES, ...MORE_SCHEDULES];
+  // SIM_ONLY: a comma-separated list of row numbers of every schedule (the first always runs).
+  const only = process.env.SIM_ONLY?.split(',').map(Number);
+  const schedules = only
+    ? all.filter((_, i) => i === 0 || only.includes(i))
+    : process.env.SIM_ALL
+      ? all
+      : SCHEDULES;
+  const outcomes: Outcome[][] = schedules.map(() => []);
+  for (let seed = FIRST_SEED; seed < FIRST_SEED + CLASSES; seed++) {
+    let weights: number[] | null = null;
+    for (const [i, schedule] of schedules.entries()) {
+      const run = await term(schedule, weights, i === 0, seed);
+      if (!weights && run.fittedWeights) {
+        weights = run.fittedWeights;
+        console.log(
+          `class ${seed}, fitted weights: ${weights.map((w) => w.toFixed(3)).join(', ')}`,
+        );
+      }
+      outcomes[i]?.push(run.outcome);
+    }
+    const retained = outcomes.map((o) => o.at(-1)?.retained.toFixed(1)).join(' / ');
+    console.log(`class ${seed}, words retained: ${retained}`);
+  }
+  const rows: [string, Outcome][] = schedules.map((schedule, i) => [
+    schedule.label,
+    meanOutcome(outcomes[i] ?? []),
+  ]);
   const columns: [string, (o: Outcome) => string][] = [
     ['words retained per student (recall >= 0.9 at the end)', (o) => o.retained.toFixed(1)],
-    ['answers per retained word', (o) => o.answersPerRetained.toFixed(2)],
+    ['reviews per retained word', (o) => o.reviewsPerRetained.toFixed(2)],
+    ['answers per retained word (with first answers)', (o) => o.answersPerRetained.toFixed(2)],
     ['mean recall at review', (o) => o.recallAtReview.toFixed(3)],
     ['reviews at recall >= 0.95', (o) => `${(o.earlyShare * 100).toFixed(0)} %`],
     ['new words per student', (o) => o.newWords.toFixed(1)],
@@ -292,8 +391,9 @@ async function main(): Promise<void> {
       (o) => `${o.xpAbility.toFixed(2)} / ${o.xpEffort.toFixed(2)}`,
     ],
   ];
+  const classes = CLASSES > 1 ? `mean of ${CLASSES} simulated classes` : 'a simulated class';
   console.log(
-    `\nA simulated class of ${STUDENTS} students over ${TERM_DAYS} days (${((performance.now() - started) / 1000).toFixed(0)} s)`,
+    `\n${classes} of ${STUDENTS} students over ${TERM_DAYS} days (${((performance.now() - started) / 1000).toFixed(0)} s)`,
   );
   const width = Math.max(...columns.map(([name]) => name.length));
   const cell = Math.max(...rows.map(([label]) => label.length));

@@ -71,11 +71,13 @@ describe('deleteClass', () => {
     // Statistics the students left behind (the word documents are dropped at zero otherwise).
     await s.world.store.commit([
       { op: 'set', path: `classes/${s.classId}/vocabulary/a1-001`, data: { lemma: 'cat' } },
+      { op: 'set', path: `_schedule_weights/${s.classId}`, data: { weights: [] } },
     ]);
     for (const path of classPaths(s)) expect(await s.world.store.get(path), path).not.toBeNull();
     const off = withTrigger(s);
     expect(await deleteClass({ classId: s.classId }, s.teacherCtx)).toEqual({ success: true });
     for (const path of classPaths(s)) expect(await s.world.store.get(path), path).toBeNull();
+    expect(await s.world.store.get(`_schedule_weights/${s.classId}`)).toBeNull();
     await vi.waitFor(async () =>
       expect(await dataOf(s.world.store, `teachers/${s.teacherId}`)).toMatchObject({
         classCount: 0,

@@ -9,8 +9,8 @@ import {
   recallAt,
   schedulerFor,
 } from '../src/rules/memory';
-import { dailyWordsByRecall } from '../src/rules/word-choice';
-import { learningSettingsOf } from '../src/shared/learning-settings';
+import { dailyWordsByRecall, dueLostLast, mixDailyWords } from '../src/rules/word-choice';
+import { DEFAULT_LEARNING, learningSettingsOf } from '../src/shared/learning-settings';
 
 const DAY = 86_400_000;
 const TZ = 'Europe/Moscow';
@@ -116,19 +116,75 @@ describe('daily words under FSRS', () => {
   });
 });
 
-describe('learning settings', () => {
+describe('the order due words are taken in', () => {
+  const HOUR = 3_600_000;
+  // [recall now, hours since it fell due]
+  const due = (...words: [number, number][]) =>
+    words.map(([recall, hours], i) => ({ id: `d${i}`, recall, dueMs: at - hours * HOUR }));
   it.each([
-    [undefined, { scheduler: 'fsrs', targetRetention: 0.9, dailyNewWords: 0 }],
+    {
+      name: 'the longest due first',
+      due: due([0.85, 2], [0.6, 30], [0.88, 1], [0.7, 50]),
+      order: ['d3', 'd1', 'd0', 'd2'],
+    },
+    {
+      name: 'words more likely forgotten than recalled after all the others, longest due first',
+      due: due([0.3, 90], [0.85, 2], [0.49, 40], [0.5, 30], [0.8, 10]),
+      order: ['d3', 'd4', 'd1', 'd0', 'd2'],
+    },
+    {
+      name: 'due at the same moment: by id',
+      due: [
+        { id: 'b', recall: 0.8, dueMs: at },
+        { id: 'a', recall: 0.7, dueMs: at },
+      ],
+      order: ['a', 'b'],
+    },
+  ])('$name', ({ due: d, order }) => {
+    expect(dueLostLast(d)).toEqual(order);
+  });
+
+  it('fills a daily task from the ordered reviews, keeping places for new words', () => {
+    const reviews = ['r0', 'r1', 'r2', 'r3', 'r4', 'r5', 'r6', 'r7', 'r8'];
+    expect(mixDailyWords(reviews, ['n0', 'n1'], 1)).toEqual([...reviews.slice(0, 7), 'n0']);
+    expect(mixDailyWords(reviews.slice(0, 3), ['n0', 'r1', 'n1'], 1)).toEqual([
+      'r0',
+      'r1',
+      'r2',
+      'n0',
+      'n1',
+    ]);
+  });
+});
+
+describe('learning settings', () => {
+  const fitted = Array.from({ length: 21 }, (_, i) => 0.1 + i / 10);
+  const defaults = { dailyOrder: 'due-lost-last', weights: null };
+  it.each([
     [
-      { scheduler: 'leitner', target_retention: 0.85, daily_new_words: 3 },
-      { scheduler: 'leitner', targetRetention: 0.85, dailyNewWords: 3 },
+      undefined,
+      undefined,
+      { scheduler: 'fsrs', targetRetention: 0.9, dailyNewWords: 0, ...defaults },
     ],
     [
-      { scheduler: 'other', target_retention: 1.5, daily_new_words: -1 },
-      { scheduler: 'fsrs', targetRetention: 0.9, dailyNewWords: 0 },
+      { scheduler: 'leitner', target_retention: 0.85, daily_new_words: 3, daily_order: 'due' },
+      { weights: fitted },
+      {
+        scheduler: 'leitner',
+        targetRetention: 0.85,
+        dailyNewWords: 3,
+        dailyOrder: 'due',
+        weights: fitted,
+      },
     ],
-  ])('reads %j', (data, settings) => {
-    expect(learningSettingsOf(data)).toEqual(settings);
+    [
+      { scheduler: 'other', target_retention: 1.5, daily_new_words: -1, daily_order: 'x' },
+      { weights: [...fitted.slice(1), Number.NaN] },
+      { scheduler: 'fsrs', targetRetention: 0.9, dailyNewWords: 0, ...defaults },
+    ],
+    [undefined, { weights: fitted.slice(2) }, { ...DEFAULT_LEARNING }],
+  ])('reads %j with weights %j', (data, weights, settings) => {
+    expect(learningSettingsOf(data, weights)).toEqual(settings);
   });
 });
 

@@ -104,14 +104,24 @@ describe('the daily task under each scheduler', () => {
       words: ['a1-001', 'a1-002', 'a1-003', 'a1-004', 'a1-005', 'a1-006', 'a1-007', 'a1-008'],
     },
     {
-      name: 'FSRS takes the least likely recalled',
+      name: 'FSRS takes the longest due (none here is more likely forgotten than recalled)',
       settings: { scheduler: 'fsrs' },
+      words: ['a1-001', 'a1-002', 'a1-003', 'a1-004', 'a1-005', 'a1-006', 'a1-007', 'a1-008'],
+    },
+    {
+      name: 'FSRS by the earlier rule takes the least likely recalled',
+      settings: { scheduler: 'fsrs', daily_order: 'least-recalled' },
       words: ['a1-010', 'a1-009', 'a1-008', 'a1-007', 'a1-006', 'a1-005', 'a1-004', 'a1-003'],
     },
     {
       name: 'FSRS keeps places for new words',
-      settings: { scheduler: 'fsrs', daily_new_words: 2 },
+      settings: { scheduler: 'fsrs', daily_order: 'least-recalled', daily_new_words: 2 },
       words: ['a1-010', 'a1-009', 'a1-008', 'a1-007', 'a1-006', 'a1-005', 'a1-011', 'a1-012'],
+    },
+    {
+      name: 'FSRS in the longest-due order, with a place for a new word',
+      settings: { scheduler: 'fsrs', daily_order: 'due', daily_new_words: 1 },
+      words: ['a1-001', 'a1-002', 'a1-003', 'a1-004', 'a1-005', 'a1-006', 'a1-007', 'a1-011'],
     },
   ])('$name', async ({ settings, words }) => {
     const s = await createSchool(1);

@@ -38,6 +38,7 @@ export const deleteClass: CallableHandler<'deleteClass'> = async (data, ctx) => 
     }
     tx.delete(paths.classDoc(classId));
     tx.delete(paths.classTotals(classId));
+    tx.delete(paths.scheduleWeights(classId));
   });
   await removeAll(ctx.store, paths.classTasks(classId));
   await removeAll(ctx.store, paths.classVocabulary(classId));

@@ -11,7 +11,7 @@ import { str } from '../shared/fields';
 import { paths } from '../shared/paths';
 import { parseRequest } from '../shared/request';
 import { readStudentState } from '../shared/student-state';
-import { learningSettingsOf } from '../shared/learning-settings';
+import { readLearningSettings } from '../shared/learning-settings';
 import { readWordBase } from '../shared/word-base';
 import { loadWords } from '../shared/words';
 import { planSubmission } from './task-results-plan';
@@ -90,7 +90,7 @@ async function readSubmission(tx: Transaction, req: Req): Promise<SubmissionRead
       tx,
       wordIds.map((w) => paths.studentWord(sid, w)),
     ),
-    learning: learningSettingsOf((await tx.get(paths.learningSettings()))?.data),
+    learning: await readLearningSettings(tx, classId),
   };
 }
 

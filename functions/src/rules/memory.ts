@@ -18,20 +18,40 @@ export interface Memory {
   lastReviewMs: number;
 }
 
-const schedulers = new Map<number, FSRS>();
+/** FSRS-6 has 21 weights. */
+export const WEIGHT_COUNT = 21;
 
-/** The FSRS scheduler for a target retention; day-sized steps only (tasks come once a day). */
-export function schedulerFor(targetRetention = DEFAULT_TARGET_RETENTION): FSRS {
-  let f = schedulers.get(targetRetention);
+const schedulers = new Map<string, FSRS>();
+
+/** Whether `weights` is a full set of FSRS-6 weights, as the fitting writes them. */
+export function isWeightSet(weights: unknown): weights is number[] {
+  return (
+    Array.isArray(weights) &&
+    weights.length === WEIGHT_COUNT &&
+    weights.every((w) => typeof w === 'number' && Number.isFinite(w))
+  );
+}
+
+/**
+ * The FSRS scheduler for a target retention and weights (fitted ones, or the library's defaults
+ * when null); day-sized steps only (tasks come once a day).
+ */
+export function schedulerFor(
+  targetRetention = DEFAULT_TARGET_RETENTION,
+  weights: readonly number[] | null = null,
+): FSRS {
+  const key = `${targetRetention}|${weights?.join(',') ?? ''}`;
+  let f = schedulers.get(key);
   if (!f) {
     f = new FSRS(
       generatorParameters({
         request_retention: targetRetention,
         enable_short_term: false,
         enable_fuzz: false,
+        ...(weights ? { w: [...weights] } : {}),
       }),
     );
-    schedulers.set(targetRetention, f);
+    schedulers.set(key, f);
   }
   return f;
 }

@@ -71,7 +71,30 @@ export interface DueWord {
 }
 
 /**
- * Daily words under FSRS: the due words most likely to be forgotten first, with `newShare` places
+ * Below this predicted recall a due word is more likely forgotten than recalled: asking it is
+ * mostly learning it again, which does not spare it the next review.
+ */
+export const LOST_RECALL = 0.5;
+
+/** A due word with its predicted recall now and when it fell due (ms since the epoch). */
+export interface DueReview extends DueWord {
+  dueMs: number;
+}
+
+/**
+ * The order daily tasks take due words in under FSRS: the longest due first, and the words more
+ * likely forgotten than recalled after all the others (in the simulated term this kept the most
+ * words, a little more than the longest due first alone or the least likely recalled first).
+ */
+export function dueLostLast(due: readonly DueReview[]): string[] {
+  const lost = (w: DueReview) => (w.recall < LOST_RECALL ? 1 : 0);
+  return [...due]
+    .sort((a, b) => lost(a) - lost(b) || a.dueMs - b.dueMs || a.id.localeCompare(b.id))
+    .map((w) => w.id);
+}
+
+/**
+ * Daily words under FSRS by the earlier rule: the due words most likely to be forgotten first, with `newShare` places
  * kept for new words (frequency order) even when more reviews are due; a side short of words
  * leaves its places to the other.
  */
@@ -84,6 +107,19 @@ export function dailyWordsByRecall(
   const reviews = [...due]
     .sort((a, b) => a.recall - b.recall || a.id.localeCompare(b.id))
     .map((w) => w.id);
+  return mixDailyWords(reviews, newIds, newShare, limit);
+}
+
+/**
+ * Daily words from reviews already in the order they are taken: `newShare` places kept for new
+ * words even when more reviews are due; a side short of words leaves its places to the other.
+ */
+export function mixDailyWords(
+  reviews: readonly string[],
+  newIds: readonly string[],
+  newShare = DAILY_NEW_WORDS,
+  limit = DAILY_WORDS,
+): string[] {
   const fresh = newIds.filter((id) => !reviews.includes(id));
   const newCount = Math.min(
     fresh.length,

@@ -4,14 +4,20 @@ import type { DocumentStore, StoredDoc } from '@selvo/contract';
 import { addDays, startOfDay } from '../rules/local-time';
 import { streakOnDay } from '../rules/streak';
 import { recallAt, schedulerFor } from '../rules/memory';
-import { DAILY_WORDS, dailyWords, dailyWordsByRecall } from '../rules/word-choice';
+import {
+  DAILY_WORDS,
+  dailyWords,
+  dailyWordsByRecall,
+  dueLostLast,
+  mixDailyWords,
+} from '../rules/word-choice';
 import { classIdOfStudent } from './class-access';
 import { ClassLedger } from './class-ledger';
 import type { CallClock } from './clock';
 import { num, str, timestamp } from './fields';
 import { paths } from './paths';
 import { placedLevelOf } from './placed-level';
-import { DEFAULT_LEARNING, learningSettingsOf } from './learning-settings';
+import { DEFAULT_LEARNING, readLearningSettings } from './learning-settings';
 import type { LearningSettings } from './learning-settings';
 import { memoryOf } from './word-base';
 
@@ -25,8 +31,8 @@ export function dailyTaskId(day: string): string {
 }
 
 /**
- * Words for a daily task. Under FSRS: every due word is ranked by its predicted recall and a
- * share of new words is kept; under the Leitner rules the oldest due reviews first, then new
+ * Words for a daily task. Under FSRS: every due word is ranked (`dailyOrder`) and a share of new
+ * words is kept; under the Leitner rules the oldest due reviews first, then new
  * words. New words are the unseen words of `level` by frequency.
  */
 export async function chooseDailyWords(
@@ -52,12 +58,26 @@ export async function chooseDailyWords(
       due.map((d) => d.id),
       fresh,
     );
-  const f = schedulerFor(settings.targetRetention);
+  if (settings.dailyOrder === 'due') {
+    return mixDailyWords(
+      due.map((d) => d.id),
+      fresh,
+      settings.dailyNewWords,
+    );
+  }
+  const f = schedulerFor(settings.targetRetention, settings.weights);
   const ranked = due.map((d) => {
     const memory = memoryOf(d);
-    return { id: d.id, recall: memory ? recallAt(memory, nowMs, f) : 0 };
+    return {
+      id: d.id,
+      recall: memory ? recallAt(memory, nowMs, f) : 0,
+      dueMs: timestamp(d.data, 'next_review')?.toMillis() ?? 0,
+    };
   });
-  return dailyWordsByRecall(ranked, fresh, settings.dailyNewWords);
+  if (settings.dailyOrder === 'least-recalled') {
+    return dailyWordsByRecall(ranked, fresh, settings.dailyNewWords);
+  }
+  return mixDailyWords(dueLostLast(ranked), fresh, settings.dailyNewWords);
 }
 
 /** Up to `count` words of `level` the student has not seen, by frequency. */
@@ -112,7 +132,9 @@ export async function giveDailyTask(
 ): Promise<boolean> {
   const taskId = dailyTaskId(clock.today);
   if (await store.get(paths.studentTask(sid, taskId))) return false;
-  const settings = learningSettingsOf((await store.get(paths.learningSettings()))?.data);
+  const known = await store.get(paths.student(sid));
+  if (!known) return false;
+  const settings = await readLearningSettings(store, classIdOfStudent(known));
   const words = await chooseDailyWords(store, sid, level, clock.nowMs, settings);
   const deadline = Timestamp.fromMillis(
     startOfDay(addDays(clock.today, 1), clock.timeZone).getTime() - 1000,

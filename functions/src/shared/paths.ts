@@ -27,6 +27,8 @@ export const paths = {
   review: (sid: string, id: string) => `_review_logs/${sid}/reviews/${id}`,
   /** Server-only: how words are scheduled. */
   learningSettings: () => '_settings/learning',
+  /** Server-only: FSRS weights fitted to a class's answers. */
+  scheduleWeights: (cid: string) => `_schedule_weights/${cid}`,
   /** Server-only: when each scheduled job last ran. */
   job: (name: string) => `_jobs/${name}`,
 } as const;

@@ -63,7 +63,7 @@ export function scheduleAnswer(
   if (settings.scheduler === 'leitner') {
     return { box: leitnerBox, nextReview: nextReviewAt(leitnerBox, clock.now), memory: null };
   }
-  const f = schedulerFor(settings.targetRetention);
+  const f = schedulerFor(settings.targetRetention, settings.weights);
   const memory = nextMemory(memoryOf(previous), confidence, clock.nowMs, f);
   return {
     box: boxOfStability(memory.stability),

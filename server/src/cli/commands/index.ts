@@ -5,6 +5,7 @@ import { codeCommand } from './code';
 import { createOrganisationCommand } from './create-organisation';
 import { createSupervisorCommand } from './create-supervisor';
 import { demoCommand } from './demo';
+import { fitScheduleCommand } from './fit-schedule';
 import { helpCommand } from './help';
 import { importWordsCommand } from './import-words';
 import { restoreCommand } from './restore';
@@ -18,4 +19,5 @@ export const COMMANDS: AdminCommand[] = [
   restoreCommand,
   demoCommand,
   importWordsCommand,
+  fitScheduleCommand,
 ];
