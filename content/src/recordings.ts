@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { prepareSpeech } from './speech-levels';
-import { BASE_WORD_PATTERN, recordingFileName } from './word';
+import { WRITTEN_WORD_PATTERN, recordingFileName } from './word';
 
 const run = promisify(execFile);
 
@@ -31,13 +31,14 @@ export async function speechToolsAvailable(): Promise<boolean> {
   }
 }
 
-/** Records one word into `outDir` as `<base_word>_v<version>.mp3` and returns the file's path. */
+/** Records one word into `outDir` as `<slug>_v<version>.mp3` and returns the file's path. */
 export async function recordWord(
   baseWord: string,
   version: number,
   outDir: string,
 ): Promise<string> {
-  if (!BASE_WORD_PATTERN.test(baseWord)) throw new Error(`not a catalogue base word: ${baseWord}`);
+  if (!WRITTEN_WORD_PATTERN.test(baseWord))
+    throw new Error(`not a catalogue base word: ${baseWord}`);
   if (!Number.isInteger(version) || version < 1)
     throw new Error(`not a recording version: ${version}`);
   const work = await mkdtemp(join(tmpdir(), 'selvo-voice-'));

@@ -79,7 +79,7 @@ describe('importCatalogueCsv', () => {
   });
 
   it.each([
-    { name: 'a bad row', text: csv('apple,noun,A1,яблоко', 'Pear,noun,A1,груша'), line: 3 },
+    { name: 'a bad row', text: csv('apple,noun,A1,яблоко', 'pear,noun,A1,pear'), line: 3 },
     { name: 'no words at all', text: csv(), line: 2 },
   ])('refuses a file with $name: nothing recorded, nothing stored', async ({ text, line }) => {
     const store = createMemoryStore();

@@ -62,8 +62,8 @@ describe('importWords', () => {
 
   it.each<{ name: string; words: unknown[]; problem: string }>([
     {
-      name: 'an upper-case base word',
-      words: [word('apple', 'A1'), { ...word('apple', 'A1'), base_word: 'Apple' }],
+      name: 'a base word with a path in it',
+      words: [word('apple', 'A1'), { ...word('apple', 'A1'), base_word: '../apple' }],
       problem: 'word 2: base_word',
     },
     {
