@@ -85,7 +85,11 @@ describe('parseCatalogueCsv', () => {
     { name: 'a missing field', row: 'apple,noun,,яблоко', reason: 'missing cefr_level' },
     { name: 'an unknown level', row: 'apple,noun,D1,яблоко', reason: 'unknown CEFR level "D1"' },
     { name: 'a double space', row: 'ice  cream,noun,A1,мороженое', reason: 'only letters a-z' },
-    { name: 'a leading apostrophe', row: "'cause,conjunction,B2,потому что", reason: 'only letters' },
+    {
+      name: 'a leading apostrophe',
+      row: "'cause,conjunction,B2,потому что",
+      reason: 'only letters',
+    },
     { name: 'a digit', row: 'mp3,noun,B1,файл', reason: 'only letters a-z' },
     { name: 'an accent', row: 'café,noun,B1,кафе', reason: 'only letters a-z' },
     { name: 'a curly apostrophe', row: 'o\u2019clock,adverb,A1,час', reason: "write it as '" },
