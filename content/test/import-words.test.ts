@@ -21,12 +21,19 @@ describe('importWords', () => {
       word('apple', 'A1'),
       word('run', 'A1', 'verb'),
       word('abyss', 'C2'),
+      word('Monday', 'A1'),
     ]);
-    expect(result).toEqual({ written: 3, cefrLevels: { A1: 2, C2: 1 } });
-    expect(await levels(store)).toEqual({ A1: 2, C2: 1 });
+    expect(result).toEqual({ written: 4, cefrLevels: { A1: 3, C2: 1 } });
+    expect(await levels(store)).toEqual({ A1: 3, C2: 1 });
+    expect((await store.get('words/monday_noun'))?.data).toMatchObject({
+      base_word: 'Monday',
+      search_key: 'monday',
+      en_audio_woman: 'audio/words/monday_v1.mp3',
+    });
     const apple = await store.get('words/apple_noun');
     expect(apple?.data).toEqual({
       base_word: 'apple',
+      search_key: 'apple',
       ru_translation: 'слово',
       part_of_speech: 'noun',
       cefr_level: 'A1',

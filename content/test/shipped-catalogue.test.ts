@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createMemoryStore } from '@selvo/contract';
 import { describe, expect, it } from 'vitest';
-import { importShippedCatalogueIfEmpty } from '../src/import-words';
+import { updateToShippedCatalogue } from '../src/import-words';
 import { parseCatalogueCsv } from '../src/parse-catalogue';
 import { CATALOGUE_CSV_FILE, CONTENT_AUDIO_DIR } from '../src/paths';
 import { loadShippedCatalogue } from '../src/shipped';
@@ -67,11 +67,20 @@ describe('the shipped catalogue', () => {
 
   it('imports into an empty store once, with per-level counts that match the words', async () => {
     const store = createMemoryStore();
-    expect(await importShippedCatalogueIfEmpty(store)).toBe(words.length);
+    expect(await updateToShippedCatalogue(store)).toMatchObject({
+      written: words.length,
+      keyed: 0,
+      kept: 0,
+    });
     const expected: Record<string, number> = {};
     for (const w of words) expected[w.cefr_level] = (expected[w.cefr_level] ?? 0) + 1;
     expect((await store.get('words_metadata/global'))?.data.cefr_levels).toEqual(expected);
     expect(await store.count({ collection: 'words' })).toBe(words.length);
-    expect(await importShippedCatalogueIfEmpty(store)).toBe(0);
+    // A later start finds the store up to date; a forced run finds nothing to write.
+    expect(await updateToShippedCatalogue(store)).toBeNull();
+    expect(await updateToShippedCatalogue(store, { always: true })).toMatchObject({
+      written: 0,
+      keyed: 0,
+    });
   });
 });

@@ -31,6 +31,7 @@ import type { IndexedField } from './schema';
 /** Fields that queries of the app filter or order on, kept in expression indexes. */
 export const DEFAULT_INDEXED_FIELDS: readonly IndexedField[] = [
   { field: 'base_word' },
+  { field: 'search_key' },
   { field: 'classRef', reference: true },
   { field: 'teacherRef', reference: true },
   { field: 'organisation', reference: true },
