@@ -4,6 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { CATALOGUE_CSV_FILE, SHIPPED_CATALOGUE_FILE } from '../src/paths';
 import { parseCatalogueCsv } from '../src/parse-catalogue';
 import { CEFR_LEVELS } from '../src/word';
+import { describeCoverage, measureCoverage, spokenContentLemmas } from './coverage';
 
 const { words, errors } = parseCatalogueCsv(readFileSync(CATALOGUE_CSV_FILE, 'utf8'));
 if (errors.length > 0) {
@@ -20,3 +21,5 @@ const perLevel = CEFR_LEVELS.map(
   (level) => `${level} ${words.filter((w) => w.cefr_level === level).length}`,
 );
 console.log(`Built ${words.length} words (${perLevel.join(', ')}) into ${SHIPPED_CATALOGUE_FILE}`);
+const baseWords = words.map((w) => w.base_word);
+console.log(describeCoverage(measureCoverage(baseWords, spokenContentLemmas())));
