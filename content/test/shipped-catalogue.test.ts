@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { createMemoryStore } from '@selvo/contract';
 import { describe, expect, it } from 'vitest';
 import { updateToShippedCatalogue } from '../src/import-words';
-import { parseCatalogueCsv } from '../src/parse-catalogue';
-import { CATALOGUE_CSV_FILE, CONTENT_AUDIO_DIR } from '../src/paths';
+import { buildShippedCatalogue } from '../src/catalogue-build';
+import { CONTENT_AUDIO_DIR } from '../src/paths';
 import { loadShippedCatalogue } from '../src/shipped';
 import { CEFR_LEVELS, recordingFileName } from '../src/word';
 import { problemsOfWord } from '../src/word-check';
@@ -17,11 +17,10 @@ const isMp3 = (bytes: Buffer): boolean =>
   (bytes[0] === 0xff && ((bytes[1] ?? 0) & 0xe0) === 0xe0);
 
 describe('the shipped catalogue', () => {
-  it('is the current build of the reviewable CSV', () => {
-    const { words: fromCsv, errors } = parseCatalogueCsv(readFileSync(CATALOGUE_CSV_FILE, 'utf8'));
-    expect(errors).toEqual([]);
-    const byId = (a: { id: string }, b: { id: string }) => (a.id < b.id ? -1 : 1);
-    expect(words).toEqual(fromCsv.sort(byId));
+  it('is the current build of the reviewable CSVs', () => {
+    const built = buildShippedCatalogue();
+    expect(built.errors).toEqual([]);
+    expect(words).toEqual(built.words);
   });
 
   it('holds at least 2,000 valid words with unique ids', () => {
