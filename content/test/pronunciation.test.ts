@@ -157,7 +157,7 @@ describe.skipIf(!listener)('a recording with a chosen pronunciation', () => {
     const wav = join(work, 'live.wav');
     execFileSync('sh', [
       '-c',
-      'lame --quiet --decode "$0" - | sox -t wav - -r 16000 -c 1 -b 16 "$1"',
+      'lame --quiet --decode "$0" "$1.tmp.wav" && sox "$1.tmp.wav" -r 16000 -c 1 -b 16 "$1"',
       mp3,
       wav,
     ]);

@@ -100,11 +100,13 @@ async function main(): Promise<void> {
     const nextWord = wordMaker(42);
     const writes: Write[] = [];
     for (let i = 0; i < WORDS; i++) {
+      const word = nextWord();
       writes.push({
         op: 'set',
         path: `words/w${i}`,
         data: {
-          base_word: nextWord(),
+          search_key: word,
+          base_word: word,
           ru_translation: 'слово',
           cefr_level: 'A1',
           frequency_rank: i + 1,
@@ -151,10 +153,10 @@ async function main(): Promise<void> {
           return post('/v1/db/query', {
             collection: 'words',
             where: [
-              ['base_word', '>=', p],
-              ['base_word', '<', `${p}\uf8ff`],
+              ['search_key', '>=', p],
+              ['search_key', '<', `${p}\uf8ff`],
             ],
-            orderBy: ['base_word', 'asc'],
+            orderBy: ['search_key', 'asc'],
             limit: 20,
           });
         }),
