@@ -86,6 +86,14 @@ const FAMILIES: readonly (readonly [string, ...string[]])[] = [
   ['deep', 'depth', 'deeply'],
   ['wide', 'width'],
   ['true', 'truth', 'truly'],
+  ['absolute', 'absolutely'],
+  ['assign', 'assignment'],
+  ['communicate', 'communication'],
+  ['electric', 'electricity'],
+  ['engage', 'engagement'],
+  ['precise', 'precisely'],
+  ['react', 'reaction'],
+  ['sudden', 'suddenly'],
 ];
 
 describe('levels in word families', () => {
