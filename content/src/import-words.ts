@@ -150,13 +150,12 @@ async function writeCatalogue(
     }
   }
   const keyed = writes.length - written;
-  // Last, so readers never see counts for words that are not stored yet. Merged, so a school's
-  // import keeps the note of the shipped catalogue the store holds.
+  // Last, so readers never see counts for words that are not stored yet. The other fields stay,
+  // so a school's import keeps the note of the shipped catalogue; the counts are replaced whole.
   writes.push({
     op: 'set',
     path: WORDS_METADATA_PATH,
-    data: { ...options.metadata, cefr_levels: cefrLevels },
-    merge: true,
+    data: { ...metadataBefore?.data, ...options.metadata, cefr_levels: cefrLevels },
   });
 
   const committed: Write[] = [];

@@ -48,6 +48,9 @@ describe('importWords', () => {
     await importWords(store, [word('apple', 'A1'), word('pear', 'A1'), word('abyss', 'C2')]);
     await importWords(store, [word('pear', 'B1'), word('castle', 'A2')]);
     expect(await levels(store)).toEqual({ A1: 1, A2: 1, B1: 1, C2: 1 });
+    // A level no word holds any more leaves the counts.
+    await importWords(store, [word('abyss', 'B2')]);
+    expect(await levels(store)).toEqual({ A1: 1, A2: 1, B1: 1, B2: 1 });
     expect(Object.keys(await storedWords(store)).sort()).toEqual([
       'abyss_noun',
       'apple_noun',
