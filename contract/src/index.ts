@@ -11,3 +11,4 @@ export * from './word-record';
 export * from './word-names';
 export * from './functions';
 export * from './records';
+export * from './figures';
