@@ -235,3 +235,10 @@ export async function updateToShippedCatalogue(
     cefrLevels: result.cefrLevels,
   };
 }
+
+/** Imports the shipped catalogue when the store holds no words yet; returns how many were written. */
+export async function importShippedCatalogueIfEmpty(store: DocumentStore): Promise<number> {
+  const existing = await store.count({ collection: WORDS_COLLECTION, limit: 1 });
+  if (existing > 0) return 0;
+  return (await updateToShippedCatalogue(store, { always: true }))?.written ?? 0;
+}

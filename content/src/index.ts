@@ -20,6 +20,7 @@ export { loadShippedCatalogue, loadCatalogueFile, shippedCatalogueFingerprint } 
 export {
   importWords,
   updateToShippedCatalogue,
+  importShippedCatalogueIfEmpty,
   WordImportError,
   SHIPPED_CATALOGUE_FIELD,
   WORDS_COLLECTION,
