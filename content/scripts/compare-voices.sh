@@ -10,7 +10,10 @@ trap 'rm -rf "$work"' EXIT
 dict=/usr/share/pocketsphinx/model/en-us/cmudict-en-us.dict
 
 node -e '
-  const words = [...new Set(require(process.argv[1]).map((w) => w.base_word))].sort();
+  // Single lower-case words only: the dictionary holds no phrases, and the names go into a shell.
+  const words = [...new Set(require(process.argv[1]).map((w) => w.base_word.toLowerCase()))]
+    .filter((w) => /^[a-z]+$/.test(w))
+    .sort();
   console.log(words.join("\n"));
 ' "$here/build/catalogue.json" | while read -r w; do grep -q "^$w " "$dict" && echo "$w"; done > "$work/words.txt"
 { printf '#JSGF V1.0;\ngrammar words;\npublic <word> = '; paste -sd'|' "$work/words.txt" | sed 's/|/ | /g'; printf ' ;\n'; } > "$work/words.jsgf"

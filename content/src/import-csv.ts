@@ -1,6 +1,6 @@
 /** A school's own word list: validated as a whole, recorded where possible, then imported. */
 import type { DocumentStore } from '@selvo/contract';
-import { importShippedCatalogueIfEmpty, importWords, type ImportResult } from './import-words';
+import { importWords, updateToShippedCatalogue, type ImportResult } from './import-words';
 import { parseCatalogueCsv, type RowError } from './parse-catalogue';
 import { runPool } from './pool';
 import { missingRecordings, type RecordingJob } from './recording-plan';
@@ -14,8 +14,8 @@ export interface CsvImportOptions {
   /** Null when the speech tools are not installed: words then go in without a recording. */
   recorder: Recorder | null;
   /**
-   * Import the shipped catalogue first when the store has no words, so a school's list adds to
-   * it (the server imports the shipped catalogue only into an empty database).
+   * Bring the store up to the shipped catalogue first (a new database gets all of it), so a
+   * school's list adds to it and its words win over shipped ones of the same id.
    */
   withShippedCatalogue?: boolean;
 }
@@ -67,7 +67,7 @@ export async function importCatalogueCsv(
   } else {
     for (const job of missing) unrecorded.push({ job, reason: 'speech tools are not installed' });
   }
-  if (options.withShippedCatalogue) await importShippedCatalogueIfEmpty(store);
+  if (options.withShippedCatalogue) await updateToShippedCatalogue(store);
   const result = await importWords(store, words);
   return { result, recorded, unrecorded };
 }

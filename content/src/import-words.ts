@@ -1,6 +1,7 @@
 /** Writes catalogue words into the document store together with the per-level counts. */
+import { SEARCH_KEY_FIELD, searchKey } from '@selvo/contract';
 import type { DocData, DocumentStore, Write } from '@selvo/contract';
-import { loadShippedCatalogue } from './shipped';
+import { loadShippedCatalogue, shippedCatalogueFingerprint } from './shipped';
 import { problemsOfWord } from './word-check';
 import type { CatalogueWord } from './word';
 
@@ -34,9 +35,14 @@ export class WordImportError extends Error {
   }
 }
 
-function wordDocument(word: CatalogueWord): DocData {
+/** The field of `words_metadata/global` naming the shipped catalogue the store was brought up to. */
+export const SHIPPED_CATALOGUE_FIELD = 'shipped_catalogue';
+
+/** The stored document of a word: its record without the id, with the search key beside it. */
+export function wordDocument(word: CatalogueWord): DocData {
   return {
     base_word: word.base_word,
+    [SEARCH_KEY_FIELD]: searchKey(word.base_word),
     ru_translation: word.ru_translation,
     part_of_speech: word.part_of_speech,
     cefr_level: word.cefr_level,
@@ -76,6 +82,30 @@ export async function importWords(
   words: readonly CatalogueWord[],
   options: ImportOptions = {},
 ): Promise<ImportResult> {
+  const { written, cefrLevels } = await writeCatalogue(store, words, options);
+  return { written, cefrLevels };
+}
+
+interface CatalogueWrite extends ImportOptions {
+  /** Stored words outside `words` whose search key is missing or stale get it. */
+  keyEveryWord?: boolean;
+  /** Recorded in `words_metadata/global` with the counts. */
+  metadata?: DocData;
+  /** Only the words whose stored document differs are written. */
+  onlyChanged?: boolean;
+}
+
+interface CatalogueWriteResult extends ImportResult {
+  keyed: number;
+  /** Stored words that `words` does not hold. */
+  others: number;
+}
+
+async function writeCatalogue(
+  store: DocumentStore,
+  words: readonly CatalogueWord[],
+  options: CatalogueWrite,
+): Promise<CatalogueWriteResult> {
   const chunkSize = options.chunkSize ?? DEFAULT_CHUNK_SIZE;
   if (!Number.isInteger(chunkSize) || chunkSize < 1 || chunkSize > 500) {
     throw new RangeError('chunkSize must be a whole number from 1 to 500');
@@ -96,13 +126,37 @@ export async function importWords(
   for (const level of [...levelById.values()].sort())
     cefrLevels[level] = (cefrLevels[level] ?? 0) + 1;
 
-  const writes: Write[] = words.map((word) => ({
+  const storedById = new Map(stored.map((doc) => [doc.id, doc.data]));
+  const writes: Write[] = [];
+  for (const word of words) {
+    const data = wordDocument(word);
+    const old = storedById.get(word.id);
+    if (options.onlyChanged && old !== undefined && sameFields(old, data)) continue;
+    writes.push({ op: 'set', path: `${WORDS_COLLECTION}/${word.id}`, data });
+  }
+  const written = writes.length;
+  const ids = new Set(words.map((word) => word.id));
+  const others = stored.filter((doc) => !ids.has(doc.id));
+  if (options.keyEveryWord) {
+    for (const doc of others) {
+      const baseWord = doc.data.base_word;
+      if (typeof baseWord !== 'string' || doc.data[SEARCH_KEY_FIELD] === searchKey(baseWord))
+        continue;
+      writes.push({
+        op: 'update',
+        path: doc.path,
+        data: { [SEARCH_KEY_FIELD]: searchKey(baseWord) },
+      });
+    }
+  }
+  const keyed = writes.length - written;
+  // Last, so readers never see counts for words that are not stored yet. The other fields stay,
+  // so a school's import keeps the note of the shipped catalogue; the counts are replaced whole.
+  writes.push({
     op: 'set',
-    path: `${WORDS_COLLECTION}/${word.id}`,
-    data: wordDocument(word),
-  }));
-  // Last, so readers never see counts for words that are not stored yet.
-  writes.push({ op: 'set', path: WORDS_METADATA_PATH, data: { cefr_levels: cefrLevels } });
+    path: WORDS_METADATA_PATH,
+    data: { ...metadataBefore?.data, ...options.metadata, cefr_levels: cefrLevels },
+  });
 
   const committed: Write[] = [];
   for (let start = 0; start < writes.length; start += chunkSize) {
@@ -115,7 +169,12 @@ export async function importWords(
     }
     committed.push(...chunk);
   }
-  return { written: words.length, cefrLevels };
+  return { written, cefrLevels, keyed, others: others.length };
+}
+
+/** True when every field of `next` is stored in `old` with the same value. */
+function sameFields(old: DocData, next: DocData): boolean {
+  return Object.entries(next).every(([field, value]) => old[field] === value);
 }
 
 async function rollBack(
@@ -133,10 +192,53 @@ async function rollBack(
   }
 }
 
+export interface CatalogueUpdate {
+  /** Shipped words added or brought up to date. */
+  written: number;
+  /** Other stored words (a school's own, or words the shipped catalogue dropped) given their search key. */
+  keyed: number;
+  /** Stored words the shipped catalogue does not hold: kept, since students may hold them. */
+  kept: number;
+  cefrLevels: Record<string, number>;
+}
+
+export interface UpdateOptions extends ImportOptions {
+  /** Compare every word even when the store notes this shipped catalogue already. */
+  always?: boolean;
+}
+
+/**
+ * Brings the stored catalogue up to the shipped one in place: adds its new words, rewrites the
+ * words it changed, gives every stored word its search key and deletes nothing, so ids that
+ * students' word bases and tasks hold keep their words. Null when the store already notes this
+ * shipped catalogue (a start after the first writes nothing).
+ */
+export async function updateToShippedCatalogue(
+  store: DocumentStore,
+  options: UpdateOptions = {},
+): Promise<CatalogueUpdate | null> {
+  const fingerprint = shippedCatalogueFingerprint();
+  if (!options.always) {
+    const metadata = await store.get(WORDS_METADATA_PATH);
+    if (metadata?.data[SHIPPED_CATALOGUE_FIELD] === fingerprint) return null;
+  }
+  const result = await writeCatalogue(store, loadShippedCatalogue(), {
+    chunkSize: options.chunkSize,
+    keyEveryWord: true,
+    onlyChanged: true,
+    metadata: { [SHIPPED_CATALOGUE_FIELD]: fingerprint },
+  });
+  return {
+    written: result.written,
+    keyed: result.keyed,
+    kept: result.others,
+    cefrLevels: result.cefrLevels,
+  };
+}
+
 /** Imports the shipped catalogue when the store holds no words yet; returns how many were written. */
 export async function importShippedCatalogueIfEmpty(store: DocumentStore): Promise<number> {
   const existing = await store.count({ collection: WORDS_COLLECTION, limit: 1 });
   if (existing > 0) return 0;
-  const { written } = await importWords(store, loadShippedCatalogue());
-  return written;
+  return (await updateToShippedCatalogue(store, { always: true }))?.written ?? 0;
 }

@@ -16,15 +16,19 @@ export {
   type PartOfSpeech,
 } from './word';
 export { parseCatalogueCsv, type ParsedCatalogue, type RowError } from './parse-catalogue';
-export { loadShippedCatalogue, loadCatalogueFile } from './shipped';
+export { loadShippedCatalogue, loadCatalogueFile, shippedCatalogueFingerprint } from './shipped';
 export {
   importWords,
+  updateToShippedCatalogue,
   importShippedCatalogueIfEmpty,
   WordImportError,
+  SHIPPED_CATALOGUE_FIELD,
   WORDS_COLLECTION,
   WORDS_METADATA_PATH,
+  type CatalogueUpdate,
   type ImportOptions,
   type ImportResult,
+  type UpdateOptions,
 } from './import-words';
 export {
   importCatalogueCsv,

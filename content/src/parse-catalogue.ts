@@ -2,13 +2,14 @@
 import { readCsv } from './csv';
 import { spokenFrequencyList, type FrequencyList } from './frequency';
 import {
-  BASE_WORD_PATTERN,
+  WRITTEN_WORD_PATTERN,
   CEFR_LEVELS,
   isCefrLevel,
   isPartOfSpeech,
   PARTS_OF_SPEECH,
   recordingPath,
   wordId,
+  wordSlug,
   type CatalogueWord,
 } from './word';
 
@@ -54,6 +55,7 @@ export function parseCatalogueCsv(text: string, options: ParseOptions = {}): Par
   let frequency = options.frequency;
   const words: CatalogueWord[] = [];
   const firstLineOfId = new Map<string, number>();
+  const spellingOfSlug = new Map<string, { word: string; line: number }>();
   for (const row of rows) {
     if (row.fields.length !== columns.length) {
       errors.push({
@@ -74,10 +76,12 @@ export function parseCatalogueCsv(text: string, options: ParseOptions = {}): Par
     const rankText = cell('frequency_rank');
     const versionText = cell('en_audio_woman_version');
     if (baseWord !== '') {
-      if (baseWord !== baseWord.toLowerCase()) {
-        reasons.push(`base word "${baseWord}" has upper-case letters`);
-      } else if (!BASE_WORD_PATTERN.test(baseWord)) {
-        reasons.push(`base word "${baseWord}" may hold only letters a-z and single hyphens`);
+      if (baseWord.includes('\u2019')) {
+        reasons.push(`base word "${baseWord}" has a curly apostrophe; write it as '`);
+      } else if (!WRITTEN_WORD_PATTERN.test(baseWord)) {
+        reasons.push(
+          `base word "${baseWord}" may hold only letters a-z and A-Z with single spaces, hyphens or apostrophes between them (and a period after letters)`,
+        );
       }
     }
     if (translation !== '' && !CYRILLIC.test(translation)) {
@@ -101,15 +105,26 @@ export function parseCatalogueCsv(text: string, options: ParseOptions = {}): Par
       errors.push({ line: row.line, reason: reasons.join('; ') });
       continue;
     }
+    // Two spellings with one slug would share a document name and a recording file.
+    const slug = wordSlug(baseWord) as string;
+    const spelling = spellingOfSlug.get(slug);
+    if (spelling !== undefined && spelling.word.toLowerCase() !== baseWord.toLowerCase()) {
+      errors.push({
+        line: row.line,
+        reason: `base word "${baseWord}" has the same file name (${slug}) as "${spelling.word}" on line ${spelling.line}`,
+      });
+      continue;
+    }
     const id = wordId(baseWord, partOfSpeech);
     const earlier = firstLineOfId.get(id);
     if (earlier !== undefined) {
       errors.push({
         line: row.line,
-        reason: `duplicate of line ${earlier} (${baseWord}, ${partOfSpeech})`,
+        reason: `duplicate of line ${earlier} (${baseWord}, ${partOfSpeech}: id ${id})`,
       });
       continue;
     }
+    if (spelling === undefined) spellingOfSlug.set(slug, { word: baseWord, line: row.line });
     firstLineOfId.set(id, row.line);
     const version = versionText === '' ? 1 : Number(versionText);
     frequency ??= spokenFrequencyList();

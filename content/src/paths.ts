@@ -15,5 +15,11 @@ export const CONTENT_AVATARS_DIR = here('../avatars');
 /** The reviewable source list of words, edited by people. */
 export const CATALOGUE_CSV_FILE = here('../catalogue/words.csv');
 
+/** The pronunciation chosen for each sense that the synthesiser would otherwise guess. */
+export const PRONUNCIATIONS_CSV_FILE = here('../catalogue/pronunciations.csv');
+
+/** Words the lexicon gives several pronunciations for where its choice was checked and kept. */
+export const PRONUNCIATIONS_REVIEWED_FILE = here('../catalogue/pronunciations-reviewed.csv');
+
 /** The built catalogue (ids and frequency ranks filled in), loaded by the server at first start. */
 export const SHIPPED_CATALOGUE_FILE = here('../build/catalogue.json');

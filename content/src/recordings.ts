@@ -7,8 +7,9 @@ import { mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { lexiconEntry, type Syllable } from './pronunciation';
 import { prepareSpeech } from './speech-levels';
-import { BASE_WORD_PATTERN, recordingFileName } from './word';
+import { WRITTEN_WORD_PATTERN, recordingFileName } from './word';
 
 const run = promisify(execFile);
 
@@ -31,13 +32,21 @@ export async function speechToolsAvailable(): Promise<boolean> {
   }
 }
 
-/** Records one word into `outDir` as `<base_word>_v<version>.mp3` and returns the file's path. */
+/** The one word the synthesiser is given when a pronunciation is chosen: only the entry names it. */
+const SPOKEN_PLACEHOLDER = 'selvospokenword';
+
+/**
+ * Records one word into `outDir` as `<slug>_v<version>.mp3` and returns the file's path. With a
+ * pronunciation, the synthesiser says exactly that (a lexicon entry), not its own guess.
+ */
 export async function recordWord(
   baseWord: string,
   version: number,
   outDir: string,
+  pronunciation?: readonly Syllable[],
 ): Promise<string> {
-  if (!BASE_WORD_PATTERN.test(baseWord)) throw new Error(`not a catalogue base word: ${baseWord}`);
+  if (!WRITTEN_WORD_PATTERN.test(baseWord))
+    throw new Error(`not a catalogue base word: ${baseWord}`);
   if (!Number.isInteger(version) || version < 1)
     throw new Error(`not a recording version: ${version}`);
   const work = await mkdtemp(join(tmpdir(), 'selvo-voice-'));
@@ -45,8 +54,16 @@ export async function recordWord(
     const text = join(work, 'word.txt');
     const voiced = join(work, 'voiced.wav');
     const prepared = join(work, 'prepared.raw');
-    await writeFile(text, `${baseWord.replaceAll('-', ' ')}\n`);
-    await run('text2wave', ['-eval', VOICE, '-o', voiced, text]);
+    const lexicon = join(work, 'lexicon.scm');
+    const args = ['-eval', VOICE];
+    if (pronunciation) {
+      await writeFile(lexicon, `${lexiconEntry(SPOKEN_PLACEHOLDER, pronunciation)}\n`);
+      await writeFile(text, `${SPOKEN_PLACEHOLDER}\n`);
+      args.push('-eval', lexicon);
+    } else {
+      await writeFile(text, `${baseWord.replaceAll('-', ' ')}\n`);
+    }
+    await run('text2wave', [...args, '-o', voiced, text]);
     const { stdout } = await run(
       'sox',
       [

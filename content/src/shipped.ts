@@ -1,4 +1,5 @@
 /** The built catalogue that ships with the product. */
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { SHIPPED_CATALOGUE_FILE } from './paths';
 import { problemsOfWord } from './word-check';
@@ -20,4 +21,12 @@ export function loadCatalogueFile(file: string): CatalogueWord[] {
 /** The built, committed catalogue (content/build/catalogue.json). */
 export function loadShippedCatalogue(): CatalogueWord[] {
   return loadCatalogueFile(SHIPPED_CATALOGUE_FILE);
+}
+
+/** A short hash of the built catalogue file: changes whenever a rebuild changes any word. */
+export function shippedCatalogueFingerprint(): string {
+  return createHash('sha256')
+    .update(readFileSync(SHIPPED_CATALOGUE_FILE))
+    .digest('hex')
+    .slice(0, 16);
 }

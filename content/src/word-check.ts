@@ -1,6 +1,6 @@
 /** Checks that a value is a complete, consistent catalogue word before it is stored. */
 import {
-  BASE_WORD_PATTERN,
+  WRITTEN_WORD_PATTERN,
   isCefrLevel,
   isPartOfSpeech,
   recordingPath,
@@ -19,8 +19,10 @@ export function problemsOfWord(value: unknown): string[] {
   const word = value as Partial<Record<keyof CatalogueWord, unknown>>;
   const problems: string[] = [];
   const { base_word, ru_translation, part_of_speech, cefr_level } = word;
-  if (typeof base_word !== 'string' || !BASE_WORD_PATTERN.test(base_word)) {
-    problems.push('base_word must be lower-case letters a-z with single hyphens');
+  if (typeof base_word !== 'string' || !WRITTEN_WORD_PATTERN.test(base_word)) {
+    problems.push(
+      'base_word must be letters with single spaces, hyphens or apostrophes between them',
+    );
   }
   if (typeof ru_translation !== 'string' || !CYRILLIC.test(ru_translation)) {
     problems.push('ru_translation must hold Cyrillic letters');

@@ -1,4 +1,5 @@
 /** The shape of one catalogue word and the naming rules its id and recording follow. */
+import { recordingFileName, wordSlug } from '@selvo/contract';
 
 export const CEFR_LEVELS = ['A1', 'A2', 'B1', 'B2', 'C1', 'C2'] as const;
 export type CefrLevel = (typeof CEFR_LEVELS)[number];
@@ -29,8 +30,7 @@ export interface CatalogueWord {
   en_audio_woman_version: number;
 }
 
-/** Lower-case letters with single inner hyphens: safe in a URL, a document id and a file name. */
-export const BASE_WORD_PATTERN = /^[a-z]+(?:-[a-z]+)*$/;
+export { WRITTEN_WORD_PATTERN, recordingFileName, wordSlug } from '@selvo/contract';
 
 export function isCefrLevel(value: string): value is CefrLevel {
   return (CEFR_LEVELS as readonly string[]).includes(value);
@@ -40,14 +40,14 @@ export function isPartOfSpeech(value: string): value is PartOfSpeech {
   return (PARTS_OF_SPEECH as readonly string[]).includes(value);
 }
 
-/** Stable id of a word: the same base word and part of speech always give the same id. */
+/**
+ * Stable id of a word, `<slug>_<part_of_speech>`: the same base word and part of speech always
+ * give the same id, and words of lower-case letters keep the ids they always had.
+ */
 export function wordId(baseWord: string, partOfSpeech: PartOfSpeech): string {
-  return `${baseWord}_${partOfSpeech}`;
-}
-
-/** File name of a recording; the app's audio cache relies on exactly this name. */
-export function recordingFileName(baseWord: string, version: number): string {
-  return `${baseWord}_v${version}.mp3`;
+  const slug = wordSlug(baseWord);
+  if (slug === null) throw new Error(`"${baseWord}" is not a base word`);
+  return `${slug}_${partOfSpeech}`;
 }
 
 /** The `en_audio_woman` value: a path the app resolves against the backend's base URL. */

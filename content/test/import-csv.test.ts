@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { createMemoryStore } from '@selvo/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadShippedCatalogue } from '../src/shipped';
+import { updateToShippedCatalogue } from '../src/import-words';
 import { CatalogueCsvError, importCatalogueCsv, type Recorder } from '../src/import-csv';
 import { csv } from './helpers/words';
 
@@ -76,10 +77,13 @@ describe('importCatalogueCsv', () => {
     expect(apple?.data.ru_translation).toBe('яблочко');
     expect(await store.get('words/zyzzyva_noun')).not.toBeNull();
     expect(await store.count({ collection: 'words' })).toBe(loadShippedCatalogue().length + 1);
+    // The school's import keeps the note that the shipped catalogue is in: a restart adds nothing.
+    expect(await updateToShippedCatalogue(store)).toBeNull();
+    expect((await store.get('words/apple_noun'))?.data.ru_translation).toBe('яблочко');
   });
 
   it.each([
-    { name: 'a bad row', text: csv('apple,noun,A1,яблоко', 'Pear,noun,A1,груша'), line: 3 },
+    { name: 'a bad row', text: csv('apple,noun,A1,яблоко', 'pear,noun,A1,pear'), line: 3 },
     { name: 'no words at all', text: csv(), line: 2 },
   ])('refuses a file with $name: nothing recorded, nothing stored', async ({ text, line }) => {
     const store = createMemoryStore();

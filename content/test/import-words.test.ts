@@ -21,12 +21,19 @@ describe('importWords', () => {
       word('apple', 'A1'),
       word('run', 'A1', 'verb'),
       word('abyss', 'C2'),
+      word('Monday', 'A1'),
     ]);
-    expect(result).toEqual({ written: 3, cefrLevels: { A1: 2, C2: 1 } });
-    expect(await levels(store)).toEqual({ A1: 2, C2: 1 });
+    expect(result).toEqual({ written: 4, cefrLevels: { A1: 3, C2: 1 } });
+    expect(await levels(store)).toEqual({ A1: 3, C2: 1 });
+    expect((await store.get('words/monday_noun'))?.data).toMatchObject({
+      base_word: 'Monday',
+      search_key: 'monday',
+      en_audio_woman: 'audio/words/monday_v1.mp3',
+    });
     const apple = await store.get('words/apple_noun');
     expect(apple?.data).toEqual({
       base_word: 'apple',
+      search_key: 'apple',
       ru_translation: 'слово',
       part_of_speech: 'noun',
       cefr_level: 'A1',
@@ -41,6 +48,9 @@ describe('importWords', () => {
     await importWords(store, [word('apple', 'A1'), word('pear', 'A1'), word('abyss', 'C2')]);
     await importWords(store, [word('pear', 'B1'), word('castle', 'A2')]);
     expect(await levels(store)).toEqual({ A1: 1, A2: 1, B1: 1, C2: 1 });
+    // A level no word holds any more leaves the counts.
+    await importWords(store, [word('abyss', 'B2')]);
+    expect(await levels(store)).toEqual({ A1: 1, A2: 1, B1: 1, B2: 1 });
     expect(Object.keys(await storedWords(store)).sort()).toEqual([
       'abyss_noun',
       'apple_noun',
@@ -62,8 +72,8 @@ describe('importWords', () => {
 
   it.each<{ name: string; words: unknown[]; problem: string }>([
     {
-      name: 'an upper-case base word',
-      words: [word('apple', 'A1'), { ...word('apple', 'A1'), base_word: 'Apple' }],
+      name: 'a base word with a path in it',
+      words: [word('apple', 'A1'), { ...word('apple', 'A1'), base_word: '../apple' }],
       problem: 'word 2: base_word',
     },
     {

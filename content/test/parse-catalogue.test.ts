@@ -52,7 +52,7 @@ describe('parseCatalogueCsv', () => {
       csv(
         'receive,verb,B1,"получать (письмо, подарок)"',
         'quote,noun,B1,"цитата ""в кавычках""\nвторая строка"',
-        'Bad,noun,A1,плохо',
+        'bad,noun,A1,apple',
       ),
       { frequency },
     );
@@ -60,23 +60,44 @@ describe('parseCatalogueCsv', () => {
       'получать (письмо, подарок)',
       'цитата "в кавычках"\nвторая строка',
     ]);
-    expect(errors).toEqual([{ line: 5, reason: 'base word "Bad" has upper-case letters' }]);
+    expect(errors).toEqual([{ line: 5, reason: 'translation "apple" has no Cyrillic letters' }]);
+  });
+
+  it.each([
+    { row: 'Monday,noun,A1,понедельник', id: 'monday_noun', file: 'monday_v1.mp3' },
+    { row: 'I,pronoun,A1,я', id: 'i_pronoun', file: 'i_v1.mp3' },
+    { row: 'ice cream,noun,A1,мороженое', id: 'ice-cream_noun', file: 'ice-cream_v1.mp3' },
+    { row: "o'clock,adverb,A1,час (о времени)", id: 'o-clock_adverb', file: 'o-clock_v1.mp3' },
+    { row: 'T-shirt,noun,A1,футболка', id: 't-shirt_noun', file: 't-shirt_v1.mp3' },
+    { row: 'Mr.,noun,A1,господин', id: 'mr_noun', file: 'mr_v1.mp3' },
+    { row: 'a.m.,adverb,A1,до полудня', id: 'am_adverb', file: 'am_v1.mp3' },
+  ])('keeps $row as written, with a URL- and file-safe id and recording', ({ row, id, file }) => {
+    const { words, errors } = parseCatalogueCsv(csv(row), { frequency });
+    expect(errors).toEqual([]);
+    expect(words[0]).toMatchObject({
+      id,
+      base_word: row.split(',')[0],
+      en_audio_woman: `audio/words/${file}`,
+    });
   });
 
   it.each([
     { name: 'a missing field', row: 'apple,noun,,яблоко', reason: 'missing cefr_level' },
     { name: 'an unknown level', row: 'apple,noun,D1,яблоко', reason: 'unknown CEFR level "D1"' },
+    { name: 'a double space', row: 'ice  cream,noun,A1,мороженое', reason: 'only letters a-z' },
     {
-      name: 'an upper-case base word',
-      row: 'Apple,noun,A1,яблоко',
-      reason: 'has upper-case letters',
+      name: 'a leading apostrophe',
+      row: "'cause,conjunction,B2,потому что",
+      reason: 'only letters',
     },
+    { name: 'a digit', row: 'mp3,noun,B1,файл', reason: 'only letters a-z' },
+    { name: 'an accent', row: 'café,noun,B1,кафе', reason: 'only letters a-z' },
+    { name: 'a curly apostrophe', row: 'o\u2019clock,adverb,A1,час', reason: "write it as '" },
     {
-      name: 'a space in the base word',
-      row: 'ice cream,noun,A1,мороженое',
-      reason: 'only letters a-z',
+      name: 'a second spelling with the same slug',
+      row: 'ice-cream,noun,A1,мороженое',
+      reason: 'the same file name (ice-cream) as "ice cream" on line 2',
     },
-    { name: 'an apostrophe', row: "o'clock,adverb,A1,час", reason: 'only letters a-z' },
     {
       name: 'a translation without Cyrillic',
       row: 'apple,noun,A1,apple',
@@ -94,8 +115,10 @@ describe('parseCatalogueCsv', () => {
       reason: 'a quote inside an unquoted field',
     },
   ])('reports $name by its line', ({ row, reason }) => {
-    const { words, errors } = parseCatalogueCsv(csv('run,verb,A1,бежать', row), { frequency });
-    expect(words.map((w) => w.id)).toEqual(['run_verb']);
+    const { words, errors } = parseCatalogueCsv(csv('ice cream,noun,A1,мороженое', row), {
+      frequency,
+    });
+    expect(words.map((w) => w.id)).toEqual(['ice-cream_noun']);
     expect(errors).toHaveLength(1);
     expect(errors[0]?.line).toBe(3);
     expect(errors[0]?.reason).toContain(reason);
@@ -113,15 +136,32 @@ describe('parseCatalogueCsv', () => {
 
   it('reports a duplicate with the line it repeats, but allows the same word as another part of speech', () => {
     const { words, errors } = parseCatalogueCsv(
-      csv('clean,verb,A1,убирать', 'clean,adjective,A1,чистый', 'clean,verb,A2,чистить'),
+      csv(
+        'clean,verb,A1,убирать',
+        'clean,adjective,A1,чистый',
+        'clean,verb,A2,чистить',
+        'May,noun,A1,май',
+        'may,verb,A2,мочь (можно)',
+        'march,noun,B1,марш',
+        'March,noun,A1,март',
+      ),
       { frequency },
     );
-    expect(words.map((w) => w.id)).toEqual(['clean_verb', 'clean_adjective']);
-    expect(errors).toEqual([{ line: 4, reason: 'duplicate of line 2 (clean, verb)' }]);
+    expect(words.map((w) => w.id)).toEqual([
+      'clean_verb',
+      'clean_adjective',
+      'may_noun',
+      'may_verb',
+      'march_noun',
+    ]);
+    expect(errors).toEqual([
+      { line: 4, reason: 'duplicate of line 2 (clean, verb: id clean_verb)' },
+      { line: 8, reason: 'duplicate of line 7 (March, noun: id march_noun)' },
+    ]);
   });
 
   it('lists every reason of a row with several faults', () => {
-    const { errors } = parseCatalogueCsv(csv('Apple,noun,X9,apple'), { frequency });
+    const { errors } = parseCatalogueCsv(csv('App1e,noun,X9,apple'), { frequency });
     expect(errors).toHaveLength(1);
     expect(errors[0]?.reason.split('; ')).toHaveLength(3);
   });

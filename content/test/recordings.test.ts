@@ -33,7 +33,7 @@ describe('recordWord', () => {
 
   it.each([
     { name: 'a base word with a path in it', word: '../evil', version: 1 },
-    { name: 'an upper-case base word', word: 'Apple', version: 1 },
+    { name: 'a base word with a quote for the shell', word: 'it"s', version: 1 },
     { name: 'version 0', word: 'apple', version: 0 },
   ])('refuses $name before running any tool', async ({ word, version }) => {
     await expect(recordWord(word, version, outDir)).rejects.toThrow(/not a/);

@@ -2,9 +2,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createMemoryStore } from '@selvo/contract';
 import { describe, expect, it } from 'vitest';
-import { importShippedCatalogueIfEmpty } from '../src/import-words';
-import { parseCatalogueCsv } from '../src/parse-catalogue';
-import { CATALOGUE_CSV_FILE, CONTENT_AUDIO_DIR } from '../src/paths';
+import { updateToShippedCatalogue } from '../src/import-words';
+import { buildShippedCatalogue } from '../src/catalogue-build';
+import { CONTENT_AUDIO_DIR } from '../src/paths';
 import { loadShippedCatalogue } from '../src/shipped';
 import { CEFR_LEVELS, recordingFileName } from '../src/word';
 import { problemsOfWord } from '../src/word-check';
@@ -17,11 +17,10 @@ const isMp3 = (bytes: Buffer): boolean =>
   (bytes[0] === 0xff && ((bytes[1] ?? 0) & 0xe0) === 0xe0);
 
 describe('the shipped catalogue', () => {
-  it('is the current build of the reviewable CSV', () => {
-    const { words: fromCsv, errors } = parseCatalogueCsv(readFileSync(CATALOGUE_CSV_FILE, 'utf8'));
-    expect(errors).toEqual([]);
-    const byId = (a: { id: string }, b: { id: string }) => (a.id < b.id ? -1 : 1);
-    expect(words).toEqual(fromCsv.sort(byId));
+  it('is the current build of the reviewable CSVs', () => {
+    const built = buildShippedCatalogue();
+    expect(built.errors).toEqual([]);
+    expect(words).toEqual(built.words);
   });
 
   it('holds at least 2,000 valid words with unique ids', () => {
@@ -67,11 +66,20 @@ describe('the shipped catalogue', () => {
 
   it('imports into an empty store once, with per-level counts that match the words', async () => {
     const store = createMemoryStore();
-    expect(await importShippedCatalogueIfEmpty(store)).toBe(words.length);
+    expect(await updateToShippedCatalogue(store)).toMatchObject({
+      written: words.length,
+      keyed: 0,
+      kept: 0,
+    });
     const expected: Record<string, number> = {};
     for (const w of words) expected[w.cefr_level] = (expected[w.cefr_level] ?? 0) + 1;
     expect((await store.get('words_metadata/global'))?.data.cefr_levels).toEqual(expected);
     expect(await store.count({ collection: 'words' })).toBe(words.length);
-    expect(await importShippedCatalogueIfEmpty(store)).toBe(0);
+    // A later start finds the store up to date; a forced run finds nothing to write.
+    expect(await updateToShippedCatalogue(store)).toBeNull();
+    expect(await updateToShippedCatalogue(store, { always: true })).toMatchObject({
+      written: 0,
+      keyed: 0,
+    });
   });
 });

@@ -8,6 +8,7 @@ export * from './api';
 export * from './engine';
 export * from './memory-store';
 export * from './word-record';
+export * from './word-names';
 export * from './functions';
 export * from './records';
 export * from './figures';

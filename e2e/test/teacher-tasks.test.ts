@@ -19,7 +19,8 @@ import {
 } from './helpers/teacher-pages';
 
 const CLASS_NAME = '5A English';
-const TWELVE_PREFIXES = ['ca', 'do', 'ha', 're', 'st', 'pl', 'mo', 'wa', 'li', 'be', 'sh', 'tr'];
+// "Mon" and "o'c" find words written with a capital and an apostrophe (Monday, o'clock).
+const TWELVE_PREFIXES = ['ca', 'do', 'ha', 're', 'st', "o'c", 'Mon', 'wa', 'li', 'be', 'sh', 'tr'];
 const LONG = { timeout: 20_000 };
 
 let server: RunningServer;
@@ -84,6 +85,9 @@ describe('a class task from the teacher to the students and back', () => {
     }
 
     await openNewestTaskDetail(teacher.page);
+    for (const written of ['Monday', "o'clock"]) {
+      await teacher.page.locator('.detail-word-base', { hasText: written }).waitFor(LONG);
+    }
     const rows = teacher.page.locator('.detail-student');
     await expect.poll(() => rows.count(), LONG).toBe(school.students.length);
     const finisher = school.students[0];

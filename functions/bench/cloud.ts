@@ -61,10 +61,10 @@ async function measure(store: DocumentStore): Promise<{ submit: number; search: 
         store.query({
           collection: 'words',
           where: [
-            ['base_word', '>=', prefix],
-            ['base_word', '<', `${prefix}\uf8ff`],
+            ['search_key', '>=', prefix],
+            ['search_key', '<', `${prefix}\uf8ff`],
           ],
-          orderBy: ['base_word', 'asc'],
+          orderBy: ['search_key', 'asc'],
           limit: 20,
         }),
       ),

@@ -63,6 +63,7 @@ export async function seedCatalogue(store: DocumentStore): Promise<string[]> {
         path: `words/${id}`,
         data: {
           base_word: `word${rank}`,
+          search_key: `word${rank}`,
           ru_translation: `слово${rank}`,
           part_of_speech: 'noun',
           cefr_level: level,

@@ -167,10 +167,10 @@ async function prefixSearch(client: Client, token: string) {
       {
         collection: 'words',
         where: [
-          ['base_word', '>=', p],
-          ['base_word', '<', `${p}\uf8ff`],
+          ['search_key', '>=', p],
+          ['search_key', '<', `${p}\uf8ff`],
         ],
-        orderBy: ['base_word', 'asc'],
+        orderBy: ['search_key', 'asc'],
         limit: 20,
       },
       token,

@@ -33,6 +33,7 @@ export async function seedWords(store: DocumentStore, count: number): Promise<st
       path: `words/w${i}`,
       data: {
         base_word: base,
+        search_key: base,
         ru_translation: 'слово',
         part_of_speech: 'noun',
         cefr_level: LEVELS[i % LEVELS.length] ?? 'A1',

@@ -1,8 +1,9 @@
 /** Work done once at every start, before the server takes requests. */
-import { importShippedCatalogueIfEmpty } from '@selvo/content';
+import { updateToShippedCatalogue } from '@selvo/content';
 import { createFirstOrganisationIfNone } from './auth/first-organisation';
 import { adoptSupervisorLists } from './auth/supervision';
 import type { ServerServices } from './build-server';
+import { catalogueUpdateLine } from './catalogue-update-line';
 
 export interface StartupTask {
   name: string;
@@ -14,8 +15,8 @@ export const STARTUP_TASKS: StartupTask[] = [
   {
     name: 'word catalogue',
     async run({ store }, log) {
-      const imported = await importShippedCatalogueIfEmpty(store);
-      if (imported > 0) log(`Imported the shipped word catalogue (${imported} words).`);
+      const update = await updateToShippedCatalogue(store);
+      if (update) log(catalogueUpdateLine(update));
     },
   },
   { name: 'first organisation', run: createFirstOrganisationIfNone },

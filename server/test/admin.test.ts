@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadShippedCatalogue } from '@selvo/content';
 import { runAdmin } from '../src/cli/run-admin';
 import { openSqliteStore } from '../src/store';
 import { ADMIN_FILE, runProcess } from './helpers/spawn';
@@ -94,6 +95,45 @@ describe('admin command', () => {
       expect(readFileSync(path.join(dir, 'keep.db'), 'utf8')).toBe('precious');
     } finally {
       await live.close();
+    }
+  });
+
+  it('import-words without a file brings a database of the old catalogue up to the shipped one', async () => {
+    mkdirSync(path.join(dir, 'data'));
+    const shipped = loadShippedCatalogue();
+    const first = shipped[0];
+    if (!first) throw new Error('the shipped catalogue is empty');
+    const { id, ...fields } = first;
+    const store = openSqliteStore(path.join(dir, 'data', 'selvo.db'));
+    try {
+      // As the old import wrote them: no search key, and a word the catalogue no longer ships.
+      await store.commit([
+        { op: 'set', path: `words/${id}`, data: { ...fields, ru_translation: 'старое' } },
+        { op: 'set', path: 'words/zyzzyva_noun', data: { ...fields, base_word: 'zyzzyva' } },
+        { op: 'set', path: 'words_metadata/global', data: { cefr_levels: { A1: 2 } } },
+        { op: 'set', path: 'students/s1/vocabulary/zyzzyva_noun', data: { leitner_box: 3 } },
+      ]);
+      const run = await admin(['import-words']);
+      expect(run.code).toBe(0);
+      expect(run.out.join('\n')).toMatch(
+        new RegExp(
+          `${shipped.length} words added or changed, 1 more given a search key, 1 word outside it kept`,
+        ),
+      );
+      expect((await store.get(`words/${id}`))?.data).toMatchObject({
+        ru_translation: first.ru_translation,
+        search_key: first.base_word.toLowerCase(),
+      });
+      expect((await store.get('words/zyzzyva_noun'))?.data.search_key).toBe('zyzzyva');
+      expect((await store.get('students/s1/vocabulary/zyzzyva_noun'))?.data).toEqual({
+        leitner_box: 3,
+      });
+      const again = await admin(['import-words']);
+      expect(again.out.join('\n')).toContain(
+        `: 0 words added or changed, 1 word outside it kept; it holds ${shipped.length + 1} words.`,
+      );
+    } finally {
+      await store.close();
     }
   });
 });

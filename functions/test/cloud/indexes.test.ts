@@ -42,10 +42,10 @@ const appQueries: { name: string; spec: QuerySpec }[] = [
     spec: {
       collection: 'words',
       where: [
-        ['base_word', '>=', 'ca'],
-        ['base_word', '<', 'ca\uf8ff'],
+        ['search_key', '>=', 'ca'],
+        ['search_key', '<', 'ca\uf8ff'],
       ],
-      orderBy: ['base_word', 'asc'],
+      orderBy: ['search_key', 'asc'],
       limit: 20,
     },
   },

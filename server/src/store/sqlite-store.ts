@@ -33,6 +33,7 @@ import { WriteQueue } from './write-queue';
 /** Fields that queries of the app filter or order on, kept in expression indexes. */
 export const DEFAULT_INDEXED_FIELDS: readonly IndexedField[] = [
   { field: 'base_word' },
+  { field: 'search_key' },
   { field: 'classRef', reference: true },
   { field: 'teacherRef', reference: true },
   { field: 'organisation', reference: true },

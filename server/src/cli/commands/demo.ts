@@ -1,9 +1,10 @@
 /** `demo`: a demo school to try the product at once, with every invite code printed. */
-import { importShippedCatalogueIfEmpty } from '@selvo/content';
+import { updateToShippedCatalogue } from '@selvo/content';
 import { createDemoSchool, demoCodeLines } from '@selvo/functions';
 import { createInviteIssuer } from '../../auth/derived-codes';
 import { loadOrCreateInviteKey } from '../../auth/invite-key';
 import { issueInviteCode } from '../../auth/invite-codes';
+import { catalogueUpdateLine } from '../../catalogue-update-line';
 import { AdminError, UsageError } from '../command';
 import type { AdminCommand } from '../command';
 
@@ -17,8 +18,8 @@ export const demoCommand: AdminCommand = {
     const store = await ctx.openStore();
     // The same key as the server's, so the printed codes are the ones it accepts.
     const invites = createInviteIssuer(store, loadOrCreateInviteKey(ctx.config.dataDir));
-    const imported = await importShippedCatalogueIfEmpty(store);
-    if (imported > 0) ctx.out(`Imported ${imported} words into the empty catalogue.`);
+    const update = await updateToShippedCatalogue(store);
+    if (update) ctx.out(catalogueUpdateLine(update));
     try {
       const school = await createDemoSchool(store, {
         issueOrganisationCode: (organisationId) =>

@@ -1,4 +1,7 @@
-/** `import-words <file>`: a school's own word list in the catalogue's CSV columns. */
+/**
+ * `import-words [file]`: without a file, brings the database up to the shipped catalogue in
+ * place; with one, adds a school's own word list in the catalogue's CSV columns.
+ */
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import {
   CatalogueCsvError,
@@ -6,7 +9,9 @@ import {
   importCatalogueCsv,
   recordWord,
   speechToolsAvailable,
+  updateToShippedCatalogue,
 } from '@selvo/content';
+import { catalogueUpdateLine } from '../../catalogue-update-line';
 import { AdminError, UsageError } from '../command';
 import type { AdminCommand } from '../command';
 
@@ -15,11 +20,17 @@ const NAMED_LIMIT = 20;
 
 export const importWordsCommand: AdminCommand = {
   name: 'import-words',
-  usage: '<file>',
-  summary: 'Import words from a CSV file (a bad row changes nothing); records them when possible',
+  usage: '[file]',
+  summary:
+    'Bring the words up to the shipped catalogue, or import a CSV file (a bad row changes nothing)',
   async run(args, ctx) {
     const [file, ...rest] = args;
-    if (!file || rest.length > 0) throw new UsageError('Give exactly one CSV file to import.');
+    if (rest.length > 0) throw new UsageError('Give at most one CSV file to import.');
+    if (!file) {
+      const update = await updateToShippedCatalogue(await ctx.openStore(), { always: true });
+      if (update) ctx.out(catalogueUpdateLine(update));
+      return;
+    }
     const source = ctx.resolvePath(file);
     if (!existsSync(source) || !statSync(source).isFile()) {
       throw new AdminError(`There is no file at ${source}.`);

@@ -1,6 +1,7 @@
 // Recordings of the placement test: each question's player, prepared from the device's cache or
 // downloaded with up to three attempts, and the next level's files fetched ahead of time.
 
+import { recordingFileName, wordSlug } from '@selvo/contract';
 import { errorText, log } from '../../../lib/log';
 import { PARTS_OF_SPEECH } from './placement';
 import type { PlacementQuestion } from './placement';
@@ -15,11 +16,6 @@ export interface QuestionAudioDeps<P> {
   download(address: string, path: string): Promise<void>;
   /** A new player loaded from the file at `path`. */
   loadPlayer(path: string): Promise<P>;
-}
-
-/** The cache file of a recording: "apple_v3.mp3" for version 3 of apple. */
-export function recordingFileName(baseWord: string, version: number): string {
-  return `${baseWord}_v${version}.mp3`;
 }
 
 function cachePath(directory: string, fileName: string): string {
@@ -117,7 +113,8 @@ export async function preloadNextLevelAudio(
     const handled = new Set<string>();
     for (const word of words) {
       if (!isActive()) return;
-      if (word.en_audio_woman === '' || word.base_word === '') continue;
+      // A base word that cannot name a file has no cached recording to fetch.
+      if (word.en_audio_woman === '' || wordSlug(word.base_word) === null) continue;
       if (handled.has(word.base_word)) continue;
       handled.add(word.base_word);
       const fileName = recordingFileName(word.base_word, word.en_audio_woman_version);

@@ -19,7 +19,9 @@ describe('cache file names', () => {
       word: { base_word: 'apple', en_audio_woman_version: 0 },
       file: 'apple_v1.mp3',
     },
-    { name: 'a phrase', word: { base_word: 'ice cream' }, file: 'ice cream_v1.mp3' },
+    { name: 'a phrase', word: { base_word: 'ice cream' }, file: 'ice-cream_v1.mp3' },
+    { name: 'a capital', word: { base_word: 'Monday' }, file: 'monday_v1.mp3' },
+    { name: 'an apostrophe', word: { base_word: "o'clock" }, file: 'o-clock_v1.mp3' },
   ])('names $name $file', ({ word, file }) => {
     expect(cacheFileName(word)).toBe(file);
   });

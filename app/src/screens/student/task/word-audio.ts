@@ -1,5 +1,6 @@
 // The word audio cache: file names of recordings in the documents directory, and how the
 // preview and the match-pair game get a ready player for each word.
+import { recordingFileName } from '@selvo/contract';
 import { backendUrl } from '../../../backend/config';
 import { log } from '../../../lib/log';
 import { createAudioPlayer } from '../../../platform/audio';
@@ -27,17 +28,18 @@ export function recordingVersion(word: WordMap): number {
   return typeof version === 'number' && Number.isInteger(version) && version > 0 ? version : 1;
 }
 
-/** "<base_word>_v<version>.mp3"; a word without a usable base word has no cache name. */
+/**
+ * "<base_word>_v<version>.mp3", the base word in its file-safe form ("ice cream" → ice-cream):
+ * the name the recording has on the server, so the match game finds what the preview cached.
+ * A word without a usable base word has no cache name.
+ */
 export function cacheFileName(word: WordMap): string {
   const baseWord = word['base_word'];
   if (typeof baseWord !== 'string' || baseWord === '') {
     throw new Error(`The word ${String(word['id'])} has no base_word to name its recording`);
   }
-  // The name comes from the server's data; it must stay a plain file name in the cache.
-  if (/[/\\\0]/.test(baseWord) || baseWord === '.' || baseWord === '..') {
-    throw new Error(`The base word "${baseWord}" cannot name a file`);
-  }
-  return `${baseWord}_v${recordingVersion(word)}.mp3`;
+  // The name comes from the server's data; text that is no word as written names no file.
+  return recordingFileName(baseWord, recordingVersion(word));
 }
 
 /** The full cache path of the word's recording. */

@@ -167,19 +167,21 @@ describe('TaskPreviewScreen loading', () => {
   it('shows the list only after the slowest download, then reveals a card every 40 ms', async () => {
     let finish = (): void => undefined;
     files.downloadGate = new Promise((resolve) => (finish = resolve));
+    // Base words are written with letters only: worda, wordb, …
+    const name = (i: number) => `word${String.fromCharCode(97 + i)}`;
     const words = Array.from({ length: 10 }, (_, i) => ({
       ...APPLE,
       id: `w${i}`,
-      base_word: `word${i}`,
-      en_audio_woman: `audio/words/word${i}_v1.mp3`,
+      base_word: name(i),
+      en_audio_woman: `audio/words/${name(i)}_v1.mp3`,
     }));
     serve(() => words);
     await openPreview();
-    expect(screen.queryByText('word0')).toBeNull();
+    expect(screen.queryByText(name(0))).toBeNull();
 
     finish();
     await flush();
-    const card = (i: number) => screen.getByText(`word${i}`).closest('button') as HTMLElement;
+    const card = (i: number) => screen.getByText(name(i)).closest('button') as HTMLElement;
     expect(card(0).dataset.revealed).toBe('false');
     await flush(REVEAL_STEP_MS * 9);
     expect(card(8).dataset.revealed).toBe('true');

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
-import { createMemoryStore } from '@selvo/contract';
+import { SEARCH_KEY_FIELD, createMemoryStore, searchKey } from '@selvo/contract';
 import type { DocumentStore, QuerySpec } from '@selvo/contract';
 import { setBackend } from '../../../../backend';
 import { createMemoryBackend } from '../../../../backend/memory';
@@ -26,7 +26,11 @@ async function seed(store: DocumentStore, bases: string[]): Promise<void> {
   await store.commit(
     bases.map((base) => {
       const { id, ...data } = word(base);
-      return { op: 'set' as const, path: `words/${id}`, data };
+      return {
+        op: 'set' as const,
+        path: `words/${id}`,
+        data: { ...data, [SEARCH_KEY_FIELD]: searchKey(base) },
+      };
     }),
   );
 }

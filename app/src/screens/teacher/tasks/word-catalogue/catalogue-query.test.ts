@@ -1,12 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryStore } from '@selvo/contract';
+import { SEARCH_KEY_FIELD, createMemoryStore, searchKey } from '@selvo/contract';
 import { PAGE_SIZE, RequestCounter, pageOutcome, prefixBounds } from './catalogue-query';
 
 describe('prefixBounds finds every word that begins with the query', () => {
   const catalogue = ['car', 'cat', 'czar', 'hat', 'hazard', 'hazel', 'he', 'hz'];
+  const written = ['Monday', 'money', "o'clock", 'ice cream', 'ice-skate', 'I', 'it'];
   const store = createMemoryStore();
+  // Stored as the import stores them: the key beside the word as written.
   const ready = store.commit(
-    catalogue.map((word) => ({ op: 'set', path: `words/${word}`, data: { base_word: word } })),
+    [...catalogue, ...written].map((word, i) => ({
+      op: 'set',
+      path: `words/w${i}`,
+      data: { base_word: word, [SEARCH_KEY_FIELD]: searchKey(word) },
+    })),
   );
 
   it.each([
@@ -16,16 +22,23 @@ describe('prefixBounds finds every word that begins with the query', () => {
     { query: ' HAZ ', found: ['hazard', 'hazel'] },
     { query: 'h', found: ['hat', 'hazard', 'hazel', 'he', 'hz'] },
     { query: 'x', found: [] },
+    { query: 'mon', found: ['Monday', 'money'] },
+    { query: 'MONDAY', found: ['Monday'] },
+    { query: "o'c", found: ["o'clock"] },
+    { query: 'o\u2019c', found: ["o'clock"] },
+    { query: 'ice  c', found: ['ice cream'] },
+    { query: 'ice', found: ['ice cream', 'ice-skate'] },
+    { query: 'i', found: ['I', 'ice cream', 'ice-skate', 'it'] },
   ])('"$query" → $found', async ({ query, found }) => {
     await ready;
     const { lower, upper } = prefixBounds(query);
     const docs = await store.query({
       collection: 'words',
       where: [
-        ['base_word', '>=', lower],
-        ['base_word', '<', upper],
+        [SEARCH_KEY_FIELD, '>=', lower],
+        [SEARCH_KEY_FIELD, '<', upper],
       ],
-      orderBy: ['base_word', 'asc'],
+      orderBy: [SEARCH_KEY_FIELD, 'asc'],
     });
     expect(docs.map((d) => d.data.base_word)).toEqual(found);
   });

@@ -1,5 +1,6 @@
-// The catalogue search: words whose `base_word` begins with what the teacher typed, in
-// alphabetical order, a page at a time.
+// The catalogue search: words whose base word begins with what the teacher typed, in any
+// letter case, in alphabetical order, a page at a time.
+import { searchKey } from '@selvo/contract';
 
 /** Documents per page of results. */
 export const PAGE_SIZE = 20;
@@ -9,9 +10,12 @@ export const SEARCH_DEBOUNCE_MS = 350;
 // Sorts after every letter a catalogue word can hold, so "ha" also finds "hazard".
 const PREFIX_END = '\uf8ff';
 
-/** The range of `base_word` values that begin with `query` (catalogue words are lower case). */
+/**
+ * The range of `search_key` values (the base word lower-cased) that begin with `query`, so
+ * "mon" finds "Monday" and "o’c" typed on a phone finds "o'clock".
+ */
 export function prefixBounds(query: string): { lower: string; upper: string } {
-  const lower = query.trim().toLowerCase();
+  const lower = searchKey(query);
   return { lower, upper: lower + PREFIX_END };
 }
 

@@ -11,7 +11,7 @@ import {
   where,
 } from '../../../../backend/database';
 import type { DocumentSnapshot } from '../../../../backend/database';
-import { readWord } from '@selvo/contract';
+import { SEARCH_KEY_FIELD, readWord } from '@selvo/contract';
 import type { WordRecord } from '@selvo/contract';
 import { PAGE_SIZE, prefixBounds } from './catalogue-query';
 
@@ -34,9 +34,9 @@ export async function fetchCataloguePage(
 ): Promise<SearchPage> {
   const { lower, upper } = prefixBounds(text);
   const constraints = [
-    where('base_word', '>=', lower),
-    where('base_word', '<', upper),
-    orderBy('base_word', 'asc'),
+    where(SEARCH_KEY_FIELD, '>=', lower),
+    where(SEARCH_KEY_FIELD, '<', upper),
+    orderBy(SEARCH_KEY_FIELD, 'asc'),
     limit(PAGE_SIZE),
   ];
   if (cursor !== null) {
