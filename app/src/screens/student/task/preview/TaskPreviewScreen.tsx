@@ -163,14 +163,14 @@ export function TaskPreviewScreen({ taskId, source }: TaskPreviewScreenProps) {
               aria-label="Close"
               onClick={() => navigator.pop()}
             >
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>{_body()}</IonContent>
       {loaded && (
-        <IonFooter className="preview-footer">
+        <IonFooter className="preview-footer" data-toast-anchor>
           <button
             type="button"
             className="primary-button preview-start"
