@@ -108,9 +108,19 @@ describe('the student screens with axe-core', () => {
     await page.locator('.avatar-cell').first().waitFor({ state: 'visible', timeout: 30_000 });
     await check(page, 'avatar-picker', found);
     await page.locator('.avatar-cell').first().click();
-    await page.getByText('Avatar updated successfully!').waitFor({ state: 'visible' });
-
-    await page.getByRole('tab', { name: 'Tasks' }).click();
+    const message = page.getByText('Avatar updated successfully!');
+    await message.waitFor({ state: 'visible' });
+    // The message sits above the tab bar and leaves its taps alone: Home answers at once.
+    const [box, bar] = await Promise.all([
+      message.boundingBox(),
+      page.getByRole('tablist').boundingBox(),
+    ]);
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(bar?.y ?? 0);
+    await page.getByRole('tab', { name: 'Home' }).click();
+    expect(await message.isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected'))
+      .toBe('true');
     await task.click();
     await page.locator('.preview-word[data-revealed="true"]').first().waitFor({ timeout: 20_000 });
     await check(page, 'preview', found);

@@ -28,7 +28,7 @@ import { useOptionalSession } from '../../../session';
 import { logout } from '../../../services/logout';
 import { CheckedAvatar } from '../../../ui/CheckedAvatar';
 import { useToast } from '../../../ui/toast';
-import { chosenAvatarUrl, pictureAnswers200, pictureHostUrl } from '../../../ui/avatar-picture';
+import { pictureAnswers200, pictureHostUrl, studentAvatarUrl } from '../../../ui/avatar-picture';
 import { WelcomeScreen } from '../../registry';
 import { AvatarPickerModal } from './AvatarPickerModal';
 import { TeacherCard } from './TeacherCard';
@@ -184,7 +184,7 @@ export function AccountScreen() {
           </IonRefresher>
           <div className="account-avatar">
             <CheckedAvatar
-              url={chosenAvatarUrl(studentData)}
+              url={studentAvatarUrl(userId ?? '', studentData)}
               gender={studentData['gender']}
               size={112}
               checkImageUrl={_checkImageUrl}

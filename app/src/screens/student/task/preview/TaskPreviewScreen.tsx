@@ -40,9 +40,11 @@ export interface TaskPreviewScreenProps {
   taskId: string;
   /** "daily", "class" or "practice". */
   source: TaskSource;
+  /** The task's title as its card shows it; practice has none. */
+  title?: string;
 }
 
-export function TaskPreviewScreen({ taskId, source }: TaskPreviewScreenProps) {
+export function TaskPreviewScreen({ taskId, source, title }: TaskPreviewScreenProps) {
   const { userId: studentId } = useSession();
   const isMounted = useMounted();
   const navigator = useNavigator();
@@ -168,7 +170,10 @@ export function TaskPreviewScreen({ taskId, source }: TaskPreviewScreenProps) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{_body()}</IonContent>
+      <IonContent>
+        {title !== undefined && <h1 className="preview-task-title">{title}</h1>}
+        {_body()}
+      </IonContent>
       {loaded && (
         <IonFooter className="preview-footer" data-toast-anchor>
           <button
