@@ -37,8 +37,13 @@ afterAll(async () => {
   await server?.stop();
 });
 
+// Runs in the page (the tests compile without the DOM's types).
+const SETTLED = `document.querySelector('.nav-entering, .nav-exiting, ion-toast') === null`;
+
 /** Records the blocking findings of the screen as it is now under its name. */
 async function check(page: Page, name: string, found: Record<string, string[]>): Promise<void> {
+  // The screen as it rests: no page sliding in or out, no message fading in or out.
+  await page.waitForFunction(SETTLED, undefined, { timeout: 15_000 });
   const findings = await blockingFindings(page);
   if (findings.length > 0) found[name] = findings;
   if (SHOTS === undefined) return;

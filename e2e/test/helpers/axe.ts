@@ -17,7 +17,11 @@ export interface Finding {
 }
 
 interface AxeResult {
-  violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[];
+  violations: {
+    id: string;
+    impact: string | null;
+    nodes: { target: unknown[]; html: string }[];
+  }[];
 }
 
 /** Every WCAG 2.1 A/AA violation on the page as it is now. */
@@ -30,7 +34,8 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
   return result.violations.map((v) => ({
     rule: v.id,
     impact: v.impact ?? 'unknown',
-    targets: v.nodes.map((n) => n.target.map(String).join(' ')),
+    // The element's own markup too, so a failure names what it is, not only where.
+    targets: v.nodes.map((n) => `${n.target.map(String).join(' ')} ${n.html.slice(0, 120)}`),
   }));
 }
 
