@@ -1,6 +1,7 @@
 // Every student screen checked with axe-core (WCAG 2.1 A/AA) as a student meets it: welcome,
-// its help sheet, the placement test, the task list, preview, game, results, word base, rating,
-// account and avatar picker. No serious, critical or moderate findings on any of them.
+// its help sheet, the QR scanner without a camera, the placement test, the task list, preview,
+// game, results, word base, rating, account and avatar picker. No serious, critical or moderate
+// findings on any of them.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -76,6 +77,15 @@ describe('the student screens with axe-core', () => {
     await check(page, 'welcome-help', found);
     await done.click();
     await done.waitFor({ state: 'hidden' });
+
+    // This browser has no camera: the scanner says so and leads back to typing the code.
+    await page.getByRole('button', { name: 'Scan QR code' }).click();
+    const problem = page.getByRole('alert');
+    await problem.waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await problem.textContent()).toContain('type the code instead');
+    await check(page, 'qr-no-camera', found);
+    await page.getByRole('button', { name: 'Type the code' }).click();
+    await page.getByText('Scan QR to Join').waitFor({ state: 'detached' });
 
     await signIn(page, school.students[0]?.code ?? '');
     const start = page.getByRole('button', { name: 'Start' });

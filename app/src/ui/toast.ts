@@ -1,7 +1,7 @@
 // Transient messages in the app's one style: 4 seconds unless a screen says otherwise, red for
 // errors and green for successes where the screen asks for it. A message sits above the
 // screen's bottom controls (tab bar, Start button: marked `data-toast-anchor`) so it never
-// covers or swallows taps on them; a swipe puts it away early.
+// covers or swallows taps on them.
 import { useIonToast } from '@ionic/react';
 import { useCallback } from 'react';
 
@@ -34,20 +34,33 @@ export function toastAnchor(root: ParentNode = document): HTMLElement | undefine
 }
 
 export function useToast(): ShowToast {
-  const [present] = useIonToast();
+  const [present, dismiss] = useIonToast();
   return useCallback(
     (message, options = {}) => {
+      // Measured now: the anchor may leave with its screen before the message has risen.
       const anchor = toastAnchor();
-      void present({
-        message,
-        duration: options.durationMs ?? MESSAGE_MS,
-        color: options.color,
-        cssClass: anchor === undefined ? ['app-toast', 'app-toast-raised'] : 'app-toast',
-        position: 'bottom',
-        positionAnchor: anchor,
-        swipeGesture: 'vertical',
-      });
+      const clearance =
+        anchor === undefined
+          ? null
+          : Math.max(0, Math.round(window.innerHeight - anchor.getBoundingClientRect().top));
+      // The hook shows one message at a time and drops a new one while another shows: the
+      // new message replaces the old.
+      void (async () => {
+        await dismiss();
+        await present({
+          message,
+          duration: options.durationMs ?? MESSAGE_MS,
+          color: options.color,
+          cssClass: 'app-toast',
+          position: 'bottom',
+          // Before it rises: its layer then ends at the top of the bottom controls.
+          onWillPresent: (event: CustomEvent) => {
+            if (clearance === null || !(event.target instanceof HTMLElement)) return;
+            event.target.style.setProperty('--app-toast-clearance', `${clearance}px`);
+          },
+        });
+      })();
     },
-    [present],
+    [present, dismiss],
   );
 }

@@ -161,7 +161,7 @@ describe('QRScannerScreen', () => {
     expect(screen.getByText('Scan QR to Join')).toBeTruthy();
     expect(
       screen.getByText(
-        "We can't see any QR code now,\nplease move your camera to in front of the QR code.",
+        "We can't see any QR code now,\nplease move your camera in front of the QR code.",
         { normalizer: (text) => text },
       ),
     ).toBeTruthy();

@@ -17,7 +17,7 @@ import {
 import type { CameraProblem } from './camera-problem';
 import './qr-scanner.css';
 
-const HINT = "We can't see any QR code now,\nplease move your camera to in front of the QR code.";
+const HINT = "We can't see any QR code now,\nplease move your camera in front of the QR code.";
 
 export function QRScannerScreen() {
   const navigator = useNavigator();
