@@ -5,8 +5,6 @@ import { libraryOutline } from 'ionicons/icons';
 import type { RefresherEventDetail } from '@ionic/react';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { getDatabase, getFunctions } from '../../../backend';
-import { collection, doc, getCountFromServer } from '../../../backend/database';
-import { COLLECTIONS } from '@selvo/contract';
 import { useMounted } from '../../../hooks/useMounted';
 import { errorText, log } from '../../../lib/log';
 import { useNavigator } from '../../../navigation';
@@ -31,6 +29,7 @@ import {
   wantsNextPage,
 } from './word-base-paging';
 import type { VocabularyRequest, WordBaseList } from './word-base-paging';
+import { wordBaseCount } from './word-base-count';
 import './word-base.css';
 
 /** The cached list is shown until the pages from the server have caught up with it. */
@@ -92,12 +91,8 @@ export function WordBaseScreen() {
   }
 
   async function _fetchTotalWords(id: string): Promise<void> {
-    const vocabulary = collection(
-      doc(getDatabase(), COLLECTIONS.students, id),
-      COLLECTIONS.vocabulary,
-    );
-    const snapshot = await getCountFromServer(vocabulary);
-    if (isMounted()) setTotalWords(snapshot.data().count ?? 0);
+    const count = await wordBaseCount(getDatabase(), id);
+    if (isMounted()) setTotalWords(count);
   }
 
   async function _callVocabulary(request: VocabularyRequest) {

@@ -91,6 +91,12 @@ export function TaskPreviewScreen({ taskId, source, title }: TaskPreviewScreenPr
     }
   }
 
+  function _retryLoad(): void {
+    setErrorMessage(null);
+    setIsLoading(true);
+    void _loadWords();
+  }
+
   function _revealFrom(index: number, count: number): void {
     if (index >= count) return;
     revealTimer.current = setTimeout(() => {
@@ -132,8 +138,13 @@ export function TaskPreviewScreen({ taskId, source, title }: TaskPreviewScreenPr
     }
     if (errorMessage !== null) {
       return (
-        <div className="preview-center preview-error" role="alert">
-          {errorMessage}
+        <div className="preview-center preview-error-state">
+          <p className="preview-error" role="alert">
+            {errorMessage}
+          </p>
+          <button type="button" className="secondary-button" onClick={_retryLoad}>
+            Try Again
+          </button>
         </div>
       );
     }
