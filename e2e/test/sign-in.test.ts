@@ -140,7 +140,7 @@ describe('sign-in by typing a code', () => {
   it('the help sheet tells where codes come from and closes with "Got it!"', async () => {
     const { page } = await openApp(browser, server.url);
     await waitForWelcome(page);
-    await page.getByText('Dont have invite code??').click();
+    await page.getByText("Don't have an invite code?").click();
     const title = page.getByText('How to Get an Invite Code');
     await title.waitFor({ state: 'visible' });
     await page.getByText('Contact your teacher or school administrator').waitFor();

@@ -99,7 +99,9 @@ describe('a new student', () => {
     await invite.press('Enter');
 
     await page.getByRole('button', { name: 'Start' }).click({ timeout: 20_000 });
-    await page.getByText('Listen the audio and choose translation').waitFor({ timeout: 20_000 });
+    await page
+      .getByText('Listen to the audio and choose the translation')
+      .waitFor({ timeout: 20_000 });
 
     // Right answers at A1, then all wrong at A2: the student is placed at A2.
     const levels = [

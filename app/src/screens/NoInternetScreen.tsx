@@ -1,6 +1,7 @@
 // Shown instead of the app while the backend cannot be reached.
-import { IonButton, IonContent, IonIcon, IonPage, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
+import { SHORT_MESSAGE_MS, useToast } from '../ui/toast';
 import { WifiOffIcon } from '../ui/WifiOffIcon';
 import './no-internet.css';
 
@@ -9,14 +10,14 @@ export interface NoInternetScreenProps {
 }
 
 export function NoInternetScreen({ onRetry }: NoInternetScreenProps) {
-  const [presentToast] = useIonToast();
+  const showToast = useToast();
 
   function _retry(): void {
     void onRetry();
   }
 
   function _checkConnection(): void {
-    void presentToast({ message: 'Checking connection...', duration: 2000, position: 'bottom' });
+    showToast('Checking connection...', { durationMs: SHORT_MESSAGE_MS });
     void onRetry();
   }
 
@@ -31,7 +32,7 @@ export function NoInternetScreen({ onRetry }: NoInternetScreenProps) {
             internet connection to use this app.
           </p>
           <IonButton expand="block" onClick={_retry}>
-            <IonIcon slot="start" icon={refresh} />
+            <IonIcon slot="start" icon={refresh} aria-hidden="true" />
             Try Again
           </IonButton>
           <IonButton fill="clear" onClick={_checkConnection}>

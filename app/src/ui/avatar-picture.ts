@@ -22,6 +22,29 @@ export function chosenAvatarUrl(
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+/** Pictures per gender in the avatar catalogue that a student without a choice gets one of. */
+export const DEFAULT_PICTURE_COUNT = 16;
+
+/**
+ * A student without a chosen picture: one of the gender's catalogue pictures, always the same
+ * for the same id, so classmates in a ranking look different. A host without it falls back to
+ * the bundled portrait, as any missing picture does.
+ */
+export function defaultAvatarUrl(studentId: string, gender: unknown): string {
+  const folder = typeof gender === 'string' && gender.toLowerCase() === 'girl' ? 'girl' : 'boy';
+  let hash = 0;
+  for (const char of studentId) hash = (hash * 31 + (char.codePointAt(0) ?? 0)) >>> 0;
+  return `images/avatars/${folder}/${(hash % DEFAULT_PICTURE_COUNT) + 1}.png`;
+}
+
+/** The picture a student is shown with: the chosen one, else the id's default. */
+export function studentAvatarUrl(
+  studentId: string,
+  data: Readonly<Record<string, unknown>> | undefined,
+): string {
+  return chosenAvatarUrl(data) ?? defaultAvatarUrl(studentId, data?.['gender']);
+}
+
 /** The address pictures of the catalogue are resolved against: the backend's own. */
 export function pictureHostUrl(): string {
   const base = backendBaseUrl();

@@ -45,7 +45,7 @@ export function InviteCodeHelpModal({ isOpen, onClose }: InviteCodeHelpModalProp
           {_buildHelpStep('1', 'Contact your teacher or school administrator', personOutline)}
           {_buildHelpStep(
             '2',
-            'Ask them to provide you with a ORVA Selvo invite code',
+            'Ask them to provide you with an ORVA Selvo invite code',
             codeSlashOutline,
           )}
           {_buildHelpStep(

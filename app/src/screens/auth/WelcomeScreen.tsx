@@ -146,10 +146,10 @@ export function WelcomeScreen() {
                 )}
               </div>
             </div>
+            <FeedbackBanner feedback={feedback} />
           </form>
-          <FeedbackBanner feedback={feedback} />
           <button type="button" className="invite-help-link" onClick={_showInviteCodeHelpModal}>
-            Dont have invite code??{' '}
+            Don&apos;t have an invite code?
           </button>
         </div>
         <InviteCodeHelpModal isOpen={isHelpOpen} onClose={() => setIsHelpOpen(false)} />

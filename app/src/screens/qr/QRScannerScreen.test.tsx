@@ -25,6 +25,7 @@ class FakeCamera implements CameraQrScanner {
 let camera: FakeCamera;
 let emit: (code: ScannedCode) => void;
 let ready: () => void;
+let refuse: (error: unknown) => void;
 let results: unknown[];
 let restore: () => void;
 
@@ -52,9 +53,10 @@ beforeEach(() => {
   results = [];
   restore = setCameraQrScanner(
     (_video, onCode) =>
-      new Promise((resolve) => {
+      new Promise((resolve, reject) => {
         emit = onCode;
         ready = () => resolve(camera);
+        refuse = reject;
       }),
   );
 });
@@ -83,6 +85,47 @@ async function openScanner(cameraReady = true): Promise<void> {
 function torchState(): string | null {
   return screen.getByLabelText('Torch').getAttribute('data-torch');
 }
+
+describe('QRScannerScreen without a usable camera', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    {
+      name: 'the camera is refused',
+      secure: true,
+      error: Object.assign(new Error('denied'), { name: 'NotAllowedError' }),
+      text: 'Camera access is blocked. Allow the camera for this app in your browser or settings.',
+    },
+    {
+      name: 'there is no camera',
+      secure: true,
+      error: 'Camera not found.',
+      text: 'No camera was found on this device.',
+    },
+    {
+      name: 'the page is not secure',
+      secure: false,
+      error: new Error('no media devices'),
+      text: 'The camera only works when the app is opened over a secure (https) address.',
+    },
+  ])(
+    'says what is wrong when $name and closes to type the code',
+    async ({ secure, error, text }) => {
+      vi.stubGlobal('isSecureContext', secure);
+      await openScanner(false);
+      refuse(error);
+      await advance(0);
+      const alert = screen.getByRole('alert');
+      expect(alert.textContent).toContain(text);
+      expect(alert.textContent).toContain('You can close this screen and type the code instead.');
+      fireEvent.click(screen.getByRole('button', { name: 'Type the code' }));
+      await advance(TRANSITION_MS);
+      expect(results).toEqual([undefined]);
+    },
+  );
+});
 
 describe('QRScannerScreen', () => {
   it('returns the first code only, even when more follow at once', async () => {
@@ -118,7 +161,7 @@ describe('QRScannerScreen', () => {
     expect(screen.getByText('Scan QR to Join')).toBeTruthy();
     expect(
       screen.getByText(
-        "We can't see any QR code now,\nplease move your camera to in front of the QR code.",
+        "We can't see any QR code now,\nplease move your camera in front of the QR code.",
         { normalizer: (text) => text },
       ),
     ).toBeTruthy();

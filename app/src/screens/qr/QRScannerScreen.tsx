@@ -1,15 +1,23 @@
 // A full-screen camera view that reads one QR code and closes, returning its text. Callers get
 // the text, or nothing when the user closes the screen or the code holds no text.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { close, flash, flashOff } from 'ionicons/icons';
+import { close, flash, flashOff, videocamOffOutline } from 'ionicons/icons';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useMounted } from '../../hooks/useMounted';
 import { useNavigator } from '../../navigation';
+import '../../ui/primary-button.css';
 import { getCameraQrScanner } from '../../platform/qr-scanner';
 import type { CameraQrScanner, ScannedCode } from '../../platform/qr-scanner';
+import {
+  CAMERA_PROBLEM_TEXT,
+  TYPE_CODE_BUTTON,
+  TYPE_CODE_INSTEAD,
+  cameraProblem,
+} from './camera-problem';
+import type { CameraProblem } from './camera-problem';
 import './qr-scanner.css';
 
-const HINT = "We can't see any QR code now,\nplease move your camera to in front of the QR code.";
+const HINT = "We can't see any QR code now,\nplease move your camera in front of the QR code.";
 
 export function QRScannerScreen() {
   const navigator = useNavigator();
@@ -20,6 +28,7 @@ export function QRScannerScreen() {
   const scanned = useRef<string | null>(null);
   const [result, setResult] = useState<string | null>(null);
   const [isFlashOn, setIsFlashOn] = useState(false);
+  const [problem, setProblem] = useState<CameraProblem | null>(null);
 
   const onCode = useEffectEvent((code: ScannedCode) => _onCode(code));
   useEffect(() => {
@@ -31,8 +40,16 @@ export function QRScannerScreen() {
         if (released) created.release();
         else _onQRViewCreated(created);
       })
-      // Camera errors are the camera component's to show; the screen has none of its own.
-      .catch(() => undefined);
+      // A camera that will not start: say why, and how to go on without it.
+      .catch((error: unknown) => {
+        if (released) return;
+        setProblem(
+          cameraProblem(error, {
+            isSecureContext: globalThis.isSecureContext !== false,
+            hasMediaDevices: globalThis.navigator?.mediaDevices !== undefined,
+          }),
+        );
+      });
     return () => {
       released = true;
       controller.current?.release();
@@ -91,12 +108,30 @@ export function QRScannerScreen() {
         <div className="qr-layout">
           <div className="qr-view" data-view-key="QR">
             <video ref={videoRef} className="qr-video" muted playsInline />
-            <div className="qr-overlay" aria-hidden="true">
-              <div className="qr-cutout" />
-            </div>
+            {problem === null ? (
+              <div className="qr-overlay" aria-hidden="true">
+                <div className="qr-cutout" />
+              </div>
+            ) : (
+              <div className="qr-problem" role="alert">
+                <IonIcon icon={videocamOffOutline} className="qr-problem-icon" aria-hidden="true" />
+                <p className="qr-problem-text">{CAMERA_PROBLEM_TEXT[problem]}</p>
+                <p className="qr-problem-text">{TYPE_CODE_INSTEAD}</p>
+              </div>
+            )}
           </div>
           <div className="qr-lower">
-            <p className="qr-hint">{HINT}</p>
+            {problem === null ? (
+              <p className="qr-hint">{HINT}</p>
+            ) : (
+              <button
+                type="button"
+                className="primary-button qr-type-code"
+                onClick={() => _close(null)}
+              >
+                {TYPE_CODE_BUTTON}
+              </button>
+            )}
             {result !== null && (
               <>
                 <p className="qr-result">Result: {result}</p>

@@ -9,7 +9,7 @@ export interface StudentTabBarProps {
 
 export function StudentTabBar({ selectedIndex, onTap }: StudentTabBarProps) {
   return (
-    <nav className="student-tab-bar" role="tablist" aria-label="Student sections">
+    <nav className="student-tab-bar" role="tablist" aria-label="Student sections" data-toast-anchor>
       {STUDENT_TABS.map((tab, index) => (
         <button
           key={tab.label}

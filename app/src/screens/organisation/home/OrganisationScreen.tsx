@@ -131,6 +131,7 @@ export function OrganisationScreen() {
           slot="fixed"
           type="button"
           className="org-fab"
+          data-toast-anchor
           aria-label="Add teacher"
           onClick={() => setIsCreating(true)}
         >

@@ -48,7 +48,7 @@ function TeacherAvatar({ picture }: { picture: string | null }) {
   if (picture === null || failed === picture) {
     return (
       <span className="teacher-card__avatar teacher-card__avatar--icon" aria-hidden="true">
-        <IonIcon icon={person} />
+        <IonIcon icon={person} aria-hidden="true" />
       </span>
     );
   }

@@ -41,7 +41,7 @@ function StudentAvatar({ avatarUrl, gender }: { avatarUrl: unknown; gender: unkn
   if (src === undefined) {
     return (
       <span className="student-card__avatar student-card__avatar--icon" aria-hidden="true">
-        <IonIcon icon={person} />
+        <IonIcon icon={person} aria-hidden="true" />
       </span>
     );
   }

@@ -11,7 +11,6 @@ import {
   IonSpinner,
   IonToolbar,
   useIonLoading,
-  useIonToast,
 } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { logOutOutline, pencil } from 'ionicons/icons';
@@ -28,7 +27,8 @@ import { createCachingHttpClient } from '../../../platform/http-cache';
 import { useOptionalSession } from '../../../session';
 import { logout } from '../../../services/logout';
 import { CheckedAvatar } from '../../../ui/CheckedAvatar';
-import { chosenAvatarUrl, pictureAnswers200, pictureHostUrl } from '../../../ui/avatar-picture';
+import { useToast } from '../../../ui/toast';
+import { pictureAnswers200, pictureHostUrl, studentAvatarUrl } from '../../../ui/avatar-picture';
 import { WelcomeScreen } from '../../registry';
 import { AvatarPickerModal } from './AvatarPickerModal';
 import { TeacherCard } from './TeacherCard';
@@ -44,13 +44,12 @@ import { createAvatarCatalogue } from './avatar-catalogue';
 import './account.css';
 
 const HEAD_TIMEOUT_MS = 10_000;
-const MESSAGE_MS = 4000;
 
 export function AccountScreen() {
   const isMounted = useMounted();
   const userId = useOptionalSession()?.userId ?? null;
   const navigator = useNavigator();
-  const [presentToast] = useIonToast();
+  const showToast = useToast();
   const [presentLoading, dismissLoading] = useIonLoading();
   const [studentData, setStudentData] = useState<DocumentData | null>(null);
   const [studentDocId, setStudentDocId] = useState<string | null>(null);
@@ -123,11 +122,7 @@ export function AccountScreen() {
 
   async function _selectAvatar(url: string): Promise<void> {
     if (studentDocId === null) {
-      void presentToast({
-        message: 'Error: Student ID not found',
-        duration: MESSAGE_MS,
-        color: 'danger',
-      });
+      showToast('Error: Student ID not found', { color: 'danger' });
       return;
     }
     await presentLoading({ backdropDismiss: false, spinner: 'circular' });
@@ -138,19 +133,11 @@ export function AccountScreen() {
       setIsPickerOpen(false);
       await loadStudentData();
       if (!isMounted()) return;
-      void presentToast({
-        message: 'Avatar updated successfully!',
-        duration: MESSAGE_MS,
-        color: 'success',
-      });
+      showToast('Avatar updated successfully!', { color: 'success' });
     } catch (error) {
       await dismissLoading();
       if (!isMounted()) return;
-      void presentToast({
-        message: `Error updating avatar: ${userMessage(error)}`,
-        duration: MESSAGE_MS,
-        color: 'danger',
-      });
+      showToast(`Error updating avatar: ${userMessage(error)}`, { color: 'danger' });
     }
   }
 
@@ -167,11 +154,7 @@ export function AccountScreen() {
       loggingOut.current = false;
       if (!isMounted()) return;
       setIsLoggingOut(false);
-      void presentToast({
-        message: `Logout failed: ${userMessage(error)}`,
-        duration: MESSAGE_MS,
-        color: 'danger',
-      });
+      showToast(`Logout failed: ${userMessage(error)}`, { color: 'danger' });
     }
   }
 
@@ -193,7 +176,7 @@ export function AccountScreen() {
               {isLoggingOut ? (
                 <IonSpinner name="crescent" color="danger" className="account-logout-spinner" />
               ) : (
-                <IonIcon slot="icon-only" icon={logOutOutline} />
+                <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
               )}
             </IonButton>
           </IonButtons>
@@ -210,7 +193,7 @@ export function AccountScreen() {
           </IonRefresher>
           <div className="account-avatar">
             <CheckedAvatar
-              url={chosenAvatarUrl(studentData)}
+              url={studentAvatarUrl(userId ?? '', studentData)}
               gender={studentData['gender']}
               size={112}
               checkImageUrl={_checkImageUrl}
@@ -222,7 +205,7 @@ export function AccountScreen() {
               aria-label="Change avatar"
               onClick={() => setIsPickerOpen(true)}
             >
-              <IonIcon icon={pencil} />
+              <IonIcon icon={pencil} aria-hidden="true" />
             </button>
           </div>
           <h2 className="account-name">{fullName(studentData)}</h2>

@@ -28,6 +28,8 @@ export function AvatarPickerModal({
       onDidDismiss={onClose}
       initialBreakpoint={0.6}
       breakpoints={[0, 0.6]}
+      // The grid scrolls by finger at the open breakpoint instead of dragging the sheet.
+      expandToScroll={false}
       handle
       className="avatar-picker"
     >
@@ -87,12 +89,20 @@ export function AvatarGrid({
   }
   if (state.urls.length === 0) return <p className="avatar-grid-center">No avatars available</p>;
   return (
-    <div className="avatar-grid">
-      {state.urls.map((url) => (
-        <button key={url} type="button" className="avatar-cell" onClick={() => onSelect(url)}>
-          <AvatarCellPicture url={url} />
-        </button>
-      ))}
+    <div className="avatar-grid-scroll ion-content-scroll-host">
+      <div className="avatar-grid">
+        {state.urls.map((url, index) => (
+          <button
+            key={url}
+            type="button"
+            className="avatar-cell"
+            aria-label={`Avatar ${index + 1}`}
+            onClick={() => onSelect(url)}
+          >
+            <AvatarCellPicture url={url} />
+          </button>
+        ))}
+      </div>
     </div>
   );
 }
@@ -100,6 +110,6 @@ AvatarGrid.displayName = 'AvatarGrid';
 
 function AvatarCellPicture({ url }: { url: string }) {
   const [broken, setBroken] = useState(false);
-  if (broken) return <IonIcon icon={person} className="avatar-cell-fallback" />;
+  if (broken) return <IonIcon icon={person} className="avatar-cell-fallback" aria-hidden="true" />;
   return <img src={url} alt="" draggable={false} onError={() => setBroken(true)} />;
 }

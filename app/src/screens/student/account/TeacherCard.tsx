@@ -19,7 +19,7 @@ export function TeacherCard({
       <section className="teacher-card">
         <h3>Teacher</h3>
         <div className="teacher-card-row">
-          <IonIcon icon={person} className="teacher-card-icon" />
+          <IonIcon icon={person} className="teacher-card-icon" aria-hidden="true" />
           <span>Teacher information not available</span>
         </div>
       </section>
@@ -31,7 +31,7 @@ export function TeacherCard({
         <h3>Teacher</h3>
         {className !== null && (
           <h3>
-            <IonIcon icon={school} /> Class
+            <IonIcon icon={school} aria-hidden="true" /> Class
           </h3>
         )}
       </div>
@@ -47,7 +47,8 @@ TeacherCard.displayName = 'TeacherCard';
 
 function TeacherPicture({ url }: { url: string | null }) {
   const [broken, setBroken] = useState(false);
-  if (url === null || broken) return <IonIcon icon={person} className="teacher-card-icon" />;
+  if (url === null || broken)
+    return <IonIcon icon={person} className="teacher-card-icon" aria-hidden="true" />;
   return (
     <img
       className="teacher-card-picture"

@@ -7,7 +7,7 @@ import { WALL_ROWS, isPillLit, nextDriftOffset, startWordWall, wallRowPills } fr
 import type { Highlight } from './word-wall';
 import './placement.css';
 
-const PILLS = wallRowPills();
+const ROW_PILLS = Array.from({ length: WALL_ROWS }, (_, row) => wallRowPills(row));
 
 export function StudentTestScreen() {
   const navigator = useNavigator();
@@ -40,7 +40,7 @@ export function StudentTestScreen() {
   return (
     <div className="placement-welcome">
       <div className="placement-wall" aria-hidden="true">
-        {Array.from({ length: WALL_ROWS }, (_, row) => (
+        {ROW_PILLS.map((pills, row) => (
           <div
             key={row}
             className="placement-wall-row"
@@ -48,7 +48,7 @@ export function StudentTestScreen() {
               rows.current[row] = element;
             }}
           >
-            {PILLS.map((pill, i) => (
+            {pills.map((pill, i) => (
               <span
                 key={i}
                 className={`placement-pill${isPillLit(highlight, row, pill) ? ' placement-pill-lit' : ''}`}

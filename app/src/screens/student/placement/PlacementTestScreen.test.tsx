@@ -133,7 +133,7 @@ describe('placement test', () => {
     const page = await startTest();
     expect(page?.style.animationDuration).toBe('300ms');
     expect(page?.style.animationTimingFunction).toBe(EASE_OUT_CUBIC);
-    expect(screen.getByText('Listen the audio and choose translation')).toBeTruthy();
+    expect(screen.getByText('Listen to the audio and choose the translation')).toBeTruthy();
   });
 
   it.each([

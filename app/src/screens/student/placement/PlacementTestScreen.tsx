@@ -1,6 +1,5 @@
 // The placement test's questions: six listening questions a level, climbing while at least
 // 80 % are right; the level reached is stored and the student lands in the tabs.
-import { useIonToast } from '@ionic/react';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { getDatabase, getFunctions } from '../../../backend';
 import { doc, updateDoc } from '../../../backend/database';
@@ -13,6 +12,7 @@ import { createAudioPlayer } from '../../../platform/audio';
 import type { AudioPlayer } from '../../../platform/audio';
 import { getDeviceFiles } from '../../../platform/files';
 import { StudentScreen } from '../../registry';
+import { useToast } from '../../../ui/toast';
 import { recordingUrl } from '../task/word-audio';
 import { QuestionCard } from './QuestionCard';
 import {
@@ -53,7 +53,7 @@ export function PlacementTestScreen() {
   const isMounted = useMounted();
   const { userId: studentId } = useSession();
   const navigator = useNavigator();
-  const [presentToast] = useIonToast();
+  const showToast = useToast();
   const [levels, setLevels] = useState<string[]>([]);
   const [currentLevelIndex, setCurrentLevelIndex] = useState(0);
   const [questions, setQuestions] = useState<PlacementQuestion[]>([]);
@@ -208,7 +208,7 @@ export function PlacementTestScreen() {
       log(`❌ Failed to send initial test results: ${errorText(error)}`);
     }
     if (!isMounted()) return;
-    void presentToast({ message: `Initial test completed at level ${level}`, duration: 4000 });
+    showToast(`Initial test completed at level ${level}`);
     navigator.replaceAll(<StudentScreen />, {
       transition: 'slideUp',
       durationMs: 400,
@@ -227,6 +227,7 @@ export function PlacementTestScreen() {
     <div className="placement-questions">
       <div
         className="placement-levels"
+        role="img"
         aria-label={`Level ${currentLevelIndex + 1} of ${levels.length}`}
       >
         {levelDots(levels.length, currentLevelIndex).map((filled, i) => (
@@ -236,12 +237,13 @@ export function PlacementTestScreen() {
           />
         ))}
       </div>
-      <p className="placement-instruction">Listen the audio and choose translation</p>
+      <p className="placement-instruction">Listen to the audio and choose the translation</p>
       <div className="placement-list">
         {questions.map((question, index) => (
           <QuestionCard
             key={`${currentLevelIndex}:${index}`}
             question={question}
+            number={index + 1}
             answered={answeredQuestions.has(index)}
             playing={playingIndex === index}
             onPlay={() => void _onPlay(index)}

@@ -3,20 +3,34 @@ import type { PlacementQuestion } from './placement';
 
 export interface QuestionCardProps {
   question: PlacementQuestion;
+  /** The question's place on the page, from 1: it names the question's play button. */
+  number: number;
   answered: boolean;
   playing: boolean;
   onPlay: () => void;
   onChoose: (option: string) => void;
 }
 
-export function QuestionCard({ question, answered, playing, onPlay, onChoose }: QuestionCardProps) {
+export function QuestionCard({
+  question,
+  number,
+  answered,
+  playing,
+  onPlay,
+  onChoose,
+}: QuestionCardProps) {
   return (
     <div
       className={`placement-question${answered ? ' placement-question-gone' : ''}`}
       aria-hidden={answered}
     >
       <div className="placement-question-inner">
-        <button type="button" className="placement-play" aria-label="Play" onClick={onPlay}>
+        <button
+          type="button"
+          className="placement-play"
+          aria-label={`Play word ${number}`}
+          onClick={onPlay}
+        >
           {playing ? (
             <span className="placement-spinner" role="progressbar" />
           ) : (
@@ -31,6 +45,7 @@ export function QuestionCard({ question, answered, playing, onPlay, onChoose }: 
               key={option}
               type="button"
               className={`placement-option${question.selected === option ? ' placement-option-selected' : ''}`}
+              lang="ru"
               aria-pressed={question.selected === option}
               onClick={() => onChoose(option)}
             >

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  WORD_WALL_WORDS,
   isPillLit,
   nextDriftOffset,
   startWordWall,
@@ -35,6 +36,16 @@ describe('word wall', () => {
     expect(pills[0]).toEqual({ word: 'school', wordIndex: 0 });
     expect(pills[14]).toEqual({ word: 'great', wordIndex: 14 });
     expect(pills[15]).toEqual({ word: 'school', wordIndex: 0 });
+  });
+
+  it('starts every row at a different word, each row still holding all fifteen words', () => {
+    const rows = Array.from({ length: 6 }, (_, row) => wallRowPills(row));
+    expect(new Set(rows.map((pills) => pills[0]?.word)).size).toBe(6);
+    for (const pills of rows) {
+      expect(new Set(pills.slice(0, 15).map((p) => p.word)).size).toBe(15);
+      // A pill keeps the place of its word in the list, which the highlight goes by.
+      for (const pill of pills) expect(WORD_WALL_WORDS[pill.wordIndex]).toBe(pill.word);
+    }
   });
 
   it.each([

@@ -38,11 +38,18 @@ export interface Highlight {
   readonly wordIndex: number;
 }
 
-/** The pills of one row: the word list four times. */
-export function wallRowPills(): WallPill[] {
-  return Array.from({ length: WALL_REPEATS }, () =>
-    WORD_WALL_WORDS.map((word, wordIndex) => ({ word, wordIndex })),
-  ).flat();
+/** Each row starts this many words further into the list, so no two rows look alike. */
+export const ROW_SHIFT = 4;
+
+/** The pills of one row: the word list four times, started `ROW_SHIFT` words per row later. */
+export function wallRowPills(row = 0): WallPill[] {
+  const count = WORD_WALL_WORDS.length;
+  const start = (row * ROW_SHIFT) % count;
+  const once = Array.from({ length: count }, (_, i) => {
+    const wordIndex = (start + i) % count;
+    return { word: WORD_WALL_WORDS[wordIndex] as string, wordIndex };
+  });
+  return Array.from({ length: WALL_REPEATS }, () => once).flat();
 }
 
 /** Rows alternate between a faster and a slower drift. */

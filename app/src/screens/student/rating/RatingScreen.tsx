@@ -8,7 +8,7 @@ import { useDocument, useQuery } from '../../../data';
 import { weekCountdownText } from '../../../lib/week';
 import { useOptionalSession } from '../../../session';
 import { CheckedAvatar } from '../../../ui/CheckedAvatar';
-import { chosenAvatarUrl, pictureAnswers200 } from '../../../ui/avatar-picture';
+import { pictureAnswers200, studentAvatarUrl } from '../../../ui/avatar-picture';
 import { scrollToOffset } from '../../../ui/smoothScroll';
 import { ownRowOffset, rateClass } from './class-rating';
 import type { RatingEntry } from './class-rating';
@@ -118,7 +118,7 @@ function RatingRow({ row }: { row: RatingEntry }) {
     >
       <span className="rating-rank">{row.rank}</span>
       <CheckedAvatar
-        url={chosenAvatarUrl({ avatarUrl: row.student.avatarUrl })}
+        url={studentAvatarUrl(row.id, { ...row.student })}
         gender={row.student.gender}
         size={48}
         checkImageUrl={pictureAnswers200}

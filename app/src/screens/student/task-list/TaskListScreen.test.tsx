@@ -126,6 +126,8 @@ describe('TaskListScreen opening', () => {
     fireEvent.click(screen.getByText('Go'));
     await flush(400);
     expect(screen.getByText('Task Preview')).toBeTruthy();
+    // The preview names the task it opened.
+    expect(screen.getByRole('heading', { level: 1, name: 'Go' })).toBeTruthy();
     expect(backend.functions.calls).toEqual([
       { name: 'prepareTaskWords', params: { studentId: 's1', source, taskId: 't7' } },
     ]);

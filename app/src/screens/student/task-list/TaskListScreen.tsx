@@ -42,9 +42,9 @@ export function TaskListScreen() {
     return () => clearInterval(timer);
   }, []);
 
-  function _openTask(taskId: string, source: TaskSource): void {
+  function _openTask(taskId: string, source: TaskSource, title: string): void {
     void haptics.heavy();
-    void navigator.push(<TaskPreviewScreen taskId={taskId} source={source} />, {
+    void navigator.push(<TaskPreviewScreen taskId={taskId} source={source} title={title} />, {
       transition: 'slideUp',
     });
   }
@@ -81,7 +81,7 @@ export function TaskListScreen() {
                     iconAsset={info.iconAsset}
                     statusText={getTaskStatus(data, now)}
                     isOverdue={isTaskOverdue(data, now)}
-                    onTap={() => _openTask(task.id, info.source)}
+                    onTap={() => _openTask(task.id, info.source, info.title)}
                   />
                 </li>
               );

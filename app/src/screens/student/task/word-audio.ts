@@ -64,7 +64,7 @@ export function lastPathSegment(address: string): string | null {
   }
 }
 
-function audioAddress(word: WordMap): string {
+export function audioAddress(word: WordMap): string {
   const value = word['en_audio_woman'];
   return typeof value === 'string' ? value : '';
 }

@@ -1,6 +1,7 @@
 // "Base": the words the student has collected, page by page from the server, kept on the device
 // for a day, each playable, with a pinned "Practice" bar that opens a practice session.
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { libraryOutline } from 'ionicons/icons';
 import type { RefresherEventDetail } from '@ionic/react';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { getDatabase, getFunctions } from '../../../backend';
@@ -185,7 +186,14 @@ export function WordBaseScreen() {
   }
 
   if (studentUid === null) return <Centered>No student ID found.</Centered>;
-  if (totalWords === 0) return <Centered>🎯 Finish your tasks to add words!</Centered>;
+  if (totalWords === 0) {
+    return (
+      <div className="word-base-center empty-state word-base-empty">
+        <IonIcon icon={libraryOutline} className="empty-state-icon" aria-hidden="true" />
+        <p className="empty-state-title">🎯 Finish your tasks to add words!</p>
+      </div>
+    );
+  }
   const words = visibleWords(shown);
   return (
     <IonContent

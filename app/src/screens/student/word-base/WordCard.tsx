@@ -14,10 +14,10 @@ export function WordCard({ view, busy, onTap }: WordCardProps) {
     <button type="button" className="word-card" onClick={() => onTap(view.audioUrl)}>
       <span className="word-card-texts">
         <strong>{view.word}</strong>
-        <span>{view.translation}</span>
+        <span lang="ru">{view.translation}</span>
       </span>
       <span className="word-card-action" aria-busy={busy}>
-        <span className={`word-card-play${busy ? ' word-card-hidden' : ''}`} aria-label="Play">
+        <span className={`word-card-play${busy ? ' word-card-hidden' : ''}`} aria-hidden="true">
           <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
             <path d="M8 5.5v13l11-6.5z" fill="currentColor" />
           </svg>

@@ -289,7 +289,11 @@ export function ManageGroupsModal({
             {rows.map((row) => (
               <IonItem key={row.id} className="manage-groups-row" data-row-id={row.id}>
                 <IonReorder slot="start" aria-label="Drag to reorder">
-                  <IonIcon icon={reorderTwoOutline} className="manage-groups-drag" />
+                  <IonIcon
+                    icon={reorderTwoOutline}
+                    className="manage-groups-drag"
+                    aria-hidden="true"
+                  />
                 </IonReorder>
                 {editingId === row.id ? (
                   <input

@@ -10,15 +10,24 @@ export interface MatchCardViewProps {
   selected: boolean;
   /** Which run of the sound pulse to show; null for none. */
   pulseRun: number | null;
+  /** A spoken card that cannot be heard: shows its word with this note instead. */
+  textFallback: string | null;
   onTap: () => void;
 }
 
-export function MatchCardView({ slot, selected, pulseRun, onTap }: MatchCardViewProps) {
+export function MatchCardView({
+  slot,
+  selected,
+  pulseRun,
+  textFallback,
+  onTap,
+}: MatchCardViewProps) {
   const { style, press } = usePressScale(CARD_PRESS_MS);
   const { card } = slot;
   if (card === null) return <div className="match-card match-card-empty" aria-hidden="true" />;
 
-  const isAudio = card.column === 'english' && card.type === 'audio';
+  const isAudio = card.column === 'english' && card.type === 'audio' && textFallback === null;
+  const isRussian = card.column === 'russian';
   const border = slot.wrong ? 'wrong' : selected ? 'selected' : 'none';
 
   function _handleTap(): void {
@@ -47,7 +56,12 @@ export function MatchCardView({ slot, selected, pulseRun, onTap }: MatchCardView
             <span className="match-speaker" />
           </span>
         ) : (
-          <span className="match-card-text">{cardLabel(card)}</span>
+          <span className="match-card-texts">
+            <span className="match-card-text" lang={isRussian ? 'ru' : undefined}>
+              {cardLabel(card)}
+            </span>
+            {textFallback !== null && <span className="match-card-note">{textFallback}</span>}
+          </span>
         )}
       </button>
     </div>

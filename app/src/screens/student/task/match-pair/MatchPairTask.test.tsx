@@ -56,6 +56,14 @@ function playOnePair(): boolean {
   return false;
 }
 
+/** Every word's recording in the device cache, as the preview leaves them. */
+function withRecordings(words = WORDS): void {
+  for (const w of words) files.files.set(`documents/${w.base_word}_v1.mp3`, w.base_word);
+}
+
+const spokenCards = () => cards('English').filter((c) => c.dataset.cardType === 'audio');
+const wordOf = (card: HTMLElement) => WORDS.find((w) => w.id === card.dataset.wordId)?.base_word;
+
 beforeEach(() => {
   setSession({ userId: SESSION_USER, role: 'student' });
   vi.useFakeTimers();
@@ -78,6 +86,7 @@ afterEach(() => {
 
 describe('MatchPairTask board', () => {
   it('shows five cards and five blank slots per column for three words, the rest waiting', async () => {
+    withRecordings();
     await openGame();
     expect(cards('English')).toHaveLength(5);
     expect(cards('Russian')).toHaveLength(5);
@@ -160,5 +169,40 @@ describe('MatchPairTask end', () => {
     expect(backend.functions.calls).toEqual([]);
     expect(players.length).toBeGreaterThan(0);
     expect(players.every((p) => p.released)).toBe(true);
+  });
+});
+
+describe('MatchPairTask spoken cards that cannot be heard', () => {
+  it.each([
+    { name: 'its recording is missing', recordings: false, soundOff: false, note: 'No sound' },
+    { name: 'the student turns sound off', recordings: true, soundOff: true, note: 'Sound off' },
+  ])('show their word and say why when $name', async ({ recordings, soundOff, note }) => {
+    if (recordings) withRecordings();
+    await openGame();
+    if (soundOff) fireEvent.click(screen.getByRole('button', { name: 'Sound' }));
+    const spoken = spokenCards();
+    expect(spoken.length).toBeGreaterThan(0);
+    for (const card of spoken) {
+      expect(card.querySelector('.match-card-text')?.textContent).toBe(wordOf(card));
+      expect(card.querySelector('.match-card-note')?.textContent).toBe(note);
+    }
+    fireEvent.click(spoken[0] as HTMLButtonElement);
+    await flush();
+    expect(players.flatMap((p) => p.actions)).not.toContain('play');
+  });
+
+  it('shows the word once its recording fails to play, and the speaker again with sound on', async () => {
+    withRecordings();
+    await openGame();
+    const [card] = spokenCards();
+    expect(card?.getAttribute('aria-label')).toBe('Play the word');
+    for (const player of players) player.failPlay = new Error('playback refused');
+    fireEvent.click(card as HTMLButtonElement);
+    await flush();
+    expect(card?.querySelector('.match-card-note')?.textContent).toBe('No sound');
+    expect(card?.querySelector('.match-card-text')?.textContent).toBe(wordOf(card as HTMLElement));
+    // The other spoken cards still play.
+    const others = spokenCards().filter((c) => c.dataset.wordId !== card?.dataset.wordId);
+    for (const other of others) expect(other.getAttribute('aria-label')).toBe('Play the word');
   });
 });

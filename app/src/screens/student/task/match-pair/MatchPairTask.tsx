@@ -3,18 +3,19 @@
 // hands the outcome to the results screen.
 import type { TaskSource } from '@selvo/contract';
 import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { close, helpCircleOutline } from 'ionicons/icons';
+import { close, helpCircleOutline, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
 import { useEffect, useEffectEvent, useReducer, useRef, useState } from 'react';
 import { useMounted } from '../../../../hooks/useMounted';
 import { useNavigator } from '../../../../navigation';
 import type { AudioPlayer } from '../../../../platform/audio';
 import { haptics } from '../../../../platform/haptics';
 import { TaskResultsScreen } from '../results/TaskResultsScreen';
-import { defaultAudioDeps, prepareMatchPlayers } from '../word-audio';
+import { audioAddress, defaultAudioDeps, prepareMatchPlayers } from '../word-audio';
 import { MatchCardView } from './MatchCardView';
 import { MatchPairEngine } from './engine';
 import type { GameOutcome } from './engine';
-import type { WordRecord } from './cards';
+import { readText } from './cards';
+import type { MatchCard, WordRecord } from './cards';
 import './match-pair.css';
 
 /** How long the sound pulse of a spoken card lasts. */
@@ -31,6 +32,10 @@ export function MatchPairTask({ words, taskId, source }: MatchPairTaskProps) {
   const navigator = useNavigator();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [pulse, setPulse] = useState<{ slot: number; run: number } | null>(null);
+  // Spoken cards show their word instead when the student turns sound off, or when the
+  // word's recording is missing or will not play (by word id).
+  const [soundOn, setSoundOn] = useState(true);
+  const [silentWords, setSilentWords] = useState<ReadonlySet<string>>(new Set());
   const pulseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const audioPlayers = useRef(new Map<string, AudioPlayer>());
   const finishRef = useRef<(outcome: GameOutcome) => void>(() => undefined);
@@ -63,10 +68,17 @@ export function MatchPairTask({ words, taskId, source }: MatchPairTaskProps) {
       }
       audioPlayers.current.get(address)?.release();
       audioPlayers.current.set(address, player);
+    }).then(() => {
+      if (!isMounted()) return;
+      const silent = words
+        .filter((word) => !audioPlayers.current.has(audioAddress(word)))
+        .map((word) => readText(word, 'id') ?? '');
+      if (silent.length > 0) setSilentWords((current) => new Set([...current, ...silent]));
     });
   }
 
-  function _playRecording(address: string | null): void {
+  function _playRecording(card: MatchCard, address: string | null): void {
+    if (!soundOn) return;
     const player = address === null ? undefined : audioPlayers.current.get(address);
     if (player === undefined) return;
     void (async () => {
@@ -74,17 +86,26 @@ export function MatchPairTask({ words, taskId, source }: MatchPairTaskProps) {
         await player.rewind();
         await player.play();
       } catch {
-        // A recording that will not play leaves the card silent.
+        // A recording that will not play: the card shows its word from now on.
+        if (isMounted()) setSilentWords((current) => new Set([...current, card.id]));
       }
     })();
   }
 
+  /** The note a spoken card shows with its word instead of the speaker, or null. */
+  function _textFallback(card: MatchCard | null): string | null {
+    if (card === null || card.column !== 'english' || card.type !== 'audio') return null;
+    if (!soundOn) return 'Sound off';
+    return silentWords.has(card.id) ? 'No sound' : null;
+  }
+
   function _handleEnglishTap(slot: number): void {
+    const card = engine.view().english[slot]?.card ?? null;
     const tap = engine.tapEnglish(slot);
     if (tap === null) return;
     void haptics.medium();
-    _playRecording(tap.audioUrl);
-    if (tap.pulse) {
+    if (card !== null) _playRecording(card, tap.audioUrl);
+    if (tap.pulse && _textFallback(card) === null) {
       if (pulseTimer.current !== null) clearTimeout(pulseTimer.current);
       setPulse((current) => ({ slot, run: (current?.run ?? 0) + 1 }));
       pulseTimer.current = setTimeout(() => {
@@ -133,6 +154,16 @@ export function MatchPairTask({ words, taskId, source }: MatchPairTaskProps) {
             </div>
             <button
               type="button"
+              className="match-sound"
+              aria-label="Sound"
+              aria-pressed={soundOn}
+              title={soundOn ? 'Sound on' : 'Sound off'}
+              onClick={() => setSoundOn((on) => !on)}
+            >
+              <IonIcon icon={soundOn ? volumeHighOutline : volumeMuteOutline} aria-hidden="true" />
+            </button>
+            <button
+              type="button"
               className="match-close"
               aria-label="Close"
               title="Close"
@@ -154,6 +185,7 @@ export function MatchPairTask({ words, taskId, source }: MatchPairTaskProps) {
                   slot={slot}
                   selected={slot.card !== null && slot.card.taskId === view.selectedEnglishId}
                   pulseRun={pulse?.slot === index ? pulse.run : null}
+                  textFallback={_textFallback(slot.card)}
                   onTap={() => _handleEnglishTap(index)}
                 />
               ))}
@@ -165,6 +197,7 @@ export function MatchPairTask({ words, taskId, source }: MatchPairTaskProps) {
                   slot={slot}
                   selected={slot.card !== null && slot.card.taskId === view.selectedRussianId}
                   pulseRun={null}
+                  textFallback={null}
                   onTap={() => _handleRussianTap(index)}
                 />
               ))}

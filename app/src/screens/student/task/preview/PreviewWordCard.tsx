@@ -36,10 +36,12 @@ export function PreviewWordCard({ word, revealed, onTap }: PreviewWordCardProps)
     >
       <span className="preview-word-texts">
         <span className="preview-word-en">{baseWord}</span>
-        <span className="preview-word-ru">{translation}</span>
+        <span className="preview-word-ru" lang="ru">
+          {translation}
+        </span>
       </span>
-      <span className="preview-word-play" aria-label={`Play ${baseWord}`}>
-        <IonIcon icon={play} aria-hidden="true" />
+      <span className="preview-word-play" aria-hidden="true">
+        <IonIcon icon={play} />
       </span>
     </button>
   );

@@ -40,9 +40,11 @@ export interface TaskPreviewScreenProps {
   taskId: string;
   /** "daily", "class" or "practice". */
   source: TaskSource;
+  /** The task's title as its card shows it; practice has none. */
+  title?: string;
 }
 
-export function TaskPreviewScreen({ taskId, source }: TaskPreviewScreenProps) {
+export function TaskPreviewScreen({ taskId, source, title }: TaskPreviewScreenProps) {
   const { userId: studentId } = useSession();
   const isMounted = useMounted();
   const navigator = useNavigator();
@@ -174,14 +176,17 @@ export function TaskPreviewScreen({ taskId, source }: TaskPreviewScreenProps) {
               aria-label="Close"
               onClick={() => navigator.pop()}
             >
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{_body()}</IonContent>
+      <IonContent>
+        {title !== undefined && <h1 className="preview-task-title">{title}</h1>}
+        {_body()}
+      </IonContent>
       {loaded && (
-        <IonFooter className="preview-footer">
+        <IonFooter className="preview-footer" data-toast-anchor>
           <button
             type="button"
             className="primary-button preview-start"

@@ -1,6 +1,6 @@
 // A row of the results screen's class rating: rank, avatar, name and XP; the own row is blue.
 import { CheckedAvatar } from '../../../../ui/CheckedAvatar';
-import { pictureAnswers200 } from '../../../../ui/avatar-picture';
+import { pictureAnswers200, studentAvatarUrl } from '../../../../ui/avatar-picture';
 import type { RatingEntry } from '../../rating/class-rating';
 
 /** Height of one row; the list scrolls by whole rows to show the student's own. */
@@ -15,7 +15,7 @@ export function ClassRatingRow({ entry }: { entry: RatingEntry }) {
     >
       <span className="results-rank">{entry.rank}</span>
       <CheckedAvatar
-        url={entry.student.avatarUrl ?? ''}
+        url={studentAvatarUrl(entry.id, { ...entry.student })}
         gender={entry.student.gender}
         size={48}
         checkImageUrl={pictureAnswers200}

@@ -233,7 +233,20 @@ describe('TaskResultsScreen leaderboard', () => {
   });
 
   it.each([
-    { name: 'no avatar', avatarUrl: '', status: 200, src: 'assets/avatars/girl.png', heads: 0 },
+    {
+      name: 'no avatar, its default on the host',
+      avatarUrl: '',
+      status: 200,
+      src: '/images/avatars/girl/',
+      heads: 1,
+    },
+    {
+      name: 'no avatar, its default missing',
+      avatarUrl: '',
+      status: 404,
+      src: 'assets/avatars/girl.png',
+      heads: 1,
+    },
     {
       name: 'an avatar that answers 200',
       avatarUrl: 'https://pics/a.png',

@@ -1,7 +1,7 @@
 // After a match-pair game: submits the per-word confidences, then shows the XP earned, the
 // accuracy, the time and the class rating by total XP. Continue starts afresh from the student
 // home.
-import { IonContent, IonIcon, IonPage, useIonToast } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { podiumOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { COLLECTIONS, readRef } from '@selvo/contract';
@@ -12,6 +12,7 @@ import type { DocRef, DocumentSnapshot } from '../../../../backend/database';
 import { useDocumentOnce, useQueryOnce } from '../../../../data';
 import { useMounted } from '../../../../hooks/useMounted';
 import { userMessage } from '../../../../lib/error-message';
+import { useToast } from '../../../../ui/toast';
 import { errorText, log, logger } from '../../../../lib/log';
 import { EASE_OUT_CUBIC, useNavigator } from '../../../../navigation';
 import { useSession } from '../../../../session';
@@ -54,7 +55,7 @@ export function TaskResultsScreen(props: TaskResultsScreenProps) {
   const { userId } = useSession();
   const isMounted = useMounted();
   const navigator = useNavigator();
-  const [presentToast] = useIonToast();
+  const showToast = useToast();
   const [isSubmitting, setIsSubmitting] = useState(true);
   const [submitFailed, setSubmitFailed] = useState(false);
   const [xpEarned, setXpEarned] = useState<number | null>(null);
@@ -82,13 +83,9 @@ export function TaskResultsScreen(props: TaskResultsScreenProps) {
       if (!isMounted()) return;
       setIsSubmitting(false);
       setSubmitFailed(true);
-      void presentToast({
-        message: `Failed to submit results: ${userMessage(error)}`,
-        duration: 4000,
-        position: 'bottom',
-      });
+      showToast(`Failed to submit results: ${userMessage(error)}`);
     }
-  }, [isMounted, presentToast]);
+  }, [isMounted, showToast]);
 
   useEffect(() => {
     if (submission.current.started) return;

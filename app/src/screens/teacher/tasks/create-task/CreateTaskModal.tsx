@@ -149,7 +149,7 @@ export function CreateTaskSheet({
       <section className="create-task-card">
         <div className="create-task-card-row">
           <div className="create-task-box" aria-hidden="true">
-            <IonIcon icon={calendarOutline} />
+            <IonIcon icon={calendarOutline} aria-hidden="true" />
           </div>
           <div className="create-task-titles">
             <h3>Deadline</h3>
@@ -198,7 +198,7 @@ export function CreateTaskSheet({
       <section className="create-task-card">
         <div className="create-task-card-row">
           <div className="create-task-box" aria-hidden="true">
-            <IonIcon icon={listOutline} />
+            <IonIcon icon={listOutline} aria-hidden="true" />
           </div>
           <div className="create-task-titles">
             <h3>Add words</h3>

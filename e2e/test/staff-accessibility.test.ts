@@ -1,0 +1,72 @@
+// The home screens of organisations and supervisors checked with axe-core (WCAG 2.1 A/AA): no
+// serious, critical or moderate findings.
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { blockingFindings } from './helpers/axe';
+import { launchBrowser, openApp } from './helpers/browser';
+import { startServer } from './helpers/server';
+import type { RunningServer } from './helpers/server';
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
+const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
+const ADMIN = path.join(ROOT, 'server/src/cli/admin.ts');
+// Runs in the page (the tests compile without the DOM's types).
+const SETTLED = `document.querySelector('.nav-entering, .nav-exiting, ion-toast') === null`;
+
+let server: RunningServer;
+let browser: Browser;
+
+/** The invite code the admin command printed last. */
+async function adminCode(...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)(TSX, [ADMIN, ...args], {
+    cwd: ROOT,
+    env: { ...process.env, SELVO_DATA_DIR: server.dataDir },
+  });
+  return stdout.trim().split('\n').pop()?.trim() ?? '';
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function signIn(page: Page, code: string): Promise<void> {
+  const input = page.getByLabel('Invite code');
+  await input.waitFor({ state: 'visible', timeout: 20_000 });
+  await input.fill(code);
+  await input.press('Enter');
+  await input.waitFor({ state: 'detached', timeout: 20_000 });
+}
+
+describe('the staff home screens with axe-core', () => {
+  it.each([
+    {
+      role: 'organisation',
+      code: () => adminCode('create-organisation', 'Axe School'),
+      ready: (page: Page) => page.getByRole('heading', { name: 'Axe School' }),
+    },
+    {
+      role: 'supervisor',
+      code: () => adminCode('create-supervisor'),
+      ready: (page: Page) => page.getByText('No classes yet'),
+    },
+  ])(
+    'the $role home',
+    async ({ code, ready }) => {
+      const { page } = await openApp(browser, server.url);
+      await signIn(page, await code());
+      await ready(page).waitFor({ state: 'visible', timeout: 20_000 });
+      await page.waitForFunction(SETTLED, undefined, { timeout: 15_000 });
+      expect(await blockingFindings(page)).toEqual([]);
+    },
+    120_000,
+  );
+});
