@@ -3,6 +3,8 @@ import type { Database, Unsubscribe } from './database';
 import { createEmbeddedBackend } from './embedded';
 import type { UserMessage } from './embedded/realtime';
 import type { Functions } from './functions';
+import { readTarget } from './target';
+import type { TargetSettings } from './target';
 
 export type { UserMessage } from './embedded/realtime';
 
@@ -26,7 +28,17 @@ function embedded(): Backend {
 
 /** Picks the backend for this build; start-up runs it once before the first screen. */
 export async function initializeBackend(): Promise<void> {
-  active ??= embedded();
+  if (active !== null) return;
+  // Compared as written so an embedded build drops the branch and never bundles the cloud SDK.
+  if (import.meta.env.VITE_SELVO_TARGET === 'cloud') {
+    const target = readTarget(import.meta.env as TargetSettings);
+    if (target.kind === 'cloud') {
+      const { createCloudBackend } = await import('./cloud');
+      active ??= createCloudBackend(target.options);
+      return;
+    }
+  }
+  active = embedded();
 }
 
 function current(): Backend {
