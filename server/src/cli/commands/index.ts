@@ -7,6 +7,7 @@ import { createSupervisorCommand } from './create-supervisor';
 import { demoCommand } from './demo';
 import { helpCommand } from './help';
 import { importWordsCommand } from './import-words';
+import { exportCommand, importCommand } from './move-school';
 
 export const COMMANDS: AdminCommand[] = [
   helpCommand,
@@ -16,4 +17,6 @@ export const COMMANDS: AdminCommand[] = [
   backupCommand,
   demoCommand,
   importWordsCommand,
+  exportCommand,
+  importCommand,
 ];
