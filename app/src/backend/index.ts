@@ -13,6 +13,13 @@ export interface Backend {
   functions: Functions;
   /** Messages for the signed-in user while the app is open (push messages in the foreground). */
   onUserMessage(handler: (message: UserMessage) => void): Unsubscribe;
+  /** How a cloud build makes the push token on the app's service worker; absent otherwise. */
+  push?: CloudPush | null;
+}
+
+export interface CloudPush {
+  vapidKey: string;
+  subscribe(worker: ServiceWorkerRegistration, vapidKey: string): Promise<string>;
 }
 
 let active: Backend | null = null;
@@ -34,7 +41,7 @@ export async function initializeBackend(): Promise<void> {
     const target = readTarget(import.meta.env as TargetSettings);
     if (target.kind === 'cloud') {
       const { createCloudBackend } = await import('./cloud');
-      active ??= createCloudBackend(target.options);
+      active ??= createCloudBackend(target.options, target.vapidKey);
       return;
     }
   }
@@ -52,6 +59,10 @@ export function getDatabase(): Database {
 
 export function getFunctions(): Functions {
   return current().functions;
+}
+
+export function getCloudPush(): CloudPush | null {
+  return current().push ?? null;
 }
 
 export function onUserMessage(handler: (message: UserMessage) => void): Unsubscribe {

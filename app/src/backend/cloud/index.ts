@@ -10,6 +10,7 @@ import type { Backend } from '..';
 import { createDatabase } from '../database';
 import { createCloudDriver } from './driver';
 import { FUNCTIONS_REGION, createCloudFunctions } from './functions';
+import { fcmPush } from './push';
 import { followSessionToken } from './sign-in';
 import type { CloudAuth } from './sign-in';
 
@@ -26,14 +27,17 @@ export function firebaseAuth(auth: Auth): CloudAuth {
   };
 }
 
-export function createCloudBackend(options: FirebaseOptions): Backend {
+export function createCloudBackend(options: FirebaseOptions, vapidKey: string | null): Backend {
   const app = initializeApp(options);
+
   const signIn = followSessionToken(firebaseAuth(getAuth(app)));
   const ready = () => signIn.ready();
   return {
     database: createDatabase(createCloudDriver(getFirestore(app), ready)),
     functions: createCloudFunctions(getFunctions(app, FUNCTIONS_REGION), ready),
-    // Foreground messages arrive through Firebase Cloud Messaging once push is set up.
+    // Messages reach an open page through the service worker, not through a socket.
     onUserMessage: () => () => undefined,
+    // Without a VAPID key the device registers its id, as with a server that has no web push.
+    push: vapidKey === null ? null : fcmPush(app, vapidKey),
   };
 }
