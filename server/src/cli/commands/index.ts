@@ -8,6 +8,7 @@ import { demoCommand } from './demo';
 import { helpCommand } from './help';
 import { importWordsCommand } from './import-words';
 import { exportCommand, importCommand } from './move-school';
+import { restoreCommand } from './restore';
 
 export const COMMANDS: AdminCommand[] = [
   helpCommand,
@@ -15,6 +16,7 @@ export const COMMANDS: AdminCommand[] = [
   createSupervisorCommand,
   codeCommand,
   backupCommand,
+  restoreCommand,
   demoCommand,
   importWordsCommand,
   exportCommand,
