@@ -187,6 +187,19 @@ describe('moving a school', () => {
   });
 });
 
+it.each([
+  ['export', 'fresh'],
+  ['import', 'out'],
+])('refuses to %s the embedded database while a server serves it', async (command, folder) => {
+  await seedEmbedded();
+  expect(await admin(['export', 'out'])).toMatchObject({ code: 0 });
+  // This test's own process stands for the live server.
+  writeFileSync(path.join(dataDir('data'), 'server.pid'), `${process.pid}\n`);
+  const result = await admin([command, folder]);
+  expect(result.code).toBe(1);
+  expect(result.err).toMatch(`A server (process ${process.pid}) is serving`);
+});
+
 /** A database whose store fails once at the `failAt`-th call of `method`. */
 function interrupted(
   school: SchoolDatabase,

@@ -1,9 +1,10 @@
 /**
  * `export <dir>` and `import <dir>`: move a whole school between the embedded database and a
- * Firestore project (`--firestore <project>`) through a folder of files. Stop the server first,
- * so the export is one consistent state and nothing writes during the import.
+ * Firestore project (`--firestore <project>`) through a folder of files. Refused while a server
+ * serves the data folder, so the export is one state and nothing writes during the import.
  */
 import { databaseFile } from '../../config';
+import { runningServerPid } from '../../server-pid';
 import { AdminError, UsageError } from '../command';
 import type { AdminCommand, AdminContext } from '../command';
 import { MoveError, exportSchool, importSchool } from '../move/move';
@@ -29,6 +30,13 @@ function parseArgs(args: string[]): { dir: string; project: string | null } {
 
 async function openSchool(ctx: AdminContext, project: string | null): Promise<SchoolDatabase> {
   if (project !== null) return firestoreSchool(project);
+  // A server writing meanwhile would make the export no single state and the import's check fail.
+  const pid = runningServerPid(ctx.config.dataDir);
+  if (pid !== null) {
+    throw new AdminError(
+      `A server (process ${pid}) is serving ${ctx.config.dataDir}. Stop it (Ctrl+C or kill ${pid}), then run this again.`,
+    );
+  }
   return embeddedSchool(databaseFile(ctx.config), await ctx.openStore());
 }
 
