@@ -3,6 +3,8 @@ import type { Database, Unsubscribe } from './database';
 import { createEmbeddedBackend } from './embedded';
 import type { UserMessage } from './embedded/realtime';
 import type { Functions } from './functions';
+import { readTarget } from './target';
+import type { TargetSettings } from './target';
 
 export type { UserMessage } from './embedded/realtime';
 
@@ -11,6 +13,13 @@ export interface Backend {
   functions: Functions;
   /** Messages for the signed-in user while the app is open (push messages in the foreground). */
   onUserMessage(handler: (message: UserMessage) => void): Unsubscribe;
+  /** How a cloud build makes the push token on the app's service worker; absent otherwise. */
+  push?: CloudPush | null;
+}
+
+export interface CloudPush {
+  vapidKey: string;
+  subscribe(worker: ServiceWorkerRegistration, vapidKey: string): Promise<string>;
 }
 
 let active: Backend | null = null;
@@ -26,7 +35,17 @@ function embedded(): Backend {
 
 /** Picks the backend for this build; start-up runs it once before the first screen. */
 export async function initializeBackend(): Promise<void> {
-  active ??= embedded();
+  if (active !== null) return;
+  // Compared as written so an embedded build drops the branch and never bundles the cloud SDK.
+  if (import.meta.env.VITE_SELVO_TARGET === 'cloud') {
+    const target = readTarget(import.meta.env as TargetSettings);
+    if (target.kind === 'cloud') {
+      const { createCloudBackend } = await import('./cloud');
+      active ??= createCloudBackend(target.options, target.vapidKey);
+      return;
+    }
+  }
+  active = embedded();
 }
 
 function current(): Backend {
@@ -40,6 +59,10 @@ export function getDatabase(): Database {
 
 export function getFunctions(): Functions {
   return current().functions;
+}
+
+export function getCloudPush(): CloudPush | null {
+  return current().push ?? null;
 }
 
 export function onUserMessage(handler: (message: UserMessage) => void): Unsubscribe {

@@ -27,6 +27,12 @@ describe('payloadFromServer', () => {
       data: { a: 'b' },
     },
     {
+      name: 'a cloud message with a notification part',
+      raw: { notification: { title: 'New task', body: '' }, data: { taskId: 't1' }, from: '1' },
+      notification: { title: 'New task' },
+      data: { taskId: 't1' },
+    },
+    {
       name: 'data values that are not text',
       raw: { title: 'x', data: { n: 3, ok: true, gone: null } },
       notification: { title: 'x' },

@@ -42,13 +42,19 @@ function nonEmptyText(value: unknown): string | undefined {
 }
 
 /**
- * A message as the server sends it (`{title, body, data}`, title and body possibly empty) in
+ * A message as the server sends it (`{title, body, data}`, title and body possibly empty; from
+ * the cloud `{notification: {title, body}, data}`) in
  * the app's form: without a title and a body there is no notification part.
  */
 export function payloadFromServer(raw: unknown, messageId: string): PushPayload {
   const message = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
-  const title = nonEmptyText(message.title);
-  const body = nonEmptyText(message.body);
+  // Firebase Cloud Messaging puts title and body in a `notification` part.
+  const part =
+    typeof message.notification === 'object' && message.notification !== null
+      ? (message.notification as Record<string, unknown>)
+      : message;
+  const title = nonEmptyText(part.title);
+  const body = nonEmptyText(part.body);
   const notification =
     title === undefined && body === undefined
       ? null

@@ -97,6 +97,20 @@ describe('push token with web push', () => {
     expect(token).toContain('https://push.test/4.1.2.3.4');
   });
 
+  it('is the token the cloud messaging makes on the app worker, when it makes one', async () => {
+    const subscribe = vi.fn(
+      async (_worker: ServiceWorkerRegistration, key: string) => `fcm-${key}`,
+    );
+    const cloud = createPushPlatform({
+      vapidPublicKey: async () => serverKey,
+      serviceWorkerUrl: '/sw.js',
+      subscribe,
+    });
+    expect(await cloud.getToken()).toBe(`fcm-${serverKey}`);
+    expect(subscribe.mock.calls[0]?.[0]).toHaveProperty('pushManager');
+    expect(subscribedWith).toEqual([]);
+  });
+
   it('falls back to the device id when the browser has no push service', async () => {
     subscribeFails = true;
     expect(await platform().getToken()).toMatch(/^device:/);

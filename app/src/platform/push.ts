@@ -83,6 +83,11 @@ export interface WebPushOptions {
   vapidPublicKey(): Promise<string | null>;
   /** Address of the service worker script. */
   serviceWorkerUrl: string;
+  /**
+   * Makes the token on the app's worker instead of a plain web push subscription (a cloud
+   * build: Firebase Cloud Messaging subscribes the worker and answers its own token).
+   */
+  subscribe?(worker: ServiceWorkerRegistration, vapidPublicKey: string): Promise<string>;
 }
 
 /** The registered service worker of the app; registered on first use. */
@@ -107,6 +112,7 @@ async function webPushToken(options: WebPushOptions): Promise<string | null> {
   if (key === null) return null;
   const worker = await serviceWorkerRegistration(options.serviceWorkerUrl);
   if (worker === null) return null;
+  if (options.subscribe !== undefined) return options.subscribe(worker, key);
   const applicationServerKey = base64UrlToBytes(key);
   let subscription = await worker.pushManager.getSubscription();
   // A subscription made for another server key would never receive this server's messages.

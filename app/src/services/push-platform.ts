@@ -1,4 +1,5 @@
 // The device's push platform, made on first use with the server's web push key.
+import { getCloudPush } from '../backend';
 import { backendUrl } from '../backend/config';
 import { getHttpClient } from '../platform/http';
 import { createPushPlatform, getPushPlatform, setPushPlatform } from '../platform/push';
@@ -28,10 +29,16 @@ async function loadVapidPublicKey(): Promise<string | null> {
 export function pushPlatform(): PushPlatform {
   let platform = getPushPlatform();
   if (platform === null) {
-    platform = createPushPlatform({
-      vapidPublicKey: loadVapidPublicKey,
-      serviceWorkerUrl: PUSH_WORKER_URL,
-    });
+    const cloud = getCloudPush();
+    platform = createPushPlatform(
+      cloud === null
+        ? { vapidPublicKey: loadVapidPublicKey, serviceWorkerUrl: PUSH_WORKER_URL }
+        : {
+            vapidPublicKey: () => Promise.resolve(cloud.vapidKey),
+            serviceWorkerUrl: PUSH_WORKER_URL,
+            subscribe: (worker, key) => cloud.subscribe(worker, key),
+          },
+    );
     setPushPlatform(platform);
   }
   return platform;

@@ -8,6 +8,7 @@ import { demoCommand } from './demo';
 import { fitScheduleCommand } from './fit-schedule';
 import { helpCommand } from './help';
 import { importWordsCommand } from './import-words';
+import { exportCommand, importCommand } from './move-school';
 import { restoreCommand } from './restore';
 
 export const COMMANDS: AdminCommand[] = [
@@ -20,4 +21,6 @@ export const COMMANDS: AdminCommand[] = [
   demoCommand,
   importWordsCommand,
   fitScheduleCommand,
+  exportCommand,
+  importCommand,
 ];
