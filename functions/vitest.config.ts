@@ -5,5 +5,9 @@ export default defineConfig({
     name: 'functions',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
+    // Cloud tests start the Firestore emulator (seconds on a busy machine); the limit only stops
+    // a test that hangs.
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
   },
 });
