@@ -19,17 +19,23 @@ export interface Job {
 /** Documents read per page when a job walks a collection. */
 export const JOB_PAGE = 200;
 
-/** Walks every document of a query page by page. */
+/**
+ * Walks every document of a query page by page. Pages of a range filter are ordered by its
+ * field: the cloud database orders such a query by that field whatever is asked, so paging in
+ * another order would skip or repeat documents there.
+ */
 export async function* eachDoc(
   store: DocumentStore,
   collection: string,
   where: NonNullable<Parameters<DocumentStore['query']>[0]['where']> = [],
 ) {
+  const range = where.find(([, op]) => op !== '==' && op !== 'in');
   let after: string | undefined;
   for (;;) {
     const page = await store.query({
       collection,
       where,
+      ...(range ? { orderBy: [range[0], 'asc'] as [string, 'asc'] } : {}),
       limit: JOB_PAGE,
       ...(after ? { startAfter: after } : {}),
     });

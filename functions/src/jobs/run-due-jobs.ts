@@ -18,16 +18,18 @@ export interface JobRun {
 
 /**
  * Runs each due job once (a server that was down for days runs each missed job once, for
- * `now`) and records the run in `_jobs/{name}`. A failing job is logged and tried again at the
+ * `now`) and records the run in `_jobs/{name}`; `only` runs some of them (the cloud schedules
+ * each job on its own). A failing job is logged and tried again at the
  * next call; the others still run.
  */
 export async function runDueJobs(
   store: DocumentStore,
   now: Date,
   ctx: JobContext,
+  only: readonly Job[] = jobs,
 ): Promise<JobRun[]> {
   const runs: JobRun[] = [];
-  for (const job of jobs) {
+  for (const job of only) {
     const state = await store.get(paths.job(job.name));
     const lastRun = timestamp(state?.data, 'lastRun')?.toDate() ?? null;
     if (!job.due(lastRun, now, ctx.timeZone)) continue;

@@ -16,9 +16,13 @@ export interface TestWorld {
 /** Monday 2024-03-04 09:00 UTC; tests run in the UTC time zone of this process. */
 export const START = new Date('2024-03-04T09:00:00Z');
 
-export function createWorld(start: Date = START): TestWorld {
+/** A world on the memory store, or on the store `open` makes with the world's clock. */
+export function createWorld(
+  start: Date = START,
+  open: (now: () => Date) => DocumentStore = (now) => createMemoryStore({ now }),
+): TestWorld {
   const clock = { now: new Date(start) };
-  const store = createMemoryStore({ now: () => clock.now });
+  const store = open(() => clock.now);
   const pushes: TestWorld['pushes'] = [];
   const revoked: string[] = [];
   return {

@@ -1,0 +1,151 @@
+/**
+ * What `firebase deploy` runs: the learning engine's callables, the cloud sign-in, the
+ * scheduled jobs and the class-deleted trigger, all in asia-south1. Everything reaches Firebase
+ * lazily, at the first request, so loading this module needs no project.
+ */
+import type { CallableHandler, DocumentStore, EngineCallables, PushMessage } from '@selvo/contract';
+import { initializeApp, getApps } from 'firebase-admin/app';
+import type { App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore } from 'firebase-admin/firestore';
+import { getMessaging } from 'firebase-admin/messaging';
+import { defineString } from 'firebase-functions/params';
+import { onDocumentDeleted } from 'firebase-functions/v2/firestore';
+import { onCall } from 'firebase-functions/v2/https';
+import type { CallableFunction } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
+import type { ScheduleFunction } from 'firebase-functions/v2/scheduler';
+import { Timestamp } from '@selvo/contract';
+import { callables, jobs, runDueJobs } from '../index';
+import { teacherCounterUpdate } from '../shared/teacher-counters';
+import { deletedClassTeachers } from '../triggers/class-deleted';
+import type { Job } from '../jobs/job';
+import { CALL_TIMEOUT_SECONDS, REGION, callContext, toHttpsError } from './cloud-context';
+import type { CloudDeps } from './cloud-context';
+import { createFirestoreStore, toStoredDoc } from './firestore-store';
+import { validateInviteCodeInCloud } from './invite-sign-in';
+
+/** The school's IANA time zone: when the daily and weekly jobs run and what "today" is. */
+export const SCHOOL_TIME_ZONE = defineString('SCHOOL_TIME_ZONE', { default: 'UTC' });
+
+let app: App | undefined;
+let store: DocumentStore | undefined;
+const firebaseApp = () => (app ??= getApps()[0] ?? initializeApp());
+const storeOf = () => (store ??= createFirestoreStore(getFirestore(firebaseApp())));
+
+/** The user's device token, kept as `fcmToken` on its user document; Web Push ones are embedded-only. */
+async function sendToUser(userId: string, message: PushMessage): Promise<void> {
+  for (const collection of ['students', 'teachers']) {
+    const token = (await storeOf().get(`${collection}/${userId}`))?.data.fcmToken;
+    if (typeof token !== 'string' || token === '' || token.startsWith('webpush:')) continue;
+    await getMessaging(firebaseApp()).send({
+      token,
+      notification: { title: message.title, body: message.body },
+      ...(message.data ? { data: message.data } : {}),
+    });
+    return;
+  }
+}
+
+const deps = (): CloudDeps => ({
+  store: storeOf(),
+  sendToUser,
+  revokeSessions: (userId) => getAuth(firebaseApp()).revokeRefreshTokens(userId),
+});
+
+const callOptions = { region: REGION, timeoutSeconds: CALL_TIMEOUT_SECONDS };
+
+function callable(handler: CallableHandler): CallableFunction<unknown, Promise<unknown>> {
+  return onCall(callOptions, async (request) => {
+    try {
+      return await handler(request.data, callContext(request, deps()));
+    } catch (error) {
+      throw toHttpsError(error);
+    }
+  });
+}
+
+/** One callable per engine function, under the function's own name. */
+const engine = Object.fromEntries(
+  Object.entries(callables).map(([name, handler]) => [name, callable(handler)]),
+) as { [N in keyof EngineCallables]: CallableFunction<unknown, Promise<unknown>> };
+
+export const {
+  createClass,
+  createStudent,
+  createWordTaskForClass,
+  deleteClass,
+  deleteStudent,
+  deleteTeacher,
+  getFullVocabularyWords,
+  prepareTaskWords,
+  processInitialTestResults,
+  processStudentTaskResults,
+} = engine;
+
+export const validateInviteCode = onCall(callOptions, async (request) => {
+  try {
+    return await validateInviteCodeInCloud(request.data, {
+      store: storeOf(),
+      clientAddress: request.rawRequest.ip ?? 'unknown',
+      now: () => new Date(),
+      mintToken: (uid, claims) => getAuth(firebaseApp()).createCustomToken(uid, claims),
+    });
+  } catch (error) {
+    throw toHttpsError(error);
+  }
+});
+
+/** When each job is looked at; the job itself still decides whether it is due, as embedded. */
+export const JOB_SCHEDULES: Record<string, string> = {
+  'weekly-xp': '0 0 * * 1',
+  'daily-tasks': '0 0 * * *',
+  'deadline-sweep': 'every 1 minutes',
+};
+
+function scheduled(job: Job): ScheduleFunction {
+  return onSchedule(
+    {
+      schedule: JOB_SCHEDULES[job.name] ?? 'every 1 minutes',
+      timeZone: SCHOOL_TIME_ZONE,
+      region: REGION,
+      timeoutSeconds: 540,
+    },
+    async () => {
+      await runDueJobs(storeOf(), new Date(), { timeZone: SCHOOL_TIME_ZONE.value(), sendToUser }, [
+        job,
+      ]);
+    },
+  );
+}
+
+const jobNamed = (name: string) => {
+  const job = jobs.find((j) => j.name === name);
+  if (!job) throw new Error(`No job named ${name}`);
+  return job;
+};
+export const weeklyXp = scheduled(jobNamed('weekly-xp'));
+export const dailyTasks = scheduled(jobNamed('daily-tasks'));
+export const deadlineSweep = scheduled(jobNamed('deadline-sweep'));
+
+/**
+ * A deleted class lowers its teacher's `classCount`, as the embedded store's commit hook does.
+ * Firestore may deliver one deletion more than once: each event id is recorded in
+ * `_trigger_events` in the same transaction, so a repeat changes nothing.
+ */
+export const onClassDeleted = onDocumentDeleted(
+  { document: 'classes/{classId}', region: REGION },
+  async (event) => {
+    const before = event.data ? toStoredDoc(event.data) : null;
+    if (!before) return;
+    const marker = `_trigger_events/${event.id}`;
+    for (const teacherPath of deletedClassTeachers([{ path: before.path, before, after: null }])) {
+      await storeOf().runTransaction(async (tx) => {
+        if (await tx.get(marker)) return;
+        const teacher = await tx.get(teacherPath);
+        if (teacher) tx.update(teacherPath, teacherCounterUpdate(teacher.data, 'classCount', -1));
+        tx.set(marker, { at: Timestamp.now(), path: before.path });
+      });
+    }
+  },
+);

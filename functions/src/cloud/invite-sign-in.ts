@@ -1,0 +1,105 @@
+/**
+ * `validateInviteCode` in the cloud: the same invite records as the embedded server
+ * (`_invites/<sha256 of the code>`, used once), answered with a Firebase custom token whose
+ * `role` claim the rules and the functions read. Failed attempts are counted per client address
+ * in the server-only collection `_sign_in_attempts` (instances share nothing else), so the limit
+ * holds however many instances run.
+ */
+import { createHash } from 'node:crypto';
+import { SelvoError, Timestamp, functionTable, isRole } from '@selvo/contract';
+import type { DocumentStore, Role, StoredDoc } from '@selvo/contract';
+
+export const INVITE_NOT_FOUND = 'Invite code not found';
+export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute and try again.';
+/** Failed attempts allowed per client address within one minute, as on the embedded server. */
+export const MAX_FAILED_ATTEMPTS = 10;
+const WINDOW_MS = 60_000;
+
+const PREFIXES: Record<string, Role> = {
+  'OR-': 'organisation',
+  'SV-': 'supervisor',
+  'TK-': 'teacher',
+  'SK-': 'student',
+};
+const COLLECTION_OF: Record<Role, string> = {
+  organisation: 'organisations',
+  supervisor: 'supervisors',
+  teacher: 'teachers',
+  student: 'students',
+};
+
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+
+/** Mints the token a signed-in device hands to `signInWithCustomToken`. */
+export type MintToken = (uid: string, claims: { role: Role }) => Promise<string>;
+
+function parseRequest(data: unknown): string {
+  const parsed = functionTable.validateInviteCode.request.safeParse(data);
+  if (parsed.success) return parsed.data.code;
+  const message = parsed.error.issues[0]?.message;
+  const shown = message && !message.startsWith('Invalid input') ? message : null;
+  throw new SelvoError('invalid-argument', shown ?? 'Send {"code": "<invite code>"}.');
+}
+
+function signsInAs(record: StoredDoc | null, role: Role): string | null {
+  const uid = record?.data.uid;
+  if (!record || typeof uid !== 'string' || uid === '' || !isRole(record.data.role)) return null;
+  return record.data.role === role && record.data.usedAt === undefined ? uid : null;
+}
+
+function recentFailures(doc: StoredDoc | null, nowMs: number): Timestamp[] {
+  const list = doc?.data.failures;
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (t): t is Timestamp => t instanceof Timestamp && nowMs - t.toMillis() < WINDOW_MS,
+  );
+}
+
+/** Marks the code's record used and names the user it signs in as; null when no code works. */
+async function redeem(store: DocumentStore, code: string, now: Date) {
+  const prefix = Object.keys(PREFIXES).find((p) => code.startsWith(p) && code.length > p.length);
+  const role = prefix ? PREFIXES[prefix] : undefined;
+  if (!role) return null;
+  const recordPath = `_invites/${sha256(code)}`;
+  return store.runTransaction(async (tx) => {
+    const uid = signsInAs(await tx.get(recordPath), role);
+    if (uid === null) return null;
+    const userPath = `${COLLECTION_OF[role]}/${uid}`;
+    const user = await tx.get(userPath);
+    if (!user && role !== 'supervisor') return null;
+    if (!user) tx.set(userPath, {});
+    tx.update(recordPath, { usedAt: Timestamp.fromDate(now) });
+    return { uid, role };
+  });
+}
+
+/** The cloud handler of `validateInviteCode`. */
+export async function validateInviteCodeInCloud(
+  data: unknown,
+  ctx: { store: DocumentStore; clientAddress: string; now(): Date; mintToken: MintToken },
+): Promise<{ userId: string; role: string; token: string }> {
+  const now = ctx.now();
+  // Only a hash of the address is kept.
+  const attemptsPath = `_sign_in_attempts/${sha256(ctx.clientAddress)}`;
+  if (
+    recentFailures(await ctx.store.get(attemptsPath), now.getTime()).length >= MAX_FAILED_ATTEMPTS
+  ) {
+    throw new SelvoError('resource-exhausted', TOO_MANY_ATTEMPTS);
+  }
+  try {
+    const signedIn = await redeem(ctx.store, parseRequest(data), now);
+    if (!signedIn) throw new SelvoError('not-found', INVITE_NOT_FOUND);
+    const token = await ctx.mintToken(signedIn.uid, { role: signedIn.role });
+    return { userId: signedIn.uid, role: signedIn.role, token };
+  } catch (err) {
+    if (err instanceof SelvoError && err.code !== 'resource-exhausted') {
+      await ctx.store.runTransaction(async (tx) => {
+        const failures = recentFailures(await tx.get(attemptsPath), now.getTime());
+        tx.set(attemptsPath, {
+          failures: [...failures, Timestamp.fromDate(now)].slice(-MAX_FAILED_ATTEMPTS),
+        });
+      });
+    }
+    throw err;
+  }
+}

@@ -1,0 +1,118 @@
+/** The deployed functions: where and how they run, and what they do against the emulator. */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { engineFunctions } from '@selvo/contract';
+import { HttpsError } from 'firebase-functions/v2/https';
+import * as deployed from '../../src/cloud/deploy';
+import { emulatorFirestore } from '../helpers/emulator-store';
+import { useFirestoreEmulator } from '../helpers/firestore-emulator';
+
+interface Endpoint {
+  region: string[];
+  timeoutSeconds: number | null;
+  callableTrigger?: object;
+  scheduleTrigger?: { schedule: string; timeZone: unknown };
+  eventTrigger?: { eventType: string; eventFilterPathPatterns: Record<string, string> };
+}
+const endpointOf = (fn: unknown) => (fn as { __endpoint: Endpoint }).__endpoint;
+const exported = deployed as unknown as Record<string, unknown>;
+
+describe('the deployed functions', () => {
+  it.each([...Object.keys(engineFunctions), 'validateInviteCode'])(
+    '%s is a callable in asia-south1 with a 60 s time-out',
+    (name) => {
+      expect(endpointOf(exported[name])).toMatchObject({
+        region: ['asia-south1'],
+        timeoutSeconds: 60,
+        callableTrigger: {},
+      });
+    },
+  );
+
+  it.each([
+    ['weeklyXp', '0 0 * * 1'],
+    ['dailyTasks', '0 0 * * *'],
+    ['deadlineSweep', 'every 1 minutes'],
+  ])('%s runs on "%s" in the school time zone', (name, schedule) => {
+    expect(endpointOf(exported[name])).toMatchObject({
+      region: ['asia-south1'],
+      scheduleTrigger: {
+        schedule,
+        timeZone: deployed.SCHOOL_TIME_ZONE,
+      },
+    });
+  });
+
+  it('lowers the teacher count on a deleted class document', () => {
+    expect(endpointOf(deployed.onClassDeleted)).toMatchObject({
+      region: ['asia-south1'],
+      eventTrigger: {
+        eventType: 'google.cloud.firestore.document.v1.deleted',
+        eventFilterPathPatterns: { document: 'classes/{classId}' },
+      },
+    });
+  });
+});
+
+describe('the deployed functions on the emulator', () => {
+  const emulator = useFirestoreEmulator();
+  let admin: ReturnType<typeof emulatorFirestore>;
+  beforeAll(() => {
+    // The deployed module finds its project and database the way Cloud Functions tells it.
+    process.env.GCLOUD_PROJECT = emulator.current.projectId;
+    process.env.FIRESTORE_EMULATOR_HOST = emulator.current.host;
+    admin = emulatorFirestore(emulator.current);
+  });
+  afterAll(async () => {
+    await admin.close();
+  });
+
+  const request = (data: unknown, auth?: { uid: string; role: string }) =>
+    ({
+      data,
+      rawRequest: { ip: '10.0.0.1' },
+      ...(auth ? { auth: { uid: auth.uid, token: { role: auth.role } } } : {}),
+    }) as unknown as Parameters<typeof deployed.createClass.run>[0];
+
+  it('creates a class for its teacher, refuses others with the callable codes', async () => {
+    const { db } = admin;
+    await db.doc('organisations/o1').set({ name: 'School' });
+    await db.doc('teachers/t1').set({
+      name: 'Anna',
+      classCount: 4,
+      studentCount: 0,
+      organisation: db.doc('organisations/o1'),
+    });
+    await db.doc('teachers/t1/groups/g1').set({ name: 'New Group', position: 1 });
+    const create = { className: '5B', teacherId: 't1', groupId: 'g1' };
+
+    const reply = (await deployed.createClass.run(
+      request(create, { uid: 't1', role: 'teacher' }),
+    )) as {
+      classId: string;
+    };
+    const cls = await db.doc(`classes/${reply.classId}`).get();
+    expect((cls.get('teacherRef') as { path: string } | undefined)?.path).toBe('teachers/t1');
+    expect((await db.doc('teachers/t1').get()).get('classCount')).toBe(5);
+
+    for (const [auth, code] of [
+      [undefined, 'unauthenticated'],
+      [{ uid: 't2', role: 'teacher' }, 'permission-denied'],
+      [{ uid: 't1', role: 'student' }, 'permission-denied'],
+    ] as const) {
+      const refused = deployed.createClass.run(request(create, auth));
+      await expect(refused).rejects.toBeInstanceOf(HttpsError);
+      await expect(refused).rejects.toMatchObject({ code });
+    }
+    expect((await db.doc('teachers/t1').get()).get('classCount')).toBe(5);
+
+    // The trigger gets the deleted document's last state; a repeated delivery changes nothing.
+    const before = await db.doc(`classes/${reply.classId}`).get();
+    await db.doc(`classes/${reply.classId}`).delete();
+    const event = { id: 'event-1', data: before } as unknown as Parameters<
+      typeof deployed.onClassDeleted.run
+    >[0];
+    await deployed.onClassDeleted.run(event);
+    await deployed.onClassDeleted.run(event);
+    expect((await db.doc('teachers/t1').get()).get('classCount')).toBe(4);
+  });
+});
