@@ -24,6 +24,7 @@ import {
   orderBy,
   query,
   serverTimestamp,
+  setLogLevel,
   startAfter,
   where,
   writeBatch,
@@ -49,6 +50,8 @@ const apps: FirebaseApp[] = [];
 const clients = new Map<CallerName, Firestore>();
 
 beforeAll(async () => {
+  // Refusals are what the cases expect; the SDK would log each one as an error.
+  setLogLevel('silent');
   emulator = await startFirestoreEmulator({ rules: RULES });
   await seedAsOwner(emulator, FIXTURE);
   for (const [name, caller] of Object.entries(callers) as [
