@@ -580,6 +580,13 @@ export const cases: Case[] = [
     allowed: false,
   },
   {
+    // Only a class reference names a class: the id of another kind of document does not.
+    name: 'a teacher lists students by a reference that is not a class',
+    caller: 't1',
+    request: where('students', 'classRef', '==', ref('teachers/c1')),
+    allowed: false,
+  },
+  {
     name: 'a classId query that returns a student of another class',
     caller: 't1',
     request: where('students', 'classId', '==', 'c3'),
