@@ -15,6 +15,28 @@ export class WireError extends Error {
   override name = 'WireError';
 }
 
+/** Deepest nesting of maps and lists in a stored or written value. */
+export const MAX_VALUE_DEPTH = 64;
+/** Deepest nesting of a whole request body or socket message (its envelope around the values). */
+export const MAX_MESSAGE_DEPTH = MAX_VALUE_DEPTH + 16;
+
+/**
+ * Refuses parsed JSON nested deeper than `maxDepth`, walking it without recursion, so a hostile
+ * body is turned away before any recursive code sees it.
+ */
+export function checkJsonDepth(j: unknown, where: string, maxDepth = MAX_MESSAGE_DEPTH): void {
+  const stack: { value: unknown; depth: number }[] = [{ value: j, depth: 0 }];
+  for (let next = stack.pop(); next !== undefined; next = stack.pop()) {
+    const { value, depth } = next;
+    if (typeof value !== 'object' || value === null) continue;
+    if (depth >= maxDepth) throw new WireError(`${where}: nested deeper than ${maxDepth} levels`);
+    const items = Array.isArray(value) ? (value as unknown[]) : Object.values(value);
+    for (const item of items) {
+      if (typeof item === 'object' && item !== null) stack.push({ value: item, depth: depth + 1 });
+    }
+  }
+}
+
 export function encodeValue(v: Value): Json {
   if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
   if (typeof v === 'number') {
@@ -53,16 +75,21 @@ function isScalar(j: unknown): j is null | boolean | string | number {
   );
 }
 
-function decodeAny(j: unknown, allowTransforms: boolean, where: string): WriteValue {
+function decodeAny(j: unknown, allowTransforms: boolean, where: string, depth = 0): WriteValue {
   if (j === null || typeof j === 'boolean' || typeof j === 'string') return j;
   if (typeof j === 'number') {
     if (!Number.isFinite(j)) throw new WireError(`${where}: numbers must be finite`);
     return j;
   }
-  if (Array.isArray(j)) {
-    return j.map((item, i) => (isScalar(item) ? item : decodeAny(item, false, `${where}[${i}]`)));
-  }
   if (typeof j !== 'object') throw new WireError(`${where}: unsupported value`);
+  if (depth >= MAX_VALUE_DEPTH) {
+    throw new WireError(`${where}: nested deeper than ${MAX_VALUE_DEPTH} levels`);
+  }
+  if (Array.isArray(j)) {
+    return j.map((item, i) =>
+      isScalar(item) ? item : decodeAny(item, false, `${where}[${i}]`, depth + 1),
+    );
+  }
   const obj = j as { [key: string]: unknown };
   const tag = tagOf(obj);
   if (tag === '$timestamp') {
@@ -88,15 +115,19 @@ function decodeAny(j: unknown, allowTransforms: boolean, where: string): WriteVa
   if (tag === '$transform') {
     if (!allowTransforms)
       throw new WireError(`${where}: transforms are allowed only as field values of a write`);
-    return decodeTransform(obj, where);
+    return decodeTransform(obj, where, depth);
   }
   const out: WriteMap = {};
   for (const [k, item] of Object.entries(obj))
-    out[k] = isScalar(item) ? item : decodeAny(item, allowTransforms, `${where}.${k}`);
+    out[k] = isScalar(item) ? item : decodeAny(item, allowTransforms, `${where}.${k}`, depth + 1);
   return out;
 }
 
-function decodeTransform(obj: { [key: string]: unknown }, where: string): FieldTransform {
+function decodeTransform(
+  obj: { [key: string]: unknown },
+  where: string,
+  depth: number,
+): FieldTransform {
   const kind = obj.$transform;
   const extra = Object.keys(obj).filter((k) => !['$transform', 'values', 'by'].includes(k));
   if (extra.length > 0) throw new WireError(`${where}: unexpected key "${extra[0]}" in $transform`);
@@ -109,7 +140,9 @@ function decodeTransform(obj: { [key: string]: unknown }, where: string): FieldT
     case 'arrayRemove': {
       if (!Array.isArray(obj.values))
         throw new WireError(`${where}: ${kind} needs a "values" list`);
-      const values = obj.values.map((v, i) => decodeValue(v, `${where}.values[${i}]`));
+      const values = obj.values.map(
+        (v, i) => decodeAny(v, false, `${where}.values[${i}]`, depth + 1) as Value,
+      );
       return new FieldTransform({ kind, values });
     }
     case 'increment': {

@@ -11,6 +11,7 @@ import { POLICY, createAccess } from './access';
 import type { Access, Rule } from './access';
 import { createAuthCallables } from './auth/callables';
 import { createClassCodeIssuer } from './auth/class-codes';
+import { deletedAccounts, forgetAccount } from './auth/deleted-accounts';
 import type { ClassCodeIssuer } from './auth/class-codes';
 import { createInviteIssuer } from './auth/derived-codes';
 import type { InviteIssuer } from './auth/derived-codes';
@@ -30,6 +31,8 @@ import type { DbOps } from './http/db-ops';
 import { registerDbRoutes } from './http/db-routes';
 import { MAX_BODY_BYTES, installErrorHandling } from './http/errors';
 import { installCors } from './http/cors';
+import { installJsonBody } from './http/json-body';
+import { handleSocketError } from './http/socket-errors';
 import { installSessionHook } from './http/session-hook';
 import { createBroker } from './realtime/broker';
 import type { Broker } from './realtime/broker';
@@ -62,6 +65,8 @@ export interface BuildOptions {
   avatarsDir?: string;
   logger?: FastifyServerOptions['logger'];
   now?: () => Date;
+  /** Serve HTTPS with this key and certificate chain (PEM) instead of plain HTTP. */
+  https?: { key: string; cert: string };
   /** Send Web Push to plain-http endpoints too (a local stand-in push service in tests). */
   allowInsecurePushEndpoints?: boolean;
 }
@@ -98,6 +103,7 @@ export async function buildServer(
   const ownsStore = options.store === undefined;
   const store = options.store ?? openDatabase(config);
   const app = Fastify({
+    ...(options.https ? { https: options.https } : {}),
     logger: options.logger ?? false,
     // Failures are logged where they are handled; a line per request would drown them.
     logController: new LogController({ disableRequestLogging: true }),
@@ -205,6 +211,14 @@ async function assemble(
     });
   });
   app.addHook('onClose', async () => unsubscribeTriggers());
+  const unsubscribeForget = store.onCommit((changes) => {
+    for (const uid of deletedAccounts(changes)) {
+      forgetAccount(store, uid).catch((err: unknown) => {
+        app.log.error({ err }, 'removing a deleted account’s records failed');
+      });
+    }
+  });
+  app.addHook('onClose', async () => unsubscribeForget());
 
   const table = mergeCallables(
     options.callables ?? engineCallables,
@@ -227,9 +241,13 @@ async function assemble(
   });
 
   installErrorHandling(app);
+  installJsonBody(app);
   installCors(app, config.allowedOrigins);
   await app.register(fastifyStatic, { serve: false });
-  await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: 1024 * 1024 },
+    errorHandler: (err, socket, request) => handleSocketError(err, socket, request),
+  });
 
   await app.register(async (api) => {
     installSessionHook(api, services.sessions);

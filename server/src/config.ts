@@ -16,6 +16,8 @@ export interface ServerConfig {
   allowedOrigins: string[];
   /** Addresses of reverse proxies whose X-Forwarded-For names the real client, when set. */
   trustedProxies?: string[];
+  /** HTTPS: the operator's certificate files, or a certificate the server makes itself. */
+  tls?: { mode: 'generate' } | { mode: 'files'; certFile: string; keyFile: string };
 }
 
 /** Origins of the Capacitor shells' web views (iOS, Android). */
@@ -98,6 +100,12 @@ const envSchema = z.object({
       )
       .optional(),
   ),
+  SELVO_TLS: z.preprocess(
+    unsetWhenEmpty,
+    z.enum(['generate'], { error: 'must be "generate" (or unset)' }).optional(),
+  ),
+  SELVO_TLS_CERT: z.preprocess(unsetWhenEmpty, z.string().optional()),
+  SELVO_TLS_KEY: z.preprocess(unsetWhenEmpty, z.string().optional()),
   TZ: z.preprocess(
     unsetWhenEmpty,
     z.string().refine(isTimeZone, 'must be an IANA time zone such as "Europe/Moscow"').optional(),
@@ -137,7 +145,33 @@ export function loadConfig(
   if (v.SELVO_PUBLIC_URL !== undefined) config.publicUrl = v.SELVO_PUBLIC_URL.replace(/\/+$/, '');
   if (v.TZ !== undefined) config.timeZone = v.TZ;
   if (v.SELVO_TRUST_PROXY !== undefined) config.trustedProxies = v.SELVO_TRUST_PROXY;
+  const tls = tlsSetting(v.SELVO_TLS, v.SELVO_TLS_CERT, v.SELVO_TLS_KEY, cwd);
+  if (tls) config.tls = tls;
   return config;
+}
+
+function tlsSetting(
+  mode: 'generate' | undefined,
+  cert: string | undefined,
+  key: string | undefined,
+  cwd: string,
+): ServerConfig['tls'] {
+  if (mode === 'generate') {
+    if (cert !== undefined || key !== undefined) {
+      throw new ConfigError(
+        'Invalid setting SELVO_TLS: "generate" makes the server its own certificate; unset SELVO_TLS_CERT and SELVO_TLS_KEY, or unset SELVO_TLS to use them',
+      );
+    }
+    return { mode };
+  }
+  if (cert === undefined && key === undefined) return undefined;
+  if (cert === undefined || key === undefined) {
+    const missing = cert === undefined ? 'SELVO_TLS_CERT' : 'SELVO_TLS_KEY';
+    throw new ConfigError(
+      `Invalid setting ${missing}: HTTPS with your own certificate needs both SELVO_TLS_CERT and SELVO_TLS_KEY`,
+    );
+  }
+  return { mode: 'files', certFile: path.resolve(cwd, cert), keyFile: path.resolve(cwd, key) };
 }
 
 /** The database file inside the data directory. */

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_VALUE_DEPTH } from '@selvo/contract';
 import { OPEN_THINGS_RULES } from './helpers/open-rules';
 import { startTestServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
@@ -190,9 +191,115 @@ describe('bad input', () => {
     expect(text.body).toMatchObject({ error: { status: 'INVALID_ARGUMENT' } });
   });
 
+  it.each([5, 'all', [1], true])(
+    'refuses a logout with the argument %j and keeps the session',
+    async (data) => {
+      const reply = await server.post('/functions/endSession', { data }, token);
+      expect(reply.status).toBe(400);
+      expect((await server.post('/v1/db/get', { path: 'things/keep' }, token)).status).toBe(200);
+    },
+  );
+
   it('loses nothing and keeps serving after bad requests', async () => {
     expect((await server.request('/healthz')).status).toBe(200);
     expect(await server.app.selvo.store.get('things/keep')).toMatchObject({ data: { v: 1 } });
     expect(await server.app.selvo.store.get('things/a')).toBeNull();
+  });
+});
+
+/** JSON text of `levels` lists inside each other around `inner`. */
+const deepList = (levels: number, inner = '1') => '['.repeat(levels) + inner + ']'.repeat(levels);
+const deepMap = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
+
+describe('deeply nested input', () => {
+  const commitOf = (value: string) =>
+    `{"writes":[{"op":"set","path":"things/deep","data":{"x":${value}}}]}`;
+  const queryOf = (value: string) => `{"collection":"things","where":[["x","==",${value}]]}`;
+
+  it.each([
+    { name: 'a commit', url: '/v1/db/commit', body: commitOf(deepList(8000)) },
+    { name: 'a query filter', url: '/v1/db/query', body: queryOf(deepList(2000)) },
+    {
+      name: 'a function argument',
+      url: '/functions/validateInviteCode',
+      body: `{"data":${deepMap(8000)}}`,
+    },
+    {
+      name: 'a commit just over the value bound',
+      url: '/v1/db/commit',
+      body: commitOf(deepList(MAX_VALUE_DEPTH)),
+    },
+  ])('answers $name with invalid-argument, signed in or not', async ({ url, body }) => {
+    for (const caller of [token, undefined]) {
+      const reply = await server.post(url, body, caller);
+      expect(reply.status).toBe(400);
+      expect(reply.body).toMatchObject({
+        error: {
+          status: 'INVALID_ARGUMENT',
+          message: expect.stringMatching(/nested deeper than/) as unknown,
+        },
+      });
+    }
+  });
+
+  it('stores and reads back a value nested as deep as allowed', async () => {
+    // The document's data map is one level, its field the rest.
+    const value = deepList(MAX_VALUE_DEPTH - 1, '"bottom"');
+    const written = await server.post('/v1/db/commit', commitOf(value), token);
+    expect(written.status).toBe(200);
+    const read = await server.post('/v1/db/get', { path: 'things/deep' }, token);
+    expect(JSON.stringify((read.body as { data: { x: unknown } }).data.x)).toBe(value);
+  });
+
+  it('answers a deep socket frame and a deep listen with invalid-argument and keeps the socket', async () => {
+    const socket = await server.socket();
+    expect(await socket.auth(token)).toMatchObject({ type: 'ready' });
+    socket.sendRaw(`{"type":"listen","id":"a","target":{"query":${queryOf(deepList(8000))}}}`);
+    expect(await socket.next()).toMatchObject({
+      type: 'error',
+      error: {
+        status: 'INVALID_ARGUMENT',
+        message: expect.stringMatching(/nested deeper than/) as unknown,
+      },
+    });
+    socket.sendRaw(
+      `{"type":"listen","id":"b","target":{"query":${queryOf(deepList(MAX_VALUE_DEPTH + 1))}}}`,
+    );
+    expect(await socket.next()).toMatchObject({
+      type: 'listenError',
+      id: 'b',
+      error: { status: 'INVALID_ARGUMENT' },
+    });
+    socket.send({ type: 'listen', id: 'c', target: { doc: 'things/keep' } });
+    expect(await socket.next()).toMatchObject({ type: 'snapshot', id: 'c', doc: { exists: true } });
+  });
+});
+
+describe('an oversized socket frame', () => {
+  it('closes that socket with a warning, once per connection, and no error lines', async () => {
+    const lines: { level: number; msg: string }[] = [];
+    const logged = await startTestServer({
+      rules: OPEN_THINGS_RULES,
+      logger: {
+        level: 'info',
+        stream: { write: (line: string) => lines.push(JSON.parse(line) as never) },
+      },
+    });
+    try {
+      const sockets = await Promise.all([logged.socket(), logged.socket()]);
+      for (const socket of sockets) {
+        socket.sendRaw('x'.repeat(2 * 1024 * 1024));
+        socket.sendRaw('x'.repeat(2 * 1024 * 1024));
+      }
+      for (const socket of sockets) expect((await socket.closed).code).toBe(1009);
+      const warnings = lines.filter(
+        (l) => l.msg === 'realtime client sent a frame the server refuses',
+      );
+      expect(warnings.map((l) => l.level)).toEqual([40, 40]);
+      expect(lines.filter((l) => l.level >= 50)).toEqual([]);
+      expect((await logged.request('/healthz')).status).toBe(200);
+    } finally {
+      await logged.close();
+    }
   });
 });

@@ -1,4 +1,5 @@
 /** Server functions of sign-in, sessions, invite codes, class codes and supervision. */
+import { SelvoError, functionTable } from '@selvo/contract';
 import type { ServerCallableTable } from '../callables/types';
 import { createGetClassCode, resolveClassCode } from './class-codes';
 import type { ClassCodeIssuer } from './class-codes';
@@ -18,7 +19,11 @@ export function createAuthCallables(
     getClassCode: createGetClassCode(classCodes),
     ...createSupervisionCallables(resolveClassCode),
     /** Logout: ends the caller's own session token. */
-    endSession: async (_data, ctx) => {
+    endSession: async (data, ctx) => {
+      // No arguments: an empty map or null; anything else is a malformed call, not a logout.
+      if (!functionTable.endSession.request.safeParse(data ?? {}).success) {
+        throw new SelvoError('invalid-argument', 'endSession takes no arguments.');
+      }
       await ctx.endCurrentSession();
       return { success: true };
     },

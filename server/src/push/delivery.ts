@@ -73,7 +73,7 @@ export function createPushDelivery(options: DeliveryOptions): PushDelivery {
         if (await viaWebPush(userId, message)) return;
         await outbox.put(userId, message);
       } catch (err) {
-        logError(`Push message for ${userId} not delivered: ${(err as Error).message}`);
+        logError(`A push message was not delivered: ${(err as Error).message}`);
       }
     },
 
@@ -81,7 +81,7 @@ export function createPushDelivery(options: DeliveryOptions): PushDelivery {
       try {
         for (const message of await outbox.take(userId)) sockets.sendToUser(userId, message);
       } catch (err) {
-        logError(`Waiting push messages for ${userId} not delivered: ${(err as Error).message}`);
+        logError(`Waiting push messages were not delivered: ${(err as Error).message}`);
       }
     },
   };

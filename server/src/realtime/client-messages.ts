@@ -1,6 +1,12 @@
 /** Validation of the messages a client sends over the realtime socket. */
 import { z } from 'zod';
-import { SelvoError, parseRequest, wireQuerySchema } from '@selvo/contract';
+import {
+  SelvoError,
+  WireError,
+  checkJsonDepth,
+  parseRequest,
+  wireQuerySchema,
+} from '@selvo/contract';
 import type { ClientMessage } from '@selvo/contract';
 
 const listenId = z.string().min(1).max(200);
@@ -25,6 +31,12 @@ export function parseClientMessage(text: string): ClientMessage {
     json = JSON.parse(text);
   } catch {
     throw new SelvoError('invalid-argument', 'Messages must be JSON objects.');
+  }
+  try {
+    checkJsonDepth(json, 'message');
+  } catch (err) {
+    if (err instanceof WireError) throw new SelvoError('invalid-argument', err.message);
+    throw err;
   }
   return parseRequest(clientMessageSchema, json) as ClientMessage;
 }

@@ -1,5 +1,5 @@
 /** One realtime socket: its signed-in user and its listens. */
-import { ERROR_CODES, SelvoError } from '@selvo/contract';
+import { ERROR_CODES, SelvoError, WireError } from '@selvo/contract';
 import type {
   Caller,
   ClientMessage,
@@ -39,6 +39,7 @@ interface Listen {
 function realtimeError(err: unknown, log: FastifyBaseLogger): RealtimeError {
   if (err instanceof SelvoError)
     return { status: ERROR_CODES[err.code].status, message: err.message };
+  if (err instanceof WireError) return { status: 'INVALID_ARGUMENT', message: err.message };
   log.error({ err }, 'realtime listen failed');
   return { status: 'INTERNAL', message: 'Internal error.' };
 }

@@ -7,6 +7,7 @@ import { createSupervisorCommand } from './create-supervisor';
 import { demoCommand } from './demo';
 import { helpCommand } from './help';
 import { importWordsCommand } from './import-words';
+import { restoreCommand } from './restore';
 
 export const COMMANDS: AdminCommand[] = [
   helpCommand,
@@ -14,6 +15,7 @@ export const COMMANDS: AdminCommand[] = [
   createSupervisorCommand,
   codeCommand,
   backupCommand,
+  restoreCommand,
   demoCommand,
   importWordsCommand,
 ];
