@@ -1,10 +1,23 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { precompress } from './build-plugins/precompress';
+import { SERVICE_WORKER_FILE, shellList } from './build-plugins/shell-list';
 
 const backend = process.env.SELVO_DEV_BACKEND ?? 'http://localhost:8080';
 
+/** Libraries that change only with an upgrade, each in a chunk of its own that stays cached. */
+function vendorChunk(id: string): string | null {
+  if (/[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/.test(id)) return 'react';
+  if (/[\\/]node_modules[\\/]@ionic[\\/]core[\\/]/.test(id)) return 'ionic-core';
+  if (/[\\/]node_modules[\\/](@ionic[\\/]react|ionicons|@stencil|@lit)[\\/]/.test(id)) {
+    return 'ionic-react';
+  }
+  if (/[\\/]node_modules[\\/]@capacitor[\\/]/.test(id)) return 'capacitor';
+  return null;
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), shellList(), precompress()],
   server: {
     proxy: {
       '/v1': { target: backend, ws: true },
@@ -14,9 +27,16 @@ export default defineConfig({
       '/images': backend,
     },
   },
+  // The service worker lives at the root, so its scope is the whole app.
+  worker: {
+    rolldownOptions: { output: { entryFileNames: SERVICE_WORKER_FILE } },
+  },
   build: {
     target: 'es2022',
     rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [{ name: vendorChunk, debugName: 'vendor' }] },
+      },
       treeshake: {
         // @ionic/react imports every component module; declaring the packages free of side
         // effects keeps only the components the app uses. Stylesheets stay.

@@ -1,5 +1,11 @@
 import { cleanup, configure, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { loadReplyChecks } from '../src/backend/functions';
+
+// The app loads the reply schemas with its first call; tests on fake timers find them loaded.
+beforeAll(async () => {
+  await loadReplyChecks();
+});
 
 // findBy…/waitFor wait for a state; on a busy machine it may take longer than the 1 s default.
 configure({ asyncUtilTimeout: 10_000 });

@@ -36,6 +36,9 @@ write('images/main_bg.png', renderSvg('main_bg.svg', 720));
 write('images/class_task.png', renderSvg('class_task.svg', 192));
 write('images/reading.png', renderSvg('reading.svg', 192));
 write('icon/in_progress.png', renderSvg('in_progress.svg', 96));
+// The installed app's icons (the web manifest names them).
+for (const size of [192, 512]) write(`icon/app-${size}.png`, renderSvg('app_icon.svg', size));
+write('icon/apple-touch-icon.png', renderSvg('app_icon.svg', 180));
 for (const [source, target] of [
   ['audio.svg', 'images/audio.svg'],
   ['loading.svg', 'animations/loading.svg'],

@@ -10,3 +10,4 @@ export * from './memory-store';
 export * from './word-record';
 export * from './functions';
 export * from './records';
+export * from './figures';

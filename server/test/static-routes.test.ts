@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
@@ -13,12 +14,23 @@ function put(file: string, content: string) {
   writeFileSync(file, content);
 }
 
+function putBytes(file: string, content: Buffer) {
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, content);
+}
+
+const SCRIPT = `console.log(${JSON.stringify('word '.repeat(500))});`;
+
 beforeAll(async () => {
   root = mkdtempSync(path.join(tmpdir(), 'selvo-static-'));
   put(path.join(root, 'app/index.html'), '<!doctype html><title>ORVA Selvo</title>');
   put(path.join(root, 'app/sw.js'), 'self.addEventListener("fetch", () => {});');
   put(path.join(root, 'app/assets/index-Ab12Cd34.js'), 'console.log(1)');
   put(path.join(root, 'app/assets/avatars/boy.png'), 'png');
+  // As the build leaves them: a brotli and a gzip copy beside a text file.
+  putBytes(path.join(root, 'app/assets/main-Zz12Yy34.js.br'), brotliCompressSync(SCRIPT));
+  putBytes(path.join(root, 'app/assets/main-Zz12Yy34.js.gz'), gzipSync(SCRIPT));
+  put(path.join(root, 'app/assets/main-Zz12Yy34.js'), SCRIPT);
   put(path.join(root, 'audio/cat_v1.mp3'), 'ID3 fake mp3');
   put(path.join(root, 'avatars/boy/1.png'), 'png boy 1');
   put(path.join(root, 'avatars/girl/1.png'), 'png girl 1');
@@ -53,6 +65,32 @@ describe('the built app', () => {
     expect(reply.headers.get('content-type')).toContain(type);
     expect(reply.headers.get('cache-control')).toContain(cache);
     expect(reply.text).toContain(body);
+  });
+
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br', decode: brotliDecompressSync },
+    { accept: 'gzip, deflate', encoding: 'gzip', decode: gunzipSync },
+    { accept: 'identity', encoding: undefined, decode: (b: Buffer) => b },
+  ])('sends the build\'s $encoding copy for "$accept"', async ({ accept, encoding, decode }) => {
+    const reply = await server.app.inject({
+      url: '/assets/main-Zz12Yy34.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['content-type']).toContain('javascript');
+    expect(reply.headers['vary']).toContain('accept-encoding');
+    expect(reply.headers['cache-control']).toContain('immutable');
+    expect(decode(reply.rawPayload).toString()).toBe(SCRIPT);
+  });
+
+  it('sends a file plain where the build left no compressed copy', async () => {
+    const reply = await server.app.inject({
+      url: '/assets/index-Ab12Cd34.js',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.payload).toBe('console.log(1)');
   });
 
   it.each([

@@ -1,6 +1,5 @@
 // Calling the server functions. Every implementation answers with the reply checked against
 // the function table's reply schema, or throws a `FunctionsError`.
-import { functionTable } from '@selvo/contract';
 import type { ErrorCode, FunctionName, FunctionReply, FunctionRequest } from '@selvo/contract';
 
 /** Calls time out after a minute; the time-out surfaces as a functions error like any other. */
@@ -41,13 +40,31 @@ export function checkFunctionName(name: string): void {
   }
 }
 
+type ParseReply = (typeof import('./reply-check'))['parseReply'];
+
+let parseReply: ParseReply | null = null;
+let loadingChecks: Promise<ParseReply> | null = null;
+
+/** Loads the reply schemas; the first call waits for them, later calls find them loaded. */
+export function loadReplyChecks(): Promise<ParseReply> {
+  loadingChecks ??= import('./reply-check').then((module) => {
+    parseReply = module.parseReply;
+    return module.parseReply;
+  });
+  return loadingChecks;
+}
+
 /** The reply of `name` once its schema accepts it; anything else is an internal failure. */
-export function checkReply<N extends FunctionName>(name: N, reply: unknown): FunctionReply<N> {
-  const parsed = functionTable[name].reply.safeParse(reply);
+export function checkReply<N extends FunctionName>(
+  name: N,
+  reply: unknown,
+  parse: ParseReply,
+): FunctionReply<N> {
+  const parsed = parse(name, reply);
   if (!parsed.success) {
     throw new FunctionsError('internal', UNREADABLE_REPLY_TEXT, {
       function: name,
-      issue: parsed.error.issues[0]?.message,
+      issue: parsed.issue,
     });
   }
   return parsed.data as FunctionReply<N>;
@@ -58,7 +75,8 @@ export function typedFunctions(send: SendCall): Functions {
   return {
     async call(name, params) {
       checkFunctionName(name);
-      return checkReply(name, await send(name, params));
+      const reply = await send(name, params);
+      return checkReply(name, reply, parseReply ?? (await loadReplyChecks()));
     },
   };
 }

@@ -1,6 +1,8 @@
-// The app's service worker: receives web push messages. While a page of the app is shown it
-// hands the message to that page (a foreground message); otherwise it logs the message and
-// shows its notification. A tap on a notification brings the app to the front.
+// The app's service worker: keeps the app shell for offline starts (shell-cache-worker) and
+// receives web push messages. While a page of the app is shown it hands the message to that page
+// (a foreground message); otherwise it logs the message and shows its notification. A tap on a
+// notification brings the app to the front.
+import './shell-cache-worker';
 import {
   OPENED_MESSAGE_PARAM,
   WORKER_NOTE_SOURCE,

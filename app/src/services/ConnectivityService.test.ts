@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { onServerReachable, reportServerUnreachable } from '../backend/reachability';
 import { HttpError } from '../platform/http';
 import type { HttpResponse } from '../platform/http';
 import type { ConnectionKind } from '../platform/network';
 import { FakeHttpClient, FakeNetworkMonitor } from '../../test/helpers/platform';
-import { ConnectivityService } from './ConnectivityService';
+import { ConnectivityService, OFFLINE_RECHECK_MS } from './ConnectivityService';
 
 let network: FakeNetworkMonitor;
 let http: FakeHttpClient;
@@ -164,5 +165,52 @@ describe('ConnectivityService', () => {
     subscription.cancel();
     network.change(['none']);
     expect(values).toEqual([]);
+  });
+
+  describe('a stopped server', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('a request that cannot reach the server probes at once, one probe for many reports', async () => {
+      const service = ConnectivityService.instance;
+      await service.initialize();
+      const values = record(service);
+      const probes = http.requests.length;
+      http.answer = new HttpError('refused', false);
+
+      reportServerUnreachable();
+      reportServerUnreachable();
+      await flush();
+
+      expect(values).toEqual([false]);
+      expect(http.requests).toHaveLength(probes + 1);
+    });
+
+    it('is probed again while offline until it answers, then the connections are told', async () => {
+      vi.useFakeTimers();
+      const service = ConnectivityService.instance;
+      await service.initialize();
+      const values = record(service);
+      let reachable = 0;
+      const stop = onServerReachable(() => (reachable += 1));
+      http.answer = new HttpError('refused', false);
+      await service.checkConnectivity();
+      const probes = http.requests.length;
+
+      await vi.advanceTimersByTimeAsync(OFFLINE_RECHECK_MS);
+      expect(http.requests).toHaveLength(probes + 1);
+      expect(values).toEqual([false]);
+
+      http.answer = { status: 200, body: 'ok' };
+      await vi.advanceTimersByTimeAsync(OFFLINE_RECHECK_MS);
+      expect(values).toEqual([false, true]);
+      expect(reachable).toBe(1);
+
+      // Online again: no more probes on a timer.
+      await vi.advanceTimersByTimeAsync(OFFLINE_RECHECK_MS * 3);
+      expect(http.requests).toHaveLength(probes + 2);
+      stop();
+    });
   });
 });

@@ -1,6 +1,7 @@
 // Whether the device can really reach the backend: a network connection alone is not enough,
 // so a probe request decides. Changes are reported on a broadcast stream.
 import { backendUrl } from '../backend/config';
+import { onServerUnreachable, reportServerReachable } from '../backend/reachability';
 import { BroadcastChannel, singleValueStream } from '../lib/stream';
 import type { Stream } from '../lib/stream';
 import { getHttpClient } from '../platform/http';
@@ -10,6 +11,8 @@ import type { ConnectionKind } from '../platform/network';
 const PROBE_PATH = '/healthz';
 const PROBE_SEND_TIMEOUT_MS = 5_000;
 const PROBE_RECEIVE_TIMEOUT_MS = 5_000;
+/** While offline the server is probed this often, so the app returns by itself. */
+export const OFFLINE_RECHECK_MS = 2_000;
 
 export class ConnectivityService {
   private static _instance: ConnectivityService | undefined;
@@ -18,6 +21,9 @@ export class ConnectivityService {
   private _channel: BroadcastChannel<boolean> | null = null;
   private _stream: Stream<boolean> | null = null;
   private _platformSubscription: (() => void) | null = null;
+  private _unreachableSubscription: (() => void) | null = null;
+  private _probe: Promise<void> | null = null;
+  private _recheckTimer: ReturnType<typeof setTimeout> | null = null;
 
   private constructor() {}
 
@@ -29,7 +35,7 @@ export class ConnectivityService {
 
   /** Drops the single instance so each test starts from a new one. */
   static resetForTesting(): void {
-    ConnectivityService._instance?._platformSubscription?.();
+    ConnectivityService._instance?._stop();
     ConnectivityService._instance = undefined;
   }
 
@@ -45,10 +51,20 @@ export class ConnectivityService {
       const first = kinds[0];
       if (first !== undefined) void this._handleConnectivityChange(first);
     });
+    this._unreachableSubscription = onServerUnreachable(() => {
+      void this.checkConnectivity();
+    });
   }
 
-  /** Probes now; a changed result is reported on the stream. */
-  async checkConnectivity(): Promise<void> {
+  /** Probes now; a changed result is reported on the stream. A probe under way is shared. */
+  checkConnectivity(): Promise<void> {
+    this._probe ??= this._runProbe().finally(() => {
+      this._probe = null;
+    });
+    return this._probe;
+  }
+
+  private async _runProbe(): Promise<void> {
     try {
       const kinds = await getNetworkMonitor().currentKinds();
       const first = kinds[0];
@@ -84,8 +100,25 @@ export class ConnectivityService {
   }
 
   private _updateConnectivityStatus(status: boolean): void {
+    if (!status) this._scheduleRecheck();
     if (status === this._isConnected) return;
     this._isConnected = status;
     this._channel?.emit(status);
+    if (status) reportServerReachable();
+  }
+
+  private _scheduleRecheck(): void {
+    if (this._recheckTimer !== null || this._channel === null) return;
+    this._recheckTimer = setTimeout(() => {
+      this._recheckTimer = null;
+      void this.checkConnectivity();
+    }, OFFLINE_RECHECK_MS);
+  }
+
+  private _stop(): void {
+    this._platformSubscription?.();
+    this._unreachableSubscription?.();
+    if (this._recheckTimer !== null) clearTimeout(this._recheckTimer);
+    this._recheckTimer = null;
   }
 }

@@ -13,10 +13,11 @@ import { PushService } from './PushService';
 const device = vi.hoisted(() => ({
   shown: [] as LocalNotification[],
   onTap: null as ((payload: string) => void) | null,
+  permission: (): Promise<string> => Promise.resolve('denied'),
 }));
 
 vi.mock('../platform/notifications', () => ({
-  requestNotificationPermission: async () => 'denied',
+  requestNotificationPermission: () => device.permission(),
   initializeLocalNotifications: async (onTap: (payload: string) => void) => {
     device.onTap = onTap;
   },
@@ -34,6 +35,7 @@ const restores: (() => void)[] = [];
 beforeEach(async () => {
   device.shown = [];
   device.onTap = null;
+  device.permission = () => Promise.resolve('denied');
   backend = createMemoryBackend();
   setBackend(backend);
   await backend.store.commit([{ op: 'set', path: 'students/s1', data: { name: 'Ann' } }]);
@@ -64,10 +66,9 @@ describe('PushService.initialize', () => {
   it('wires the handlers in order and goes on when permission is denied', async () => {
     await PushService.initialize();
     await flush();
-    expect(logs.slice(0, 12)).toEqual([
+    expect(logs.filter((line) => !line.startsWith('User granted')).slice(0, 11)).toEqual([
       '🔧 FirebaseMessagingService.initialize() called',
       '📱 Requesting notification permissions...',
-      'User granted permission: AuthorizationStatus.denied',
       '🔔 Initializing local notifications...',
       '✅ Local notifications initialized',
       '🔄 Setting up background message handler...',
@@ -78,9 +79,24 @@ describe('PushService.initialize', () => {
       '🔄 Getting FCM token in background...',
       '✅ FirebaseMessagingService.initialize() completed',
     ]);
+    expect(logs).toContain('User granted permission: AuthorizationStatus.denied');
     // The diagnostic fetch shows only the start of the token.
     expect(logs).toContain('📱 FCM Token: webpush:{"endpoint":...');
     expect(logs).toContain('🔍 Token format: Unexpected format');
+  });
+
+  it('does not wait for the answer to the permission prompt, and asks for the token after it', async () => {
+    let answer: (permission: string) => void = () => undefined;
+    device.permission = () => new Promise((resolve) => (answer = resolve));
+    await PushService.initialize();
+    await flush();
+    expect(logs).toContain('✅ FirebaseMessagingService.initialize() completed');
+    expect(logs.some((line) => line.startsWith('📱 FCM Token'))).toBe(false);
+
+    answer('granted');
+    await flush();
+    expect(logs).toContain('User granted permission: AuthorizationStatus.authorized');
+    await vi.waitFor(() => expect(logs).toContain('✅ FCM token generated successfully'));
   });
 
   it('logs the message whose notification launched the app', async () => {

@@ -61,8 +61,11 @@ export class PushService {
 
     log('🔧 FirebaseMessagingService.initialize() called');
     log('📱 Requesting notification permissions...');
-    const permission = await requestNotificationPermission();
-    log(`User granted permission: ${AUTHORIZATION_STATUS[permission]}`);
+    // The answer is not waited for: the browser's prompt must not hold back the splash.
+    const permissionAnswered = requestNotificationPermission().then(
+      (permission) => log(`User granted permission: ${AUTHORIZATION_STATUS[permission]}`),
+      (error: unknown) => log(`❌ Error requesting notification permissions: ${errorText(error)}`),
+    );
 
     log('🔔 Initializing local notifications...');
     await PushService._initializeLocalNotifications();
@@ -98,7 +101,8 @@ export class PushService {
     );
 
     log('🔄 Getting FCM token in background...');
-    void PushService._checkTokenInBackground();
+    // Web push offers a token only once the permission is granted.
+    void permissionAnswered.then(() => PushService._checkTokenInBackground());
     log('✅ FirebaseMessagingService.initialize() completed');
   }
 

@@ -1,13 +1,16 @@
 // A screen loaded in its own chunk on first show, with the loading animation meanwhile. The
 // wrapper carries the screen's name so log lines read right even in a minified build.
 import { Suspense, lazy } from 'react';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { LoadingAnimation } from './LoadingAnimation';
+
+/** A lazily loaded screen whose code can be fetched before it is shown. */
+export type LazyScreen = ComponentType & { preload(): void };
 
 export function lazyScreen(
   name: string,
   load: () => Promise<{ default: ComponentType }>,
-): ComponentType {
+): LazyScreen {
   const Lazy = lazy(load);
   function Screen() {
     return (
@@ -23,5 +26,15 @@ export function lazyScreen(
     );
   }
   Screen.displayName = name;
+  // The module loader keeps the module, so the later show finds it loaded.
+  Screen.preload = (): void => {
+    load().catch(() => undefined);
+  };
   return Screen;
+}
+
+/** Starts loading the code of `screen` when it is a lazily loaded screen. */
+export function preloadScreen(screen: ReactElement): void {
+  const type = screen.type as Partial<LazyScreen>;
+  if (typeof type.preload === 'function') type.preload();
 }

@@ -20,6 +20,10 @@ export interface RunningServer {
   dataDir: string;
   /** Everything the server printed, for failure messages. */
   output(): string;
+  /** Ends the server process and keeps its data, as when a school's machine goes down. */
+  halt(): Promise<void>;
+  /** Starts the server again on the same address and data, and waits until it answers. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -76,14 +80,18 @@ export async function startServer(): Promise<RunningServer> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   let printed = '';
-  const child = spawn(TSX, [SERVER_MAIN], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SELVO_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
   const output = (): string => printed;
+  const spawnServer = (): ChildProcess => {
+    const started = spawn(TSX, [SERVER_MAIN], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SELVO_DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    started.stdout?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+    started.stderr?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+    return started;
+  };
+  let child = spawnServer();
   try {
     await waitForHealth(url, child, output);
   } catch (error) {
@@ -95,6 +103,14 @@ export async function startServer(): Promise<RunningServer> {
     url,
     dataDir,
     output,
+    async halt() {
+      await stopChild(child);
+    },
+    async restart() {
+      await stopChild(child);
+      child = spawnServer();
+      await waitForHealth(url, child, output);
+    },
     async stop() {
       await stopChild(child);
       await rm(dataDir, { recursive: true, force: true });

@@ -1,12 +1,12 @@
 /** Task accuracy: the mean confidence of a task and its moving average per student. */
+import { taskAccuracy } from '@selvo/contract';
 
 /** Weight of the newest task in the moving average of a student's accuracy. */
 export const EMA_WEIGHT = 0.3;
 
-/** Mean of (already clamped) confidences; 0 for none. */
+/** Mean of the confidences; 0 for none. The results screen shows the same figure. */
 export function meanConfidence(confidences: readonly number[]): number {
-  if (confidences.length === 0) return 0;
-  return confidences.reduce((sum, c) => sum + c, 0) / confidences.length;
+  return taskAccuracy(confidences);
 }
 
 /** The moving average after one more task; the first task sets it outright. */

@@ -1,7 +1,14 @@
-/** /healthz and the built app, with the single-page fallback to index.html. */
+/** /healthz and the built app (precompressed copies where the build has them), with the
+ * single-page fallback to index.html; larger API answers are compressed. */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  ENCODED_EXTENSION,
+  chooseEncoding,
+  registerApiCompression,
+  textTypeOf,
+} from './compression';
 import { notFoundBody } from './errors';
 
 /** Path prefixes that never fall back to the app. */
@@ -28,6 +35,11 @@ export function appCacheControl(file: string): string {
   return 'public, max-age=3600';
 }
 
+function isInside(dir: string, file: string): boolean {
+  const root = path.resolve(dir);
+  return path.resolve(root, file).startsWith(root + path.sep);
+}
+
 function isServerPath(url: string): boolean {
   return SERVER_PREFIXES.some((p) => url === p.replace(/\/$/, '') || url.startsWith(p));
 }
@@ -45,9 +57,27 @@ export function registerAppRoutes(app: FastifyInstance, appDir: string): void {
       return;
     }
     reply.header('cache-control', appCacheControl('index.html'));
-    reply.sendFile('index.html', appDir, { cacheControl: false });
+    sendAppFile(reply.request, reply, 'index.html');
   };
 
+  // The build writes a brotli and a gzip copy beside each text file; the best accepted is sent.
+  const sendAppFile = (request: FastifyRequest, reply: FastifyReply, file: string): void => {
+    const type = textTypeOf(file);
+    if (type !== null) {
+      reply.header('vary', 'accept-encoding');
+      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      const encoded = encoding === null ? null : file + ENCODED_EXTENSION[encoding];
+      const inside = encoded !== null && isInside(appDir, encoded);
+      if (encoded !== null && inside && existsSync(path.join(appDir, encoded))) {
+        reply.header('content-encoding', encoding).type(type);
+        reply.sendFile(encoded, appDir, { cacheControl: false, contentType: false });
+        return;
+      }
+    }
+    reply.sendFile(file, appDir, { cacheControl: false });
+  };
+
+  registerApiCompression(app);
   app.get('/healthz', async () => ({ ok: true }));
 
   app.get('/*', (request, reply): void => {
@@ -68,7 +98,7 @@ export function registerAppRoutes(app: FastifyInstance, appDir: string): void {
       return;
     }
     reply.header('cache-control', appCacheControl(file));
-    reply.sendFile(file, appDir, { cacheControl: false });
+    sendAppFile(request, reply, file);
   });
 
   app.setNotFoundHandler((request, reply): void => {

@@ -16,6 +16,7 @@ import {
 } from '../database';
 import type { DocumentSnapshot } from '../database';
 import { FunctionsError, UNREADABLE_REPLY_TEXT } from '../functions';
+import { onServerUnreachable, reportServerReachable } from '../reachability';
 import { onSessionEnded, setSessionToken } from '../session';
 import { createEmbeddedBackend } from '.';
 import type { EmbeddedBackend } from '.';
@@ -405,6 +406,54 @@ describe('embedded realtime listens', () => {
     expect(sockets).toHaveLength(2);
     sockets[1]?.open();
     expect(sockets[1]?.sent[0]).toEqual({ type: 'auth', token: 'fresh' });
+  });
+});
+
+describe('a server that cannot be reached', () => {
+  it.each<{ name: string; answer: () => Promise<Response> | Response; reported: boolean }>([
+    { name: 'a refused request', answer: () => Promise.reject(new TypeError('x')), reported: true },
+    {
+      name: "a proxy's 502 page",
+      answer: () => new Response('<html>', { status: 502 }),
+      reported: true,
+    },
+    {
+      name: "the server's own refusal",
+      answer: () => jsonResponse(503, { error: { status: 'UNAVAILABLE', message: 'busy' } }),
+      reported: false,
+    },
+    { name: 'a plain answer', answer: () => jsonResponse(200, {}), reported: false },
+  ])('$name tells the connectivity service: $reported', async ({ answer, reported }) => {
+    const { database } = backend();
+    let reports = 0;
+    const stop = onServerUnreachable(() => (reports += 1));
+    reply = answer;
+    await getDoc(doc(database, 'students/s')).catch(() => undefined);
+    stop();
+    expect(reports > 0).toBe(reported);
+  });
+
+  it('a dropped socket is told, and a server answering again reconnects without the backoff', async () => {
+    vi.useFakeTimers();
+    const { database } = backend();
+    let reports = 0;
+    const stop = onServerUnreachable(() => (reports += 1));
+    const stopDoc = onSnapshot(doc(database, 'students/s1'), () => undefined);
+    sockets[0]?.open();
+    sockets[0]?.receive({ type: 'ready', uid: 'u1' });
+    sockets[0]?.drop();
+    expect(reports).toBe(1);
+    // Four drops in a row make the next pause 8 s long.
+    for (let i = 1; i < 4; i++) {
+      await vi.advanceTimersToNextTimerAsync();
+      sockets[i]?.drop();
+    }
+    expect(sockets).toHaveLength(4);
+
+    reportServerReachable();
+    expect(sockets).toHaveLength(5);
+    stopDoc();
+    stop();
   });
 });
 

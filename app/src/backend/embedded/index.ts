@@ -4,6 +4,7 @@ import { backendSocketUrl } from '../config';
 import { createDatabase } from '../database';
 import type { Database } from '../database';
 import type { Functions } from '../functions';
+import { onServerReachable } from '../reachability';
 import { getSessionToken, onSessionTokenChange } from '../session';
 import { createEmbeddedDriver } from './driver';
 import { createEmbeddedFunctions } from './functions';
@@ -34,12 +35,14 @@ export function createEmbeddedBackend(options: EmbeddedOptions = {}): EmbeddedBa
     createSocket: options.createSocket ?? ((url) => new WebSocket(url) as unknown as SocketLike),
   });
   const stopFollowingToken = onSessionTokenChange(() => realtime.reconnect());
+  const stopFollowingReachable = onServerReachable(() => realtime.retryNow());
   return {
     database: createDatabase(createEmbeddedDriver(transport, realtime)),
     functions: createEmbeddedFunctions(transport),
     realtime,
     close() {
       stopFollowingToken();
+      stopFollowingReachable();
       realtime.close();
     },
   };

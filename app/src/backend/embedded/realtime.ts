@@ -4,6 +4,7 @@
 import { codeOfStatus } from '@selvo/contract';
 import type { ClientMessage, ServerMessage, WireDoc, WireDocSnapshot } from '@selvo/contract';
 import { DatabaseError } from '../database';
+import { reportServerUnreachable } from '../reachability';
 import { reportSessionEnded } from '../session';
 
 /** The part of the browser's WebSocket this client uses. */
@@ -86,6 +87,15 @@ export class RealtimeClient {
     this.ensureConnected();
   }
 
+  /** Connects at once when a listen waits for a connection, without the backoff's wait. */
+  retryNow(): void {
+    if (this.retryTimer === null) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.retryMs = FIRST_RETRY_MS;
+    this.ensureConnected();
+  }
+
   /** Closes the socket for good; active listens stay registered but receive nothing. */
   close(): void {
     const old = this.socket;
@@ -120,6 +130,7 @@ export class RealtimeClient {
       if (this.socket !== socket) return;
       this.detach();
       this.scheduleRetry();
+      reportServerUnreachable();
     };
     socket.onerror = () => undefined;
   }

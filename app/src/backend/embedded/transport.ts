@@ -2,6 +2,7 @@
 import { codeOfStatus } from '@selvo/contract';
 import type { ErrorCode } from '@selvo/contract';
 import { backendUrl } from '../config';
+import { reportServerUnreachable } from '../reachability';
 import { getSessionToken, reportSessionEnded } from '../session';
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
@@ -28,6 +29,8 @@ const CODE_OF_HTTP: Record<number, ErrorCode> = {
   503: 'unavailable',
   504: 'deadline-exceeded',
 };
+
+const PROXY_GATEWAY_FAILURES = new Set([502, 503, 504]);
 
 interface ErrorReply {
   error?: { status?: unknown; message?: unknown; details?: unknown };
@@ -78,6 +81,7 @@ export function createTransport(
             signal: controller.signal,
           });
         } catch (error) {
+          reportServerUnreachable();
           if (timedOut) throw new RemoteFailure('deadline-exceeded', 'The request timed out');
           const reason = error instanceof Error ? error.message : String(error);
           throw new RemoteFailure('unavailable', `The server cannot be reached: ${reason}`);
@@ -90,6 +94,10 @@ export function createTransport(
           if (response.ok) throw new RemoteFailure('internal', 'The server sent no valid reply');
         }
         if (!response.ok || (reply as ErrorReply | null)?.error !== undefined) {
+          // A proxy in front of a stopped server answers for it, without the server's reply.
+          if (PROXY_GATEWAY_FAILURES.has(response.status) && reply === null) {
+            reportServerUnreachable();
+          }
           const failure = failureOf(response.status, reply);
           // A refused credential means the session was ended elsewhere (logout, a deleted user).
           if (failure.code === 'unauthenticated' && token !== null) reportSessionEnded();

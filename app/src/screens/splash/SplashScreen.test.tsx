@@ -208,15 +208,20 @@ describe('SplashScreen routing', () => {
     expect(getSessionToken()).toBeNull();
   });
 
-  it('a failed read keeps the session for the next start', async () => {
+  it.each([
+    // The user stays signed in: the home screen loads once the server answers again.
+    { code: 'unavailable', shown: 'StudentScreen' },
+    { code: 'deadline-exceeded', shown: 'StudentScreen' },
+    { code: 'internal', shown: 'WelcomeScreen' },
+  ] as const)('a read failing with $code shows the $shown and keeps the session', async (c) => {
     storeSession(signedIn('student', 'u1'));
     await installBackend(['students/u1']);
-    readFailure = new DatabaseError('unavailable', 'offline');
+    readFailure = new DatabaseError(c.code, 'offline');
     const { handedOver } = showSplash();
     await advance(SPLASH_MINIMUM_MS);
 
-    expect(handedOver.map(screenName)).toEqual(['WelcomeScreen']);
-    expect(logs).toContain('❌ Error in data loading: [database/unavailable] offline');
+    expect(handedOver.map(screenName)).toEqual([c.shown]);
+    expect(logs).toContain(`❌ Error in data loading: [database/${c.code}] offline`);
     expect(keyValues.changes).toEqual([]);
     expect([...keyValues.entries.keys()].sort()).toEqual(['role', 'sessionToken', 'userId']);
   });

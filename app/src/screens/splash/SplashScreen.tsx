@@ -4,6 +4,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { ROLE_COLLECTIONS, isRole } from '@selvo/contract';
+import type { Role } from '@selvo/contract';
 import { getDatabase } from '../../backend';
 import { DatabaseError, doc, getDoc } from '../../backend/database';
 import type { DocumentSnapshot } from '../../backend/database';
@@ -17,6 +18,7 @@ import { savePushToken } from '../../services/push-token';
 import { LoadingAnimation } from '../../ui/LoadingAnimation';
 import { WelcomeScreen } from '../auth/WelcomeScreen';
 import { ROLE_HOMES } from './roleRouting';
+import { preloadScreen } from '../../ui/lazyScreen';
 import './splash.css';
 
 /** The splash stays up at least this long, even when the session is restored sooner. */
@@ -58,6 +60,7 @@ export function SplashScreen({ onDataLoaded }: SplashScreenProps) {
 
   async function _loadData(): Promise<void> {
     let chosen: ReactElement = <WelcomeScreen />;
+    let stored: { userId: string; role: Role } | null = null;
     try {
       log('🔍 Checking stored user...');
       const store = getKeyValueStore();
@@ -73,6 +76,7 @@ export function SplashScreen({ onDataLoaded }: SplashScreenProps) {
         log('❓ Unknown role, staying on WelcomeScreen');
       } else {
         setSessionToken(sessionToken);
+        stored = { userId, role };
         const collectionName = ROLE_COLLECTIONS[role];
         log(`🔍 Checking Firestore for ${collectionName}/${userId}`);
         const snapshot = await _readUserDocument(collectionName, userId);
@@ -97,8 +101,19 @@ export function SplashScreen({ onDataLoaded }: SplashScreenProps) {
     } catch (error) {
       log(`❌ Error in data loading: ${errorText(error)}`);
       chosen = <WelcomeScreen />;
+      // A server that cannot be reached says nothing about the session: the user stays signed
+      // in, and the home screen loads its data once the server answers (an invite code signs
+      // in only once, so the welcome screen would lock the user out).
+      if (stored !== null && isUnreachable(error)) {
+        setSession(stored);
+        const home = ROLE_HOMES[stored.role];
+        chosen = home.screen();
+        log(home.logLine);
+      }
     }
     if (!isMounted()) return;
+    // Its code loads while the splash is still shown, so the hand-over waits for nothing.
+    preloadScreen(chosen);
     setNextScreen(chosen);
     setIsDataLoaded(true);
   }
@@ -143,3 +158,10 @@ export function SplashScreen({ onDataLoaded }: SplashScreenProps) {
   );
 }
 SplashScreen.displayName = 'SplashScreen';
+
+function isUnreachable(error: unknown): boolean {
+  return (
+    error instanceof DatabaseError &&
+    (error.code === 'unavailable' || error.code === 'deadline-exceeded')
+  );
+}

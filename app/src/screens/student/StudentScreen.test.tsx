@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '../../backend';
-import { createDatabase } from '../../backend/database';
+import { DatabaseError, createDatabase } from '../../backend/database';
 import { createMemoryBackend } from '../../backend/memory';
 import type { MemoryBackend } from '../../backend/memory';
 import { NavigationStack } from '../../navigation';
@@ -10,6 +10,7 @@ import { StudentScreen } from './StudentScreen';
 
 let backend: MemoryBackend;
 let reads: string[];
+let unreachable: boolean;
 const restores: (() => void)[] = [];
 
 async function flush(ms = 0): Promise<void> {
@@ -40,6 +41,7 @@ const face = (): string => {
 beforeEach(() => {
   vi.useFakeTimers();
   reads = [];
+  unreachable = false;
   backend = createMemoryBackend();
   const inner = backend.database.driver;
   setBackend({
@@ -48,6 +50,9 @@ beforeEach(() => {
       ...inner,
       get: (path) => {
         reads.push(path);
+        if (unreachable) {
+          return Promise.reject(new DatabaseError('unavailable', 'The server cannot be reached'));
+        }
         return inner.get(path);
       },
     }),
@@ -117,5 +122,33 @@ describe('StudentScreen tabs', () => {
       await flush();
     }
     expect(face()).toBe(c.expected);
+  });
+});
+
+describe('StudentScreen without the server', () => {
+  it('shows the product message in place of the shell and loads it with Try Again', async () => {
+    await setStudent({ initial_test_completed: true });
+    unreachable = true;
+    await showShell();
+    expect(screen.getByRole('alert').textContent).toBe(
+      'The server cannot be reached. Check the connection and try again.',
+    );
+    unreachable = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+    await flush();
+    expect(face()).toBe('tabs');
+  });
+
+  it('a tap on Home that cannot read the student keeps the tabs and goes to Home', async () => {
+    await setStudent({ initial_test_completed: true });
+    await showShell();
+    fireEvent.click(screen.getByRole('tab', { name: 'Base' }));
+    await flush();
+    unreachable = true;
+    fireEvent.click(screen.getByRole('tab', { name: 'Home' }));
+    await flush();
+    expect(face()).toBe('tabs');
+    expect(screen.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -7,6 +7,8 @@ import type { StudentRecord } from '@selvo/contract';
 import { getDatabase } from '../../backend';
 import { doc, getDoc } from '../../backend/database';
 import { useMounted } from '../../hooks/useMounted';
+import { userMessage } from '../../lib/error-message';
+import { errorText, log } from '../../lib/log';
 import { haptics } from '../../platform/haptics';
 import { useOptionalSession } from '../../session';
 import { PlacementScreen } from './placement/PlacementScreen';
@@ -21,10 +23,20 @@ export function StudentScreen() {
   const [student, setStudent] = useState<StudentRecord | null>(null);
   const [selectedIndex, setSelectedIndex] = useState(0);
 
+  const [loadError, setLoadError] = useState<unknown>(null);
+
+  // A failed read keeps what is shown; before the first read it shows the failure with a retry.
   const loadStudent = useCallback(async (): Promise<void> => {
     if (userId === null) return;
-    const snapshot = await getDoc(doc(getDatabase(), COLLECTIONS.students, userId));
-    if (snapshot.exists() && isMounted()) setStudent(readStudent(snapshot.data()));
+    try {
+      const snapshot = await getDoc(doc(getDatabase(), COLLECTIONS.students, userId));
+      if (!isMounted()) return;
+      setLoadError(null);
+      if (snapshot.exists()) setStudent(readStudent(snapshot.data()));
+    } catch (error) {
+      log(`❌ Error loading student: ${errorText(error)}`);
+      if (isMounted()) setLoadError(error);
+    }
   }, [userId, isMounted]);
 
   useEffect(() => {
@@ -37,6 +49,16 @@ export function StudentScreen() {
     if (isMounted()) setSelectedIndex(index);
   }
 
+  if (student === null && loadError !== null) {
+    return (
+      <IonPage className="student-shell-loading student-shell-error">
+        <p role="alert">{userMessage(loadError)}</p>
+        <button type="button" className="secondary-button" onClick={() => void loadStudent()}>
+          Try Again
+        </button>
+      </IonPage>
+    );
+  }
   if (student === null) {
     return (
       <IonPage className="student-shell-loading">

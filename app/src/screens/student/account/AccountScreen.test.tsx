@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import type { WriteMap } from '@selvo/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '../../../backend';
 import { createMemoryBackend } from '../../../backend/memory';
@@ -46,5 +47,38 @@ describe('AccountScreen total XP', () => {
     render(<NavigationStack root={<AccountScreen />} />);
     await flush();
     expect(statOf('Total XP')).toBe(shown);
+  });
+});
+
+describe('AccountScreen words and accuracy', () => {
+  it.each<{ name: string; meta: WriteMap; words: number; shown: object }>([
+    {
+      name: 'after the placement test only',
+      meta: { ema_accuracy: 0, completed_ids: [] },
+      words: 0,
+      shown: { words: '0', accuracy: '--' },
+    },
+    // Words in the base, none learned yet: the word base's own count, not the learned ones.
+    {
+      name: 'after a task of three words',
+      meta: { ema_accuracy: 0.9875, ema_samples: 1, completed_ids: [] },
+      words: 3,
+      shown: { words: '3', accuracy: '99%' },
+    },
+  ])('$name shows the word base count and the average accuracy', async ({ meta, words, shown }) => {
+    const backend = createMemoryBackend();
+    await backend.store.commit([
+      { op: 'set', path: 'students/s1', data: { name: 'Ann' } },
+      { op: 'set', path: 'students/s1/metadata/vocabulary', data: meta },
+      ...Array.from({ length: words }, (_, i) => ({
+        op: 'set' as const,
+        path: `students/s1/vocabulary/w${i}`,
+        data: { word_id: `w${i}` },
+      })),
+    ]);
+    setBackend(backend);
+    render(<NavigationStack root={<AccountScreen />} />);
+    await flush();
+    expect({ words: statOf('Words'), accuracy: statOf('Avg. accuracy') }).toEqual(shown);
   });
 });

@@ -32,7 +32,13 @@ import { chosenAvatarUrl, pictureAnswers200, pictureHostUrl } from '../../../ui/
 import { WelcomeScreen } from '../../registry';
 import { AvatarPickerModal } from './AvatarPickerModal';
 import { TeacherCard } from './TeacherCard';
-import { loadClassName, loadEmaAccuracy, loadTeacherData, saveAvatarChoice } from './account-data';
+import {
+  loadClassName,
+  loadEmaAccuracy,
+  loadTeacherData,
+  loadWordBaseCount,
+  saveAvatarChoice,
+} from './account-data';
 import { accuracyPercentText, completedWordsText, fullName, totalXpText } from './account-stats';
 import { createAvatarCatalogue } from './avatar-catalogue';
 import './account.css';
@@ -79,7 +85,10 @@ export function AccountScreen() {
       const stats = await loadEmaAccuracy(db, id);
       if (!isMounted()) return;
       setAccuracy(stats.accuracy);
-      setCompletedWords(stats.completedWords);
+      // The same count as the word base shows, so the two pages never disagree.
+      const words = await loadWordBaseCount(db, id);
+      if (!isMounted()) return;
+      setCompletedWords(words);
       const classRef = readRef(data, 'classRef');
       if (classRef === null) {
         log('No classRef found in student data');
@@ -226,7 +235,7 @@ export function AccountScreen() {
             />
             <StatCard
               value={accuracyPercentText(accuracy)}
-              label="Accuracy"
+              label="Avg. accuracy"
               loaded={accuracy !== null}
             />
           </div>

@@ -63,7 +63,7 @@ describe('account page data', () => {
     },
     {
       name: 'a stored accuracy',
-      data: { ema_accuracy: 0.876, completed_ids: ['a', 'b'] },
+      data: { ema_accuracy: 0.876, ema_samples: 3, completed_ids: ['a', 'b'] },
       stats: { accuracy: 0.876, completedWords: 2 },
       line: 'EMA accuracy loaded: 0.876',
     },

@@ -5,6 +5,7 @@ import type { Database, DocRef, DocumentData } from '../../../backend/database';
 import { readRef, readString } from '@selvo/contract';
 import { COLLECTIONS, VOCABULARY_METADATA_ID } from '@selvo/contract';
 import { errorText, log } from '../../../lib/log';
+import { wordBaseCount } from '../word-base/word-base-count';
 import { NO_VOCABULARY_STATS, readVocabularyStats } from './account-stats';
 import type { VocabularyStats } from './account-stats';
 
@@ -26,6 +27,16 @@ export async function loadEmaAccuracy(db: Database, studentId: string): Promise<
   } catch (error) {
     log(`Error loading EMA accuracy: ${errorText(error)}`);
     return NO_VOCABULARY_STATS;
+  }
+}
+
+/** The words in the student's word base; null (shown as "--") when they cannot be counted. */
+export async function loadWordBaseCount(db: Database, studentId: string): Promise<number | null> {
+  try {
+    return await wordBaseCount(db, studentId);
+  } catch (error) {
+    log(`Error counting words: ${errorText(error)}`);
+    return null;
   }
 }
 

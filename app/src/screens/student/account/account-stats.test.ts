@@ -22,15 +22,21 @@ describe('account statistics', () => {
   it.each([
     {
       name: 'a full document',
-      data: { ema_accuracy: 0.5, completed_ids: ['w1', 'w2', 'w3'] },
+      data: { ema_accuracy: 0.5, ema_samples: 2, completed_ids: ['w1', 'w2', 'w3'] },
       stats: { accuracy: 0.5, completedWords: 3 },
     },
     {
       name: 'a perfect accuracy stored as a whole number',
-      data: { ema_accuracy: 1, completed_ids: [] },
+      data: { ema_accuracy: 1, ema_samples: 1, completed_ids: [] },
       stats: { accuracy: 1, completedWords: 0 },
     },
     { name: 'no fields yet', data: {}, stats: { accuracy: null, completedWords: 0 } },
+    // A new student is created with 0 before any task: that is no accuracy, not 0 %.
+    {
+      name: 'the placement test only',
+      data: { ema_accuracy: 0, completed_ids: [] },
+      stats: { accuracy: null, completedWords: 0 },
+    },
   ])('reads $name', ({ data, stats }) => {
     expect(readVocabularyStats(data)).toEqual(stats);
   });

@@ -1,7 +1,8 @@
 // The account page's three statistics and the student's full name.
+import { averageAccuracy, percentOf } from '@selvo/contract';
 
 export interface VocabularyStats {
-  /** Answer accuracy as a fraction from 0 to 1; null when there is none. */
+  /** The average accuracy of the student's tasks (0 to 1); null before the first scored task. */
   readonly accuracy: number | null;
   readonly completedWords: number;
 }
@@ -22,7 +23,7 @@ export function readVocabularyStats(data: Readonly<Record<string, unknown>>): Vo
     throw new TypeError(`completed_ids is not a list: ${JSON.stringify(completed)}`);
   }
   return {
-    accuracy: typeof accuracy === 'number' ? accuracy : null,
+    accuracy: averageAccuracy(data),
     completedWords: Array.isArray(completed) ? completed.length : 0,
   };
 }
@@ -32,14 +33,14 @@ export function totalXpText(xp: number | null): string {
   return String(xp ?? 0);
 }
 
-/** "Words" card value; "--" until loaded. */
+/** "Words" card value: the words in the student's word base; "--" until loaded. */
 export function completedWordsText(count: number | null): string {
   return count === null ? '--' : String(count);
 }
 
-/** "Accuracy" card value, for example "88%"; "--" when there is none. */
+/** "Avg. accuracy" card value, for example "88%"; "--" when there is none. */
 export function accuracyPercentText(accuracy: number | null): string {
-  return accuracy === null ? '--' : `${Math.round(accuracy * 100)}%`;
+  return accuracy === null ? '--' : `${percentOf(accuracy)}%`;
 }
 
 /** First and second name separated by a space; a missing part is left out. */

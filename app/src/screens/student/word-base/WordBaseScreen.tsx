@@ -4,8 +4,6 @@ import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { getDatabase, getFunctions } from '../../../backend';
-import { collection, doc, getCountFromServer } from '../../../backend/database';
-import { COLLECTIONS } from '@selvo/contract';
 import { useMounted } from '../../../hooks/useMounted';
 import { errorText, log } from '../../../lib/log';
 import { useNavigator } from '../../../navigation';
@@ -30,6 +28,7 @@ import {
   wantsNextPage,
 } from './word-base-paging';
 import type { VocabularyRequest, WordBaseList } from './word-base-paging';
+import { wordBaseCount } from './word-base-count';
 import './word-base.css';
 
 /** The cached list is shown until the pages from the server have caught up with it. */
@@ -91,12 +90,8 @@ export function WordBaseScreen() {
   }
 
   async function _fetchTotalWords(id: string): Promise<void> {
-    const vocabulary = collection(
-      doc(getDatabase(), COLLECTIONS.students, id),
-      COLLECTIONS.vocabulary,
-    );
-    const snapshot = await getCountFromServer(vocabulary);
-    if (isMounted()) setTotalWords(snapshot.data().count ?? 0);
+    const count = await wordBaseCount(getDatabase(), id);
+    if (isMounted()) setTotalWords(count);
   }
 
   async function _callVocabulary(request: VocabularyRequest) {

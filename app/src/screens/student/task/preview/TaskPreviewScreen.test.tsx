@@ -117,6 +117,28 @@ describe('TaskPreviewScreen loading', () => {
     ).toBe(true);
   });
 
+  it('an unreachable server shows the product message and Try Again loads the words', async () => {
+    files.remote.set(APPLE_URL, 'apple-recording');
+    let reachable = false;
+    serve(() => {
+      if (!reachable)
+        throw new SelvoError('unavailable', 'The server cannot be reached: fetch failed');
+      return [APPLE];
+    });
+    await openPreview();
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Error loading words: The server cannot be reached. Check the connection and try again.',
+    );
+    expect(screen.queryByText('Start')).toBeNull();
+
+    reachable = true;
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+    await flush();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('apple')).toBeTruthy();
+    expect(screen.getByText('Start')).toBeTruthy();
+  });
+
   it('fails the whole load for a word without base_word, before downloading anything', async () => {
     files.remote.set(APPLE_URL, 'apple-recording');
     serve(() => [APPLE, { id: 'w-2', ru_translation: 'два', en_audio_woman: 'audio/words/x.mp3' }]);

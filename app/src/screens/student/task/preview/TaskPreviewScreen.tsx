@@ -89,6 +89,12 @@ export function TaskPreviewScreen({ taskId, source }: TaskPreviewScreenProps) {
     }
   }
 
+  function _retryLoad(): void {
+    setErrorMessage(null);
+    setIsLoading(true);
+    void _loadWords();
+  }
+
   function _revealFrom(index: number, count: number): void {
     if (index >= count) return;
     revealTimer.current = setTimeout(() => {
@@ -130,8 +136,13 @@ export function TaskPreviewScreen({ taskId, source }: TaskPreviewScreenProps) {
     }
     if (errorMessage !== null) {
       return (
-        <div className="preview-center preview-error" role="alert">
-          {errorMessage}
+        <div className="preview-center preview-error-state">
+          <p className="preview-error" role="alert">
+            {errorMessage}
+          </p>
+          <button type="button" className="secondary-button" onClick={_retryLoad}>
+            Try Again
+          </button>
         </div>
       );
     }

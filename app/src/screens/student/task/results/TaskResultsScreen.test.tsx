@@ -9,6 +9,7 @@ import { NavigationStack } from '../../../../navigation';
 import { captureLogs } from '../../../../../test/helpers/logs';
 import { FakeHttpClient, MemoryKeyValueStore } from '../../../../../test/helpers/platform';
 import { TaskResultsScreen } from './TaskResultsScreen';
+import { SelvoError } from '@selvo/contract';
 // Continue opens the student home, loaded on first show; the app has it loaded by then.
 import '../../StudentScreen';
 
@@ -103,7 +104,8 @@ describe('TaskResultsScreen submission', () => {
         params: { studentId: 'me', taskId: 't1', results: RESULTS, source: 'class' },
       },
     ]);
-    expect([stat('XP'), stat('Accuracy'), stat('Time')]).toEqual(['+250', '67 %', '01:05']);
+    // The mean confidence (1 + 1 + 0.8) / 3, as the engine counts the task.
+    expect([stat('XP'), stat('Accuracy'), stat('Time')]).toEqual(['+250', '93 %', '01:05']);
     const rows = screen.getAllByRole('listitem').map((row) => row.textContent);
     expect(rows).toEqual(['1Ann40 XP', '2You12 XP', '3Bob0 XP']);
     expect(screen.getAllByRole('listitem')[1]?.className).toContain('results-row-own');
@@ -183,6 +185,27 @@ describe('TaskResultsScreen submission', () => {
     expect(
       toast?.getAttribute('message') ?? (toast as { message?: string } | null)?.message,
     ).toContain('Failed to submit results: ');
+  });
+});
+
+describe('TaskResultsScreen without the server', () => {
+  it('keeps the results and sends the same game again with Try Again', async () => {
+    let reachable = false;
+    await setUp({ me: { classRef: CLASS } }, () => {
+      if (!reachable) throw new SelvoError('unavailable', 'The server cannot be reached: refused');
+      return { success: true, xp_earned: 40 };
+    });
+    await showResults();
+    expect(stat('XP')).toBe('+0');
+
+    reachable = true;
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+    await flush();
+    expect(stat('XP')).toBe('+40');
+    expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
+    const sent = backend.functions.calls.map((call) => call.params);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(sent[0]);
   });
 });
 

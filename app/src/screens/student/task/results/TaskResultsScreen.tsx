@@ -3,7 +3,7 @@
 // home.
 import { IonContent, IonIcon, IonPage, useIonToast } from '@ionic/react';
 import { podiumOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { COLLECTIONS, readRef } from '@selvo/contract';
 import type { TaskSource } from '@selvo/contract';
 import { getDatabase, getFunctions } from '../../../../backend';
@@ -30,6 +30,7 @@ export const SCROLL_DELAY_MS = 300;
 const SCROLL_MS = 500;
 
 export interface TaskResultsScreenProps {
+  /** Each word with whether it had no mistake; the accuracy counts the confidences instead. */
   summary: readonly SummaryEntry[];
   durationMs: number;
   results: readonly WordConfidence[];
@@ -49,49 +50,59 @@ function classOf(snapshot: DocumentSnapshot): DocRef | null {
 }
 
 export function TaskResultsScreen(props: TaskResultsScreenProps) {
-  const { summary, durationMs, results, taskId, source } = props;
+  const { durationMs, results, taskId, source } = props;
   const { userId } = useSession();
   const isMounted = useMounted();
   const navigator = useNavigator();
   const [presentToast] = useIonToast();
   const [isSubmitting, setIsSubmitting] = useState(true);
+  const [submitFailed, setSubmitFailed] = useState(false);
   const [xpEarned, setXpEarned] = useState<number | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
   // One submission per game, whatever the screen's later redraws.
   const submission = useRef({ userId, taskId, source, results, started: false });
 
+  const submitResults = useCallback(async (): Promise<void> => {
+    const sent = submission.current;
+    log(`📦 Submitting task in mode: ${sent.source}`);
+    try {
+      const reply = await getFunctions().call('processStudentTaskResults', {
+        studentId: sent.userId,
+        taskId: sent.taskId,
+        results: sent.results.map((r) => ({ word_id: r.word_id, confidence: r.confidence })),
+        source: sent.source,
+      });
+      log(`✅ Firebase function response: ${JSON.stringify(reply)}`);
+      log(`🟢 XP Earned: ${reply.xp_earned}`);
+      if (!isMounted()) return;
+      setXpEarned(reply.xp_earned);
+      setIsSubmitting(false);
+    } catch (error) {
+      logger.error(`❌ Error submitting results: ${errorText(error)}`);
+      if (!isMounted()) return;
+      setIsSubmitting(false);
+      setSubmitFailed(true);
+      void presentToast({
+        message: `Failed to submit results: ${userMessage(error)}`,
+        duration: 4000,
+        position: 'bottom',
+      });
+    }
+  }, [isMounted, presentToast]);
+
   useEffect(() => {
     if (submission.current.started) return;
     submission.current.started = true;
     void submitResults();
+  }, [submitResults]);
 
-    async function submitResults(): Promise<void> {
-      const sent = submission.current;
-      log(`📦 Submitting task in mode: ${sent.source}`);
-      try {
-        const reply = await getFunctions().call('processStudentTaskResults', {
-          studentId: sent.userId,
-          taskId: sent.taskId,
-          results: sent.results.map((r) => ({ word_id: r.word_id, confidence: r.confidence })),
-          source: sent.source,
-        });
-        log(`✅ Firebase function response: ${JSON.stringify(reply)}`);
-        log(`🟢 XP Earned: ${reply.xp_earned}`);
-        if (!isMounted()) return;
-        setXpEarned(reply.xp_earned);
-        setIsSubmitting(false);
-      } catch (error) {
-        logger.error(`❌ Error submitting results: ${errorText(error)}`);
-        if (!isMounted()) return;
-        setIsSubmitting(false);
-        void presentToast({
-          message: `Failed to submit results: ${userMessage(error)}`,
-          duration: 4000,
-          position: 'bottom',
-        });
-      }
-    }
-  }, [isMounted, presentToast]);
+  // The game's results stay on the screen until they are in: a server away at the end of a game
+  // costs the student nothing but a tap.
+  function _retrySubmit(): void {
+    setSubmitFailed(false);
+    setIsSubmitting(true);
+    void submitResults();
+  }
 
   // The rating is read once the results are in, so it shows the XP just earned.
   const db = getDatabase();
@@ -169,7 +180,7 @@ export function TaskResultsScreen(props: TaskResultsScreenProps) {
 
   const stats = [
     { label: 'XP', value: xpEarnedText(xpEarned ?? 0) },
-    { label: 'Accuracy', value: accuracyText(summary) },
+    { label: 'Accuracy', value: accuracyText(results) },
     { label: 'Time', value: durationText(durationMs) },
   ];
   return (
@@ -186,6 +197,11 @@ export function TaskResultsScreen(props: TaskResultsScreenProps) {
               </div>
             ))}
           </dl>
+          {submitFailed && (
+            <button type="button" className="secondary-button results-retry" onClick={_retrySubmit}>
+              Try Again
+            </button>
+          )}
           <button
             type="button"
             className="primary-button results-continue"

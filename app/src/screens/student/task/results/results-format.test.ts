@@ -1,21 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { accuracyText, durationText, xpEarnedText } from './results-format';
 
-const game = (correct: number, wrong: number) => [
-  ...Array.from({ length: correct }, () => ({ isCorrect: true })),
-  ...Array.from({ length: wrong }, () => ({ isCorrect: false })),
-];
+const game = (...confidences: number[]) =>
+  confidences.map((confidence, i) => ({ word_id: `w${i}`, confidence }));
 
 describe('results statistics', () => {
   it.each([
-    { name: '3 of 4 words right', summary: game(3, 1), text: '75 %' },
-    { name: '2 of 3 words right', summary: game(2, 1), text: '67 %' },
-    { name: '1 of 3 words right', summary: game(1, 2), text: '33 %' },
-    { name: 'every word right', summary: game(5, 0), text: '100 %' },
-    { name: 'no word right', summary: game(0, 4), text: '0 %' },
-    { name: 'an empty game', summary: game(0, 0), text: '0 %' },
-  ])('accuracy of $name is $text', ({ summary, text }) => {
-    expect(accuracyText(summary)).toBe(text);
+    { name: '4 words without a mistake', results: game(1, 1, 1, 1), text: '100 %' },
+    // One mistake in one mode of one word costs that word 0.1, not the whole word.
+    { name: '4 words, one mistake', results: game(1, 1, 1, 0.9), text: '98 %' },
+    { name: '3 words, one word wrong twice in both modes', results: game(1, 1, 0.6), text: '87 %' },
+    { name: 'a word below 0', results: game(1, -0.2), text: '50 %' },
+    { name: 'no word right', results: game(0, 0), text: '0 %' },
+    { name: 'an empty game', results: game(), text: '0 %' },
+  ])('accuracy of $name is $text', ({ results, text }) => {
+    expect(accuracyText(results)).toBe(text);
   });
 
   it.each([

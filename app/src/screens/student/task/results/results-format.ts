@@ -1,18 +1,20 @@
 // The values of the results screen's statistics card.
+import { percentOf, taskAccuracy } from '@selvo/contract';
 
 /** Shown in place of every value while the results are being submitted. */
 export const SUBMITTING_TEXT = '...';
 
-/** Percentage of words without a mistake, rounded; 0 for an empty game. */
-export function resultsAccuracy(summary: readonly { isCorrect: boolean }[]): number {
-  if (summary.length === 0) return 0;
-  const correct = summary.filter((entry) => entry.isCorrect).length;
-  return Math.round((correct / summary.length) * 100);
+/**
+ * The task's accuracy in whole percent: the mean confidence of its words, as the engine counts
+ * it into the student's average accuracy; 0 for an empty game.
+ */
+export function resultsAccuracy(results: readonly { confidence: number }[]): number {
+  return percentOf(taskAccuracy(results.map((result) => result.confidence)));
 }
 
 /** The accuracy as the card shows it, for example "75 %". */
-export function accuracyText(summary: readonly { isCorrect: boolean }[]): string {
-  return `${resultsAccuracy(summary)} %`;
+export function accuracyText(results: readonly { confidence: number }[]): string {
+  return `${resultsAccuracy(results)} %`;
 }
 
 /** A game's duration as minutes and seconds, for example "01:05". */

@@ -1,0 +1,120 @@
+// The school's server stops while the network stays up: the app shows its offline screen, comes
+// back by itself to where the student was, and starts from its own cache while the server is away.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openApp } from './helpers/browser';
+import { createDemoSchool, markPlaced } from './helpers/demo-school';
+import type { DemoUser } from './helpers/demo-school';
+import { startServer } from './helpers/server';
+import type { RunningServer } from './helpers/server';
+import { playEveryPair } from './helpers/play-task';
+import { signIn } from './helpers/teacher-pages';
+
+const LONG = { timeout: 30_000 };
+
+let server: RunningServer;
+let browser: Browser;
+let student: DemoUser;
+let player: DemoUser;
+
+beforeAll(async () => {
+  server = await startServer();
+  const school = await createDemoSchool(server.dataDir);
+  const [first, second] = school.students;
+  if (first === undefined || second === undefined)
+    throw new Error('The demo school has no students');
+  student = first;
+  player = second;
+  await markPlaced(server.dataDir, [student, player]);
+  browser = await launchBrowser();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const offlineTitle = (page: Page) => page.getByRole('heading', { name: 'No Internet Connection' });
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+
+/** Waits until the service worker controls the page, its shell cached. */
+async function shellCached(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      (globalThis as unknown as { navigator: { serviceWorker: { controller: unknown } } }).navigator
+        .serviceWorker.controller !== null,
+    undefined,
+    LONG,
+  );
+}
+
+describe('a server that stops and comes back', () => {
+  it('shows the offline screen, then the same tab again by itself, with no uncaught error', async () => {
+    const { page, logs } = await openApp(browser, server.url);
+    await signIn(page, student.code);
+    await tab(page, 'Account').click(LONG);
+    await page.getByText('Total XP').waitFor(LONG);
+
+    await server.halt();
+    await offlineTitle(page).waitFor(LONG);
+    // Still away: Try Again leaves the offline screen where it is.
+    const probeFailed = page.waitForEvent('requestfailed', {
+      predicate: (request) => request.url().endsWith('/healthz'),
+      ...LONG,
+    });
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await probeFailed;
+    expect(await offlineTitle(page).isVisible()).toBe(true);
+
+    await server.restart();
+    await offlineTitle(page).waitFor({ state: 'detached', ...LONG });
+    expect(await tab(page, 'Account').getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByText('Total XP').isVisible()).toBe(true);
+
+    // The live lists listen again at once: Home shows the class task.
+    await tab(page, 'Home').click();
+    await page.locator('.task-card').first().waitFor(LONG);
+    expect(logs.filter((line) => line.startsWith('pageerror:'))).toEqual([]);
+    await page.context().close();
+  }, 180_000);
+
+  it('starts from the cached app while the server is away, and goes on once it answers', async () => {
+    const { page, logs } = await openApp(browser, server.url);
+    await page.getByLabel('Invite code').waitFor(LONG);
+    await shellCached(page);
+
+    await server.halt();
+    await page.reload();
+    // The app's own offline screen, not the browser's error page.
+    await offlineTitle(page).waitFor(LONG);
+    expect(await page.title()).toBe('ORVA Selvo');
+
+    await server.restart();
+    await offlineTitle(page).waitFor({ state: 'detached', ...LONG });
+    await page.getByLabel('Invite code').waitFor(LONG);
+    expect(logs.filter((line) => line.startsWith('pageerror:'))).toEqual([]);
+    await page.context().close();
+  }, 180_000);
+
+  it('keeps a finished game whose results could not be sent, and sends them with Try Again', async () => {
+    const { page, logs } = await openApp(browser, server.url);
+    await signIn(page, player.code);
+    await page.locator('.task-card').first().click(LONG);
+    await page.locator('.preview-start').click(LONG);
+    await page.getByText('Match the pairs').waitFor(LONG);
+    // The results' request does not reach the server, as when it stops at the end of a game.
+    const submission = '**/functions/processStudentTaskResults';
+    await page.route(submission, (route) => route.abort('connectionrefused'));
+    await playEveryPair(page);
+
+    const retry = page.getByRole('button', { name: 'Try Again' }).last();
+    await retry.waitFor(LONG);
+    await page.unroute(submission);
+    // The probe finds the server up, so the results screen is shown (again).
+    await offlineTitle(page).waitFor({ state: 'detached', ...LONG });
+    await retry.click();
+    await expect.poll(() => page.getByLabel('XP').textContent(), LONG).toMatch(/^\+[1-9]\d*$/);
+    expect(logs.filter((line) => line.startsWith('pageerror:'))).toEqual([]);
+    await page.context().close();
+  }, 180_000);
+});

@@ -1,0 +1,78 @@
+/** Compressed replies: the build's precompressed copies of the app, and larger API answers. */
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+
+export type Encoding = 'br' | 'gzip';
+
+/** Extension of the build's compressed copy of a file. */
+export const ENCODED_EXTENSION: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+/** API answers below this stay plain: compressing them saves less than it costs. */
+export const MIN_COMPRESSED_BYTES = 1024;
+
+/** The best encoding the client accepts (brotli before gzip), or null for a plain answer. */
+export function chooseEncoding(acceptEncoding: string | string[] | undefined): Encoding | null {
+  const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : (acceptEncoding ?? '');
+  const accepted = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const quality = q === undefined ? 1 : Number(q.slice(2));
+    accepted.set(name, Number.isFinite(quality) ? quality : 0);
+  }
+  const wildcard = accepted.get('*');
+  const allowed = (name: Encoding): boolean => (accepted.get(name) ?? wildcard ?? 0) > 0;
+  if (allowed('br')) return 'br';
+  if (allowed('gzip')) return 'gzip';
+  return null;
+}
+
+/** Types of the compressible files of the build, by extension. */
+const TEXT_TYPES: Record<string, string> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** The content type of a compressible file, or null for a file the build leaves plain. */
+export function textTypeOf(file: string): string | null {
+  const dot = file.lastIndexOf('.');
+  return dot < 0 ? null : (TEXT_TYPES[file.slice(dot).toLowerCase()] ?? null);
+}
+
+const compressors: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
+  // A middle quality: answers are compressed on every request.
+  br: (data) =>
+    promisify(brotliCompress)(data, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 5,
+        [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    }),
+  gzip: (data) => promisify(gzip)(data),
+};
+
+/** Compresses JSON answers of at least `MIN_COMPRESSED_BYTES` for clients that accept it. */
+export function registerApiCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (reply.hasHeader('content-encoding')) return payload;
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!type.startsWith('application/json')) return payload;
+    reply.header('vary', 'accept-encoding');
+    const data = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (encoding === null || data.length < MIN_COMPRESSED_BYTES) return payload;
+    const compressed = await compressors[encoding](data);
+    reply.header('content-encoding', encoding);
+    reply.removeHeader('content-length');
+    return compressed;
+  });
+}
