@@ -15,6 +15,11 @@ export interface Backend {
   onUserMessage(handler: (message: UserMessage) => void): Unsubscribe;
   /** How a cloud build makes the push token on the app's service worker; absent otherwise. */
   push?: CloudPush | null;
+  /**
+   * Where the device's push token is kept, when not on the user's own document: the cloud's
+   * rules cannot hide one field from the document's other readers, so it keeps a private one.
+   */
+  pushTokenDocument?: (collection: string, userId: string) => string;
 }
 
 export interface CloudPush {
@@ -63,6 +68,11 @@ export function getFunctions(): Functions {
 
 export function getCloudPush(): CloudPush | null {
   return current().push ?? null;
+}
+
+/** The document holding a user's push token, or null when it is the user's own document. */
+export function pushTokenDocument(collection: string, userId: string): string | null {
+  return current().pushTokenDocument?.(collection, userId) ?? null;
 }
 
 export function onUserMessage(handler: (message: UserMessage) => void): Unsubscribe {

@@ -79,3 +79,25 @@ describe('removePushToken', () => {
     expect(logs).toEqual(['FCM token removed for student: s1']);
   });
 });
+
+describe('a backend that keeps the token in a private document', () => {
+  beforeEach(() => {
+    backend.pushTokenDocument = (collection, userId) => `${collection}/${userId}/private/push`;
+  });
+
+  it('saves the token there and leaves the user document alone', async () => {
+    push.token = Promise.resolve(TOKEN);
+    await savePushToken('s1', 'student');
+    const registration = await stored('students/s1/private/push');
+    expect(registration?.fcmToken).toBe(TOKEN);
+    expect(registration?.lastTokenUpdate).toBeInstanceOf(Timestamp);
+    expect((await stored('students/s1'))?.fcmToken).toBe('old');
+  });
+
+  it('removes the private document at logout', async () => {
+    push.token = Promise.resolve(TOKEN);
+    await savePushToken('s1', 'student');
+    await removePushToken('s1', 'student');
+    expect(await stored('students/s1/private/push')).toBeUndefined();
+  });
+});

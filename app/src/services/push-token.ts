@@ -1,6 +1,14 @@
-// Keeps the device's push token on the signed-in user's own document.
-import { getDatabase } from '../backend';
-import { deleteField, doc, serverTimestamp, updateDoc } from '../backend/database';
+// Keeps the device's push token on the signed-in user's own document, or in the private
+// document a backend keeps for it.
+import { getDatabase, pushTokenDocument } from '../backend';
+import {
+  deleteDoc,
+  deleteField,
+  doc,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+} from '../backend/database';
 import { errorText, log } from '../lib/log';
 import { TIMED_OUT, withTimeout } from '../platform/push';
 import { getPushToken } from './push-platform';
@@ -29,10 +37,13 @@ export async function savePushToken(userId: string, role: string): Promise<void>
       return;
     }
     log('💾 Saving FCM token to Firestore...');
-    await updateDoc(doc(getDatabase(), collectionName, userId), {
-      fcmToken: token,
-      lastTokenUpdate: serverTimestamp(),
-    });
+    const registration = { fcmToken: token, lastTokenUpdate: serverTimestamp() };
+    const privatePath = pushTokenDocument(collectionName, userId);
+    if (privatePath === null) {
+      await updateDoc(doc(getDatabase(), collectionName, userId), registration);
+    } else {
+      await setDoc(doc(getDatabase(), privatePath), registration);
+    }
     log(`✅ FCM token saved for ${role}: ${userId}`);
   } catch (error) {
     log(`❌ Error saving FCM token: ${errorText(error)}`);
@@ -43,10 +54,15 @@ export async function savePushToken(userId: string, role: string): Promise<void>
 export async function removePushToken(userId: string, role: string): Promise<void> {
   try {
     const collectionName = collectionForRole(role);
-    await updateDoc(doc(getDatabase(), collectionName, userId), {
-      fcmToken: deleteField(),
-      lastTokenUpdate: serverTimestamp(),
-    });
+    const privatePath = pushTokenDocument(collectionName, userId);
+    if (privatePath === null) {
+      await updateDoc(doc(getDatabase(), collectionName, userId), {
+        fcmToken: deleteField(),
+        lastTokenUpdate: serverTimestamp(),
+      });
+    } else {
+      await deleteDoc(doc(getDatabase(), privatePath));
+    }
     log(`FCM token removed for ${role}: ${userId}`);
   } catch (error) {
     log(`Error removing FCM token: ${errorText(error)}`);

@@ -77,6 +77,7 @@ export const deleteStudent: CallableHandler<'deleteStudent'> = async (data, ctx)
     }
     if (teacher) tx.update(teacher.path, teacherCounterUpdate(teacher.data, 'studentCount', -1));
     tx.delete(paths.student(sid));
+    tx.delete(paths.pushRegistration('students', sid));
     tx.delete(paths.tasksMeta(sid));
     tx.delete(paths.vocabularyMeta(sid));
     tx.delete(paths.studentState(sid));

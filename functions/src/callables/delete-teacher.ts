@@ -34,6 +34,7 @@ export const deleteTeacher: CallableHandler<'deleteTeacher'> = async (data, ctx)
     const groups = await tx.query({ collection: `${teacher.path}/groups` });
     for (const group of groups) tx.delete(group.path);
     tx.delete(teacher.path);
+    tx.delete(paths.pushRegistration('teachers', teacherId));
   });
   await ctx.revokeSessions(teacherId);
   return { success: true };

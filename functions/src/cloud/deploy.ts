@@ -17,6 +17,7 @@ import { onSchedule } from 'firebase-functions/v2/scheduler';
 import type { ScheduleFunction } from 'firebase-functions/v2/scheduler';
 import { Timestamp } from '@selvo/contract';
 import { callables, jobs, runDueJobs } from '../index';
+import { paths } from '../shared/paths';
 import { teacherCounterUpdate } from '../shared/teacher-counters';
 import { deletedClassTeachers } from '../triggers/class-deleted';
 import type { Job } from '../jobs/job';
@@ -33,10 +34,13 @@ let store: DocumentStore | undefined;
 const firebaseApp = () => (app ??= getApps()[0] ?? initializeApp());
 const storeOf = () => (store ??= createFirestoreStore(getFirestore(firebaseApp())));
 
-/** The user's device token, kept as `fcmToken` on its user document; Web Push ones are embedded-only. */
+/**
+ * The user's device token, kept in its private `private/push` document (the rules show a user
+ * document to others); Web Push ones are embedded-only.
+ */
 async function sendToUser(userId: string, message: PushMessage): Promise<void> {
   for (const collection of ['students', 'teachers']) {
-    const token = (await storeOf().get(`${collection}/${userId}`))?.data.fcmToken;
+    const token = (await storeOf().get(paths.pushRegistration(collection, userId)))?.data.fcmToken;
     if (typeof token !== 'string' || token === '' || token.startsWith('webpush:')) continue;
     await getMessaging(firebaseApp()).send({
       token,

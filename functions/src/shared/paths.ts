@@ -1,6 +1,8 @@
 /** Document paths of the data model, built in one place. */
 
 export const paths = {
+  /** A user's push registration where the cloud keeps it (embedded: on the user document). */
+  pushRegistration: (users: string, id: string) => `${users}/${id}/private/push`,
   student: (sid: string) => `students/${sid}`,
   studentTasks: (sid: string) => `students/${sid}/tasks`,
   studentTask: (sid: string, tid: string) => `students/${sid}/tasks/${tid}`,

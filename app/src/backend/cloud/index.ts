@@ -39,5 +39,6 @@ export function createCloudBackend(options: FirebaseOptions, vapidKey: string | 
     onUserMessage: () => () => undefined,
     // Without a VAPID key the device registers its id, as with a server that has no web push.
     push: vapidKey === null ? null : fcmPush(app, vapidKey),
+    pushTokenDocument: (collection, userId) => `${collection}/${userId}/private/push`,
   };
 }
