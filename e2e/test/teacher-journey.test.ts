@@ -11,6 +11,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { openSqliteStore } from '../../server/src/store';
 import { launchBrowser, openApp } from './helpers/browser';
 import { startServer } from './helpers/server';
+import { classCard } from './helpers/teacher-pages';
 import type { RunningServer } from './helpers/server';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
@@ -209,7 +210,7 @@ async function createGroupAndClass(page: Page, group: string, className: string)
   await create.getByPlaceholder('Enter class name').fill(className);
   await create.getByRole('button', { name: 'Create Class' }).click();
   await create.waitFor({ state: 'hidden' });
-  await page.getByRole('button', { name: className }).waitFor();
+  await classCard(page, className).waitFor();
 }
 
 /** Adds a student through the add-student sheet; returns the code text and its QR picture. */
@@ -266,7 +267,7 @@ describe('a teacher’s first day', () => {
     const { page, logs } = teacher;
     await createGroupAndClass(page, 'Year 7', '7A');
 
-    await page.getByRole('button', { name: '7A' }).click();
+    await classCard(page, '7A').click();
     const students = page.getByRole('region', { name: 'Students' });
     await students.getByText('No students in this class').waitFor();
     await screenshots(page, 'classroom-empty');
@@ -359,7 +360,7 @@ describe('a teacher’s first day', () => {
     const classCount = () =>
       readStore(async (store) => (await store.get(`teachers/${teacherId}`))?.data.classCount);
 
-    await page.getByRole('button', { name: '7A' }).click();
+    await classCard(page, '7A').click();
     await page.getByRole('region', { name: 'Students' }).getByRole('listitem').first().waitFor();
     await page.getByRole('button', { name: 'Class actions' }).click();
     await sheet(page, 'Supervisor').getByRole('button', { name: 'Delete' }).click();
@@ -390,7 +391,7 @@ describe('a teacher’s first day', () => {
     await create.waitFor({ state: 'hidden' });
     await expect.poll(classCount).toBe(3);
 
-    await page.getByRole('button', { name: 'Empty' }).click();
+    await classCard(page, 'Empty').click();
     await page.getByText('No students in this class').waitFor();
     await page.getByRole('button', { name: 'Class actions' }).click();
     await sheet(page, 'Supervisor').getByRole('button', { name: 'Delete' }).click();
@@ -401,7 +402,7 @@ describe('a teacher’s first day', () => {
     await screenshots(page, 'classroom-delete-dialog');
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await page.getByText(/^Hi!/).waitFor();
-    await page.getByRole('button', { name: 'Empty' }).waitFor({ state: 'detached' });
+    await classCard(page, 'Empty').waitFor({ state: 'detached' });
     await expect.poll(classCount).toBe(2);
     expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });

@@ -1,8 +1,17 @@
 // What a teacher does in the browser for class tasks: open the class, build a task through the
 // catalogue search, open the task list and a task's detail sheet.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 const LONG = { timeout: 20_000 };
+
+/**
+ * The teacher home's card of the class titled `title`: a button named by all its text, title
+ * first ("7A Problem 0 Warning 0 Completed 0 2 students").
+ */
+export function classCard(page: Page, title: string): Locator {
+  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped} Problem `) });
+}
 
 /** Signs in with an invite code on the welcome screen. */
 export async function signIn(page: Page, code: string): Promise<void> {

@@ -1,4 +1,5 @@
 // One class of a group page: its name, the status bar, the legend and the student count.
+// The card is named by all of its text (title first), so what a reader hears matches what it shows.
 import { useLayoutEffect, useRef } from 'react';
 import { STATE_COLOURS } from './status-bar';
 import type { StudentState } from './status-bar';
@@ -21,8 +22,13 @@ function LegendRow({ state, label, count }: { state: StudentState; label: string
   const shown = useCountUp(count);
   return (
     <div className="class-legend-row">
-      <span className="class-legend-marker" style={{ background: STATE_COLOURS[state] }} />
+      <span
+        className="class-legend-marker"
+        aria-hidden="true"
+        style={{ background: STATE_COLOURS[state] }}
+      />
       <span className="class-legend-label">{label}</span>
+      {/* Keeps "Problem 2" two words in the card's name; a flex row draws no space. */}{' '}
       <span className="class-legend-count" data-testid={`${state}-count`}>
         {shown}
       </span>
@@ -75,7 +81,6 @@ export function ClassCard({ item, onOpen }: { item: HomeClass; onOpen: (id: stri
       type="button"
       className="class-card"
       data-class-id={item.id}
-      aria-label={item.title}
       onClick={() => onOpen(item.id)}
     >
       <FittedTitle text={item.title} />

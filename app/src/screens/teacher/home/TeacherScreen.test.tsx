@@ -80,7 +80,7 @@ describe('TeacherScreen', () => {
       group('ga', { name: 'A', position: 0 }),
       klass('c1', 'ga', { name: '5A', student_total: 1 }),
     ]);
-    const card = await screen.findByRole('button', { name: '5A' });
+    const card = await screen.findByRole('button', { name: /^5A / });
     const figures = () =>
       [...card.querySelectorAll('.class-legend-count, .class-card-footer')].map(
         (el) => el.textContent,
@@ -96,6 +96,10 @@ describe('TeacherScreen', () => {
       klass('c0', 'ga', { name: '4A' }),
     ]);
     await waitFor(() => expect(figures()).toEqual(['2', '0', '3', '5 students']));
+    // A screen reader hears what the card shows, title first.
+    expect(
+      screen.getByRole('button', { name: '5A Problem 2 Warning 0 Completed 3 5 students' }),
+    ).toBe(card);
     await waitFor(() => expect(cardTitles('ga')).toEqual(['4A', '5A']));
 
     await backend.store.commit([{ op: 'delete', path: 'classes/c1' }]);
@@ -104,7 +108,7 @@ describe('TeacherScreen', () => {
 
   it('titles a class without a name "Group" and opens its classroom on a tap', async () => {
     await showTeacherHome([group('ga', { name: 'A', position: 0 }), klass('c1', 'ga')]);
-    fireEvent.click(await screen.findByRole('button', { name: 'Group' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Group / }));
     // The classroom goes on top of the home.
     await waitFor(() => expect(screen.getAllByTestId('nav-page')).toHaveLength(2));
     expect(screen.getAllByTestId('nav-page')[1]?.textContent).not.toContain('Hi! Tia');
@@ -139,7 +143,7 @@ describe('TeacherScreen', () => {
       },
     );
     fireEvent.click(await within(groupPage('ga')).findByRole('button', { name: 'Try again' }));
-    expect(await screen.findByRole('button', { name: '5A' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^5A / })).toBeTruthy();
   });
 
   it('logs out after asking: the push token goes, the device forgets everything, welcome is alone', async () => {

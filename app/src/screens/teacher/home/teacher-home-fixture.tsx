@@ -97,7 +97,9 @@ export const groupPage = (groupId: string) =>
   document.querySelector<HTMLElement>(`[data-group-id="${groupId}"]`) as HTMLElement;
 
 export const cardTitles = (groupId: string) =>
-  [...groupPage(groupId).querySelectorAll('.class-card')].map((c) => c.getAttribute('aria-label'));
+  [...groupPage(groupId).querySelectorAll('.class-card')].map(
+    (c) => c.querySelector('.class-card-title')?.textContent,
+  );
 
 export const chipTexts = () => screen.queryAllByRole('tab').map((c) => c.textContent);
 
