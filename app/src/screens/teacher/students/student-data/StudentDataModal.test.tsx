@@ -93,7 +93,7 @@ describe('StudentDataModal figures', () => {
     expect(await screen.findByLabelText('On time')).toHaveProperty('textContent', '67 %');
     const accuracy = screen.getByLabelText('Accuracy');
     expect(accuracy.textContent).toBe('87 %');
-    expect(accuracy.style.color).toBe('rgb(255, 193, 7)');
+    expect(accuracy.style.color).toBe('rgb(154, 103, 0)');
     expect(screen.getByText('Mira Osei')).toBeTruthy();
     expect(screen.getByText('👩‍🎓')).toBeTruthy();
     expect(screen.getByLabelText('Words of the level').textContent).toBe('120 / 850');

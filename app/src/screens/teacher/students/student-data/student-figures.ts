@@ -2,11 +2,11 @@
 
 export type FigureColour = 'green' | 'amber' | 'red';
 
-/** Colours of the cards, as the theme names them. */
+/** Colours of the cards' figures: shades that stay readable on the white card (4.5:1 or more). */
 export const FIGURE_COLOURS: Record<FigureColour, string> = {
-  green: '#2ECC71',
-  amber: '#FFC107',
-  red: '#FF5A5F',
+  green: '#17854A',
+  amber: '#9A6700',
+  red: '#C62828',
 };
 
 function clampPercent(value: number): number {

@@ -9,7 +9,8 @@ export interface LiveTimerView {
   running: boolean;
 }
 
-export const TIMER_COLOURS = { finished: '#4CD964', overdue: '#F5A623', counting: '#0499FA' };
+// Shades readable on the white sheet (4.5:1 or more).
+export const TIMER_COLOURS = { finished: '#17854A', overdue: '#9A6700', counting: '#0671C6' };
 
 export interface LiveTimerOptions {
   deadlineMs: number | null;

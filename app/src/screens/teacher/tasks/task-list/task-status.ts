@@ -29,10 +29,11 @@ export function progressMoved(shown: number, next: number): boolean {
   return Math.abs(next - shown) > PROGRESS_EPSILON;
 }
 
+// Shades readable on the white card (4.5:1 or more), the same as the task's detail sheet.
 export const STATUS_COLOURS: Record<TaskStatus, string> = {
-  completed: '#00C853',
-  needsReview: '#F5A623',
-  inProgress: '#0499FA',
+  completed: '#17854A',
+  needsReview: '#9A6700',
+  inProgress: '#0671C6',
 };
 
 /** The fixed label of a status; an in-progress task shows its countdown instead. */
