@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp } from './helpers/browser';
 import { startServer } from './helpers/server';
+import { classCard as teacherClassCard } from './helpers/teacher-pages';
 import type { RunningServer } from './helpers/server';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -165,7 +166,7 @@ describe('the organisation journey', () => {
     await addClass.click();
     await teacherPage.getByPlaceholder('Enter class name').fill('7B');
     await teacherPage.getByRole('button', { name: 'Create Class' }).click();
-    await teacherPage.getByRole('button', { name: '7B', exact: true }).click();
+    await teacherClassCard(teacherPage, '7B').click();
     await teacherPage.getByLabel('Class actions').waitFor();
     for (const [name, gender] of [
       ['Ivan', 'boy'],

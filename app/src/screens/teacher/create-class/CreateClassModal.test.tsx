@@ -58,7 +58,7 @@ describe('CreateClassModal', () => {
     expect(backend.functions.calls.filter((c) => c.name === 'createClass')).toEqual([
       { name: 'createClass', params: { className: '6B', teacherId: 't1', groupId: 'gb' } },
     ]);
-    expect(await screen.findByRole('button', { name: '6B' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^6B / })).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('Create New Class')).toBeNull());
   });
 

@@ -90,7 +90,7 @@ describe('ManageGroupsModal', () => {
     submitName('Early');
     await waitFor(() => expect(toastMessages()).toContain('Group renamed'));
     await waitFor(() => expect(selected()).toBe('Early'));
-    expect(screen.getByRole('button', { name: '5A' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^5A / })).toBeTruthy();
   });
 
   it("refuses to delete a group that has classes: Move or delete this group's classes first", async () => {
