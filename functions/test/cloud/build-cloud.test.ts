@@ -34,6 +34,9 @@ describe('the deploy bundle', () => {
     const names = [
       ...Object.keys(engineFunctions),
       'validateInviteCode',
+      'getInviteCode',
+      'getClassCode',
+      'endSession',
       'weeklyXp',
       'dailyTasks',
       'deadlineSweep',
