@@ -16,7 +16,8 @@ import type { CallableFunction } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import type { ScheduleFunction } from 'firebase-functions/v2/scheduler';
 import { Timestamp } from '@selvo/contract';
-import { callables, jobs, runDueJobs } from '../index';
+import { callables, createSupervisionCallables, jobs, runDueJobs } from '../index';
+import { resolveClassCode } from '../codes';
 import { paths } from '../shared/paths';
 import { teacherCounterUpdate } from '../shared/teacher-counters';
 import { deletedClassTeachers } from '../triggers/class-deleted';
@@ -125,6 +126,12 @@ export const validateInviteCode = onCall(callOptions, async (request) => {
 export const getInviteCode = keyed(cloudGetInviteCode);
 export const getClassCode = keyed(cloudGetClassCode);
 export const endSession = callable(cloudEndSession);
+
+/** A supervisor's list of classes, changed only here (class codes are read, not derived). */
+const supervision = createSupervisionCallables(resolveClassCode);
+export const addSupervisedClass = callable(supervision.addSupervisedClass);
+export const removeSupervisedClass = callable(supervision.removeSupervisedClass);
+export const clearSupervisedClasses = callable(supervision.clearSupervisedClasses);
 
 /** When each job is looked at; the job itself still decides whether it is due, as embedded. */
 export const JOB_SCHEDULES: Record<string, string> = {

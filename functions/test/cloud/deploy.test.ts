@@ -24,6 +24,9 @@ describe('the deployed functions', () => {
     'getInviteCode',
     'getClassCode',
     'endSession',
+    'addSupervisedClass',
+    'removeSupervisedClass',
+    'clearSupervisedClasses',
   ])('%s is a callable in asia-south1 with a 60 s time-out', (name) => {
     expect(endpointOf(exported[name])).toMatchObject({
       region: ['asia-south1'],

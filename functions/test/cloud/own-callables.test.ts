@@ -135,3 +135,51 @@ describe('endSession in the cloud', () => {
     });
   });
 });
+
+describe("a supervisor's classes in the cloud", () => {
+  const supervisor = { uid: 'v1', role: 'supervisor' };
+  const call = (
+    name: 'addSupervisedClass' | 'removeSupervisedClass',
+    data: unknown,
+    auth: Caller,
+  ) => deployed[name].run(request(data, auth));
+  const lists = async () => ({
+    screen: (await store.get('supervisors/v1'))?.data.classIds,
+    record: (await store.get('_supervision/v1'))?.data.classIds,
+  });
+
+  it('adds a class by its code, once, and removes it again', async () => {
+    const code = (
+      (await deployed.getClassCode.run(request({ classId: 'c1' }, teacher('t1')))) as {
+        code: string;
+      }
+    ).code;
+    expect(await call('addSupervisedClass', { code: ` ${code} ` }, supervisor)).toEqual({
+      classId: 'c1',
+      name: '5B',
+    });
+    await call('addSupervisedClass', { code }, supervisor);
+    expect(await lists()).toEqual({ screen: ['c1'], record: ['c1'] });
+
+    expect(await call('removeSupervisedClass', { classId: 'c1' }, supervisor)).toEqual({
+      success: true,
+    });
+    expect(await lists()).toEqual({ screen: [], record: [] });
+
+    await call('addSupervisedClass', { code }, supervisor);
+    await deployed.clearSupervisedClasses.run(request({}, supervisor));
+    expect(await lists()).toEqual({ screen: undefined, record: undefined });
+  });
+
+  it.each([
+    ['nobody signed in', undefined, 'unauthenticated'],
+    ['a teacher', teacher('t1'), 'permission-denied'],
+    ['an unknown code', supervisor, 'not-found'],
+  ] as const)('refuses %s', async (_who, auth, code) => {
+    const unknown = deriveClassCode(randomBytes(32), 'c1');
+    await expect(call('addSupervisedClass', { code: unknown }, auth)).rejects.toMatchObject({
+      code,
+    });
+    expect(await lists()).toEqual({ screen: undefined, record: undefined });
+  });
+});

@@ -4,7 +4,7 @@ import type { ServerCallableTable } from '../callables/types';
 import { createGetClassCode, createGetInviteCode, resolveClassCode } from '@selvo/functions/codes';
 import type { ClassCodeIssuer, InviteIssuer } from '@selvo/functions/codes';
 import { createValidateInviteCode } from './invite';
-import { createSupervisionCallables } from './supervision';
+import { createSupervisionCallables } from '@selvo/functions';
 
 /** A fresh table (each server keeps its own count of failed sign-in attempts). */
 export function createAuthCallables(
