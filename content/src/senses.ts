@@ -23,7 +23,7 @@ export interface SensePronunciation {
   /** The word this row gives a recording of. */
   id: string;
   version: number;
-  /** As written in the file, "l ih1 v". */
+  /** Festival phones with stress digits as the row holds them, "l ih1 v". */
   text: string;
   syllables: Syllable[];
 }
