@@ -9,7 +9,7 @@ import { DocRef } from '@selvo/contract';
 import type { CallContext, Caller, DocumentStore } from '@selvo/contract';
 import { callables } from '@selvo/functions';
 import type { Page } from 'playwright-core';
-import { createInviteIssuer } from '../../server/src/auth/derived-codes';
+import { createInviteIssuer } from '@selvo/functions/codes';
 import { loadOrCreateInviteKey } from '../../server/src/auth/invite-key';
 import { createSessionManager } from '../../server/src/index';
 import { openSqliteStore } from '../../server/src/store';

@@ -31,4 +31,11 @@ export type { Job, JobContext } from './jobs/job';
 export { onStoreCommit } from './triggers/class-deleted';
 export { createDemoSchool, demoCodeLines } from './demo';
 export { mayManageStudent } from './shared/class-access';
+export {
+  CLASS_NOT_FOUND,
+  adoptSupervisorLists,
+  createSupervisionCallables,
+  supervisionRecordPath,
+} from './supervision/supervised-classes';
+export type { ClassCodeResolver } from './supervision/supervised-classes';
 export type { DemoCode, DemoOptions, DemoSchool } from './demo';

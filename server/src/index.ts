@@ -11,5 +11,5 @@ export type { StartupTask } from './startup';
 export { POLICY, createAccess } from './access';
 export type { Rule, Access } from './access';
 export { createOrganisation, createSupervisor } from './auth/accounts';
-export { issueInviteCode } from './auth/invite-codes';
+export { issueInviteCode } from '@selvo/functions/codes';
 export { VAPID_PUBLIC_KEY_PATH, WEB_PUSH_PREFIX, webPushToken } from './push';

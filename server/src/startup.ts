@@ -1,7 +1,7 @@
 /** Work done once at every start, before the server takes requests. */
 import { updateToShippedCatalogue } from '@selvo/content';
 import { createFirstOrganisationIfNone } from './auth/first-organisation';
-import { adoptSupervisorLists } from './auth/supervision';
+import { adoptSupervisorLists } from '@selvo/functions';
 import type { ServerServices } from './build-server';
 import { catalogueUpdateLine } from './catalogue-update-line';
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocRef } from '@selvo/contract';
 import type { Caller } from '@selvo/contract';
-import { deriveClassCode, resolveClassCode } from '../src/auth/class-codes';
+import { deriveClassCode, resolveClassCode } from '@selvo/functions/codes';
 import { startTestServer } from './helpers/server';
 import type { HttpReply, TestServer } from './helpers/server';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/cli/run-admin';
-import { createInviteIssuer } from '../src/auth/derived-codes';
+import { createInviteIssuer } from '@selvo/functions/codes';
 import { loadOrCreateInviteKey } from '../src/auth/invite-key';
 import { openSqliteStore } from '../src/store';
 import { MAIN_FILE, startProcess } from './helpers/spawn';

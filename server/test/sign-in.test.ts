@@ -6,8 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DocRef } from '@selvo/contract';
 import { createOrganisation, createSupervisor } from '../src/auth/accounts';
 import { createFirstOrganisationIfNone } from '../src/auth/first-organisation';
-import { deriveInviteCode } from '../src/auth/derived-codes';
-import { parseInviteCode } from '../src/auth/invite-codes';
+import { deriveInviteCode, parseInviteCode } from '@selvo/functions/codes';
 import { buildServer } from '../src/build-server';
 import { runAdmin } from '../src/cli/run-admin';
 import { loadConfig } from '../src/config';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DocRef, Timestamp } from '@selvo/contract';
 import type { Write } from '@selvo/contract';
-import { adoptSupervisorLists } from '../src/auth/supervision';
+import { adoptSupervisorLists } from '@selvo/functions';
 import { startTestServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
 

@@ -9,14 +9,15 @@ import type { App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
-import { defineString } from 'firebase-functions/params';
+import { defineSecret, defineString } from 'firebase-functions/params';
 import { onDocumentDeleted } from 'firebase-functions/v2/firestore';
 import { onCall } from 'firebase-functions/v2/https';
 import type { CallableFunction } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import type { ScheduleFunction } from 'firebase-functions/v2/scheduler';
 import { Timestamp } from '@selvo/contract';
-import { callables, jobs, runDueJobs } from '../index';
+import { callables, createSupervisionCallables, jobs, runDueJobs } from '../index';
+import { resolveClassCode } from '../codes';
 import { paths } from '../shared/paths';
 import { teacherCounterUpdate } from '../shared/teacher-counters';
 import { deletedClassTeachers } from '../triggers/class-deleted';
@@ -25,9 +26,17 @@ import { CALL_TIMEOUT_SECONDS, REGION, callContext, toHttpsError } from './cloud
 import type { CloudDeps } from './cloud-context';
 import { createFirestoreStore, toStoredDoc } from './firestore-store';
 import { validateInviteCodeInCloud } from './invite-sign-in';
+import {
+  cloudEndSession,
+  cloudGetClassCode,
+  cloudGetInviteCode,
+  inviteKeyFrom,
+} from './own-callables';
 
 /** The school's IANA time zone: when the daily and weekly jobs run and what "today" is. */
 export const SCHOOL_TIME_ZONE = defineString('SCHOOL_TIME_ZONE', { default: 'UTC' });
+/** The key teacher, student and class codes are derived from (Secret Manager, base64). */
+export const INVITE_KEY = defineSecret('INVITE_KEY');
 
 let app: App | undefined;
 let store: DocumentStore | undefined;
@@ -69,6 +78,20 @@ function callable(handler: CallableHandler): CallableFunction<unknown, Promise<u
   });
 }
 
+/** A callable that derives codes: only these are given the invite key. */
+function keyed(
+  make: (key: Buffer) => CallableHandler,
+): CallableFunction<unknown, Promise<unknown>> {
+  return onCall({ ...callOptions, secrets: [INVITE_KEY] }, async (request) => {
+    try {
+      const handler = make(inviteKeyFrom(INVITE_KEY.value()));
+      return await handler(request.data, callContext(request, deps()));
+    } catch (error) {
+      throw toHttpsError(error);
+    }
+  });
+}
+
 /** One callable per engine function, under the function's own name. */
 const engine = Object.fromEntries(
   Object.entries(callables).map(([name, handler]) => [name, callable(handler)]),
@@ -99,6 +122,16 @@ export const validateInviteCode = onCall(callOptions, async (request) => {
     throw toHttpsError(error);
   }
 });
+
+export const getInviteCode = keyed(cloudGetInviteCode);
+export const getClassCode = keyed(cloudGetClassCode);
+export const endSession = callable(cloudEndSession);
+
+/** A supervisor's list of classes, changed only here (class codes are read, not derived). */
+const supervision = createSupervisionCallables(resolveClassCode);
+export const addSupervisedClass = callable(supervision.addSupervisedClass);
+export const removeSupervisedClass = callable(supervision.removeSupervisedClass);
+export const clearSupervisedClasses = callable(supervision.clearSupervisedClasses);
 
 /** When each job is looked at; the job itself still decides whether it is due, as embedded. */
 export const JOB_SCHEDULES: Record<string, string> = {

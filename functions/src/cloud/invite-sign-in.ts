@@ -6,8 +6,9 @@
  * holds however many instances run.
  */
 import { createHash } from 'node:crypto';
-import { SelvoError, Timestamp, functionTable, isRole } from '@selvo/contract';
+import { SelvoError, Timestamp, functionTable } from '@selvo/contract';
 import type { DocumentStore, Role, StoredDoc } from '@selvo/contract';
+import { parseInviteCode, signsInAs } from '../codes';
 
 export const INVITE_NOT_FOUND = 'Invite code not found';
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute and try again.';
@@ -15,12 +16,6 @@ export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute and tr
 export const MAX_FAILED_ATTEMPTS = 10;
 const WINDOW_MS = 60_000;
 
-const PREFIXES: Record<string, Role> = {
-  'OR-': 'organisation',
-  'SV-': 'supervisor',
-  'TK-': 'teacher',
-  'SK-': 'student',
-};
 const COLLECTION_OF: Record<Role, string> = {
   organisation: 'organisations',
   supervisor: 'supervisors',
@@ -41,12 +36,6 @@ function parseRequest(data: unknown): string {
   throw new SelvoError('invalid-argument', shown ?? 'Send {"code": "<invite code>"}.');
 }
 
-function signsInAs(record: StoredDoc | null, role: Role): string | null {
-  const uid = record?.data.uid;
-  if (!record || typeof uid !== 'string' || uid === '' || !isRole(record.data.role)) return null;
-  return record.data.role === role && record.data.usedAt === undefined ? uid : null;
-}
-
 function recentFailures(doc: StoredDoc | null, nowMs: number): Timestamp[] {
   const list = doc?.data.failures;
   if (!Array.isArray(list)) return [];
@@ -57,10 +46,9 @@ function recentFailures(doc: StoredDoc | null, nowMs: number): Timestamp[] {
 
 /** Marks the code's record used and names the user it signs in as; null when no code works. */
 async function redeem(store: DocumentStore, code: string, now: Date) {
-  const prefix = Object.keys(PREFIXES).find((p) => code.startsWith(p) && code.length > p.length);
-  const role = prefix ? PREFIXES[prefix] : undefined;
-  if (!role) return null;
-  const recordPath = `_invites/${sha256(code)}`;
+  const parsed = parseInviteCode(code);
+  if (parsed.kind !== 'record') return null;
+  const { role, recordPath } = parsed;
   return store.runTransaction(async (tx) => {
     const uid = signsInAs(await tx.get(recordPath), role);
     if (uid === null) return null;

@@ -34,6 +34,12 @@ describe('the deploy bundle', () => {
     const names = [
       ...Object.keys(engineFunctions),
       'validateInviteCode',
+      'getInviteCode',
+      'getClassCode',
+      'endSession',
+      'addSupervisedClass',
+      'removeSupervisedClass',
+      'clearSupervisedClasses',
       'weeklyXp',
       'dailyTasks',
       'deadlineSweep',

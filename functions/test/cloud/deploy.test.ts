@@ -10,6 +10,7 @@ interface Endpoint {
   region: string[];
   timeoutSeconds: number | null;
   callableTrigger?: object;
+  secretEnvironmentVariables?: { key: string }[];
   scheduleTrigger?: { schedule: string; timeZone: unknown };
   eventTrigger?: { eventType: string; eventFilterPathPatterns: Record<string, string> };
 }
@@ -17,16 +18,29 @@ const endpointOf = (fn: unknown) => (fn as { __endpoint: Endpoint }).__endpoint;
 const exported = deployed as unknown as Record<string, unknown>;
 
 describe('the deployed functions', () => {
-  it.each([...Object.keys(engineFunctions), 'validateInviteCode'])(
-    '%s is a callable in asia-south1 with a 60 s time-out',
-    (name) => {
-      expect(endpointOf(exported[name])).toMatchObject({
-        region: ['asia-south1'],
-        timeoutSeconds: 60,
-        callableTrigger: {},
-      });
-    },
-  );
+  it.each([
+    ...Object.keys(engineFunctions),
+    'validateInviteCode',
+    'getInviteCode',
+    'getClassCode',
+    'endSession',
+    'addSupervisedClass',
+    'removeSupervisedClass',
+    'clearSupervisedClasses',
+  ])('%s is a callable in asia-south1 with a 60 s time-out', (name) => {
+    expect(endpointOf(exported[name])).toMatchObject({
+      region: ['asia-south1'],
+      timeoutSeconds: 60,
+      callableTrigger: {},
+    });
+  });
+
+  it('gives the invite key only to the functions that derive codes', () => {
+    const withKey = Object.keys(exported).filter((name) =>
+      endpointOf(exported[name])?.secretEnvironmentVariables?.some((s) => s.key === 'INVITE_KEY'),
+    );
+    expect(withKey.sort()).toEqual(['getClassCode', 'getInviteCode']);
+  });
 
   it.each([
     ['weeklyXp', '0 0 * * 1'],

@@ -4,6 +4,7 @@
  */
 import { DocRef } from '@selvo/contract';
 import type { Caller, DocData, StoredDoc, Value } from '@selvo/contract';
+import { supervisionRecordPath } from '@selvo/functions';
 
 export type Lookup = (path: string) => Promise<StoredDoc | null>;
 
@@ -34,10 +35,6 @@ export function teacherIdOfClass(data: DocData | undefined): string | null {
 export function organisationIdOfTeacher(data: DocData | undefined): string | null {
   return idInCollection(data?.organisation, 'organisations');
 }
-
-/** Where the server keeps the classes a supervisor added through their class codes. */
-export const supervisionRecordPath = (supervisorId: string): string =>
-  `_supervision/${supervisorId}`;
 
 /**
  * Ids of the classes a supervisor added, from the server's own record. The supervisor's document

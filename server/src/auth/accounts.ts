@@ -1,7 +1,7 @@
 /** Accounts that only the operator creates: organisations and supervisors, each with its code. */
 import { Timestamp, generateId } from '@selvo/contract';
 import type { DocumentStore } from '@selvo/contract';
-import { newInvite } from './invite-codes';
+import { newInvite } from '@selvo/functions/codes';
 
 export interface CreatedAccount {
   userId: string;

@@ -1,12 +1,10 @@
 /** Server functions of sign-in, sessions, invite codes, class codes and supervision. */
 import { SelvoError, functionTable } from '@selvo/contract';
 import type { ServerCallableTable } from '../callables/types';
-import { createGetClassCode, resolveClassCode } from './class-codes';
-import type { ClassCodeIssuer } from './class-codes';
-import type { InviteIssuer } from './derived-codes';
-import { createGetInviteCode } from './get-invite-code';
+import { createGetClassCode, createGetInviteCode, resolveClassCode } from '@selvo/functions/codes';
+import type { ClassCodeIssuer, InviteIssuer } from '@selvo/functions/codes';
 import { createValidateInviteCode } from './invite';
-import { createSupervisionCallables } from './supervision';
+import { createSupervisionCallables } from '@selvo/functions';
 
 /** A fresh table (each server keeps its own count of failed sign-in attempts). */
 export function createAuthCallables(

@@ -4,7 +4,7 @@
  */
 import type { DocChange, DocumentStore } from '@selvo/contract';
 import { OUTBOX_COLLECTION } from '../push/outbox';
-import { INVITES_COLLECTION } from './invite-codes';
+import { INVITES_COLLECTION } from '@selvo/functions/codes';
 
 const ACCOUNT_PATH = /^(students|teachers)\/([^/]+)$/;
 const CHUNK = 500;

@@ -4,7 +4,7 @@ import type { Caller, DocumentStore, Role } from '@selvo/contract';
 import type { ServerCallableHandler } from '../callables/types';
 import type { AttemptLimiter } from './attempt-limiter';
 import { createAttemptLimiter } from './attempt-limiter';
-import { parseInviteCode, signsInAs } from './invite-codes';
+import { parseInviteCode, signsInAs } from '@selvo/functions/codes';
 import type { SessionManager } from './sessions';
 
 export const INVITE_NOT_FOUND = 'Invite code not found';

@@ -4,8 +4,8 @@
  * gets back in; the account's earlier codes stop signing in.
  */
 import type { DocumentStore } from '@selvo/contract';
-import { INVITES_COLLECTION, issueInviteCode } from '../../auth/invite-codes';
-import type { RecordRole } from '../../auth/invite-codes';
+import { INVITES_COLLECTION, issueInviteCode } from '@selvo/functions/codes';
+import type { RecordRole } from '@selvo/functions/codes';
 import { AdminError, UsageError } from '../command';
 import type { AdminCommand } from '../command';
 

@@ -1,9 +1,8 @@
 /** `demo`: a demo school to try the product at once, with every invite code printed. */
 import { updateToShippedCatalogue } from '@selvo/content';
 import { createDemoSchool, demoCodeLines } from '@selvo/functions';
-import { createInviteIssuer } from '../../auth/derived-codes';
+import { createInviteIssuer, issueInviteCode } from '@selvo/functions/codes';
 import { loadOrCreateInviteKey } from '../../auth/invite-key';
-import { issueInviteCode } from '../../auth/invite-codes';
 import { catalogueUpdateLine } from '../../catalogue-update-line';
 import { AdminError, UsageError } from '../command';
 import type { AdminCommand } from '../command';

@@ -3,9 +3,8 @@
  * teacher for the students of its classes, an organisation for its teachers and their students.
  */
 import { DocRef, SelvoError, functionTable } from '@selvo/contract';
-import type { Caller, DocumentStore, StoredDoc } from '@selvo/contract';
-import { mayManageStudent } from '@selvo/functions';
-import type { ServerCallableHandler } from '../callables/types';
+import type { CallContext, Caller, DocumentStore, FunctionReply, StoredDoc } from '@selvo/contract';
+import { mayManageStudent } from '../shared/class-access';
 import type { DerivedRole, InviteIssuer } from './derived-codes';
 
 const Request = functionTable.getInviteCode.request;
@@ -51,7 +50,9 @@ function isOrganisationOf(teacher: StoredDoc, organisationId: string): boolean {
 }
 
 /** The handler, issuing codes through `invites`. */
-export function createGetInviteCode(invites: InviteIssuer): ServerCallableHandler<'getInviteCode'> {
+export function createGetInviteCode(
+  invites: InviteIssuer,
+): (data: unknown, ctx: CallContext) => Promise<FunctionReply<'getInviteCode'>> {
   return async (data, ctx) => {
     const caller = ctx.caller;
     if (!caller) throw new SelvoError('unauthenticated', 'Please sign in first.');

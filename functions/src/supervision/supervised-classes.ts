@@ -14,10 +14,12 @@ import {
   functionTable,
   serverTimestamp,
 } from '@selvo/contract';
-import type { Caller, DocumentStore } from '@selvo/contract';
+import type { CallableHandler, Caller, DocumentStore } from '@selvo/contract';
 import type { z } from 'zod';
-import { supervisionRecordPath } from '../access/relations';
-import type { ServerCallableHandler, ServerCallableTable } from '../callables/types';
+
+/** The server's own record of the classes a supervisor added, which the access rules follow. */
+export const supervisionRecordPath = (supervisorId: string): string =>
+  `_supervision/${supervisorId}`;
 
 /** Turns a class code into the id of its class, or null when no class has that code. */
 export type ClassCodeResolver = (store: DocumentStore, code: string) => Promise<string | null>;
@@ -43,7 +45,7 @@ function parse<S extends z.ZodType>(schema: S, data: unknown, fallback: string):
 /** `addSupervisedClass {code}` → `{classId, name}`; adding a class twice only refreshes `lastActiveAt`. */
 function createAddSupervisedClass(
   resolveClassCode: ClassCodeResolver,
-): ServerCallableHandler<'addSupervisedClass'> {
+): CallableHandler<'addSupervisedClass'> {
   return async (data, ctx) => {
     const supervisorId = supervisor(ctx.caller);
     const request = functionTable.addSupervisedClass.request;
@@ -75,7 +77,7 @@ function createAddSupervisedClass(
 }
 
 /** `removeSupervisedClass {classId}`: the class leaves the list and the supervisor's reach. */
-const removeSupervisedClass: ServerCallableHandler<'removeSupervisedClass'> = async (data, ctx) => {
+const removeSupervisedClass: CallableHandler<'removeSupervisedClass'> = async (data, ctx) => {
   const supervisorId = supervisor(ctx.caller);
   const request = functionTable.removeSupervisedClass.request;
   const { classId } = parse(request, data, 'Send {"classId": "<class id>"}.');
@@ -96,10 +98,7 @@ const removeSupervisedClass: ServerCallableHandler<'removeSupervisedClass'> = as
 };
 
 /** `clearSupervisedClasses`: logout discards the supervisor's document and its list. */
-const clearSupervisedClasses: ServerCallableHandler<'clearSupervisedClasses'> = async (
-  _data,
-  ctx,
-) => {
+const clearSupervisedClasses: CallableHandler<'clearSupervisedClasses'> = async (_data, ctx) => {
   const supervisorId = supervisor(ctx.caller);
   await ctx.store.commit([
     { op: 'delete', path: `supervisors/${supervisorId}` },
@@ -108,10 +107,11 @@ const clearSupervisedClasses: ServerCallableHandler<'clearSupervisedClasses'> = 
   return { success: true };
 };
 
-type SupervisionCallables = Pick<
-  Required<ServerCallableTable>,
-  'addSupervisedClass' | 'removeSupervisedClass' | 'clearSupervisedClasses'
->;
+interface SupervisionCallables {
+  addSupervisedClass: CallableHandler<'addSupervisedClass'>;
+  removeSupervisedClass: CallableHandler<'removeSupervisedClass'>;
+  clearSupervisedClasses: CallableHandler<'clearSupervisedClasses'>;
+}
 
 export function createSupervisionCallables(
   resolveClassCode: ClassCodeResolver,

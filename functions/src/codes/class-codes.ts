@@ -6,8 +6,7 @@
  */
 import { createHash, createHmac } from 'node:crypto';
 import { DocRef, GENERATED_ID_LENGTH, SelvoError, Timestamp, functionTable } from '@selvo/contract';
-import type { DocumentStore } from '@selvo/contract';
-import type { ServerCallableHandler } from '../callables/types';
+import type { CallContext, DocumentStore, FunctionReply } from '@selvo/contract';
 import { MAX_CODE_LENGTH } from './invite-codes';
 
 export const CLASS_CODE_PREFIX = 'CL-';
@@ -67,7 +66,9 @@ export async function resolveClassCode(store: DocumentStore, code: string): Prom
 const Request = functionTable.getClassCode.request;
 
 /** `getClassCode {classId}`: the class's supervisor code, for the class's teacher only. */
-export function createGetClassCode(codes: ClassCodeIssuer): ServerCallableHandler<'getClassCode'> {
+export function createGetClassCode(
+  codes: ClassCodeIssuer,
+): (data: unknown, ctx: CallContext) => Promise<FunctionReply<'getClassCode'>> {
   return async (data, ctx) => {
     const caller = ctx.caller;
     if (!caller) throw new SelvoError('unauthenticated', 'Please sign in first.');
