@@ -13,7 +13,7 @@ export { checkValue, cloneValue } from './check-value';
 export { generateId, GENERATED_ID_LENGTH } from './ids';
 export { applyTransform } from './transforms';
 export { applySet, applyMerge, applyUpdate } from './apply-write';
-export { compileQuery, runQuery, parentOf, MAX_QUERY_LIMIT } from './query';
+export { compileQuery, runQuery, sortInQueryOrder, parentOf, MAX_QUERY_LIMIT } from './query';
 export type { CompiledQuery, DocLookup, QueryFilter } from './query';
 export {
   planCommit,

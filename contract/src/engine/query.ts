@@ -3,7 +3,7 @@ import { SelvoError } from '../errors';
 import { DOCUMENT_ID, MAX_IN_VALUES } from '../store';
 import type { QuerySpec, StoredDoc, WhereOp } from '../store';
 import { DocRef, normalizeCollectionPath, normalizeDocPath } from '../values';
-import type { Value } from '../values';
+import type { DocData, Value } from '../values';
 import { checkValue } from './check-value';
 import { comparePaths, compareValues, typeClassOf, valuesEqual } from './compare';
 import { getField, parseFieldPath } from './field-path';
@@ -164,6 +164,23 @@ function sortKey(doc: StoredDoc, segments: string[] | null): Value | undefined {
 function comparePositions(a: Positioned, b: Positioned, descending: boolean): number {
   const c = compareValues(a.key, b.key) || comparePaths(a.doc.path, b.doc.path);
   return descending ? -c : c;
+}
+
+/**
+ * Puts documents a query returned in this engine's order for its `orderBy` (value, then path):
+ * the cloud's own order differs when a range filter is on another field.
+ */
+export function sortInQueryOrder<T extends { path: string; data: DocData }>(
+  docs: readonly T[],
+  orderBy: { segments: string[] | null; descending: boolean },
+): T[] {
+  const { segments, descending } = orderBy;
+  const key = (d: T): Value => (segments === null ? null : (getField(d.data, segments) ?? null));
+  return [...docs].sort((x, y) => {
+    const c =
+      (segments === null ? 0 : compareValues(key(x), key(y))) || comparePaths(x.path, y.path);
+    return descending ? -c : c;
+  });
 }
 
 /** Runs a query over candidate documents (any superset of the collection's documents). */

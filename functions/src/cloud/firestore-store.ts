@@ -9,12 +9,10 @@ import {
   SelvoError,
   Timestamp,
   checkBatch,
-  comparePaths,
-  compareValues,
   compileQuery,
-  getField,
   normalizeCollectionPath,
   normalizeDocPath,
+  sortInQueryOrder,
 } from '@selvo/contract';
 import type {
   CommitResult,
@@ -131,16 +129,7 @@ async function buildQuery(
     }
     query = query.startAfter(anchor);
   }
-  const reorder = reordered
-    ? (docs: StoredDoc[]) =>
-        [...docs].sort((x, y) => {
-          const key = (d: StoredDoc) =>
-            segments === null ? null : (getField(d.data, segments) ?? null);
-          const c =
-            (segments === null ? 0 : compareValues(key(x), key(y))) || comparePaths(x.path, y.path);
-          return descending ? -c : c;
-        })
-    : null;
+  const reorder = reordered ? (docs: StoredDoc[]) => sortInQueryOrder(docs, q.orderBy) : null;
   if (q.limit === 0) return { query: null, reorder };
   return { query: q.limit === null ? query : query.limit(q.limit), reorder };
 }

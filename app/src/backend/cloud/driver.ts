@@ -1,13 +1,7 @@
 // The document database over the Firestore web SDK: reads, counts, batched writes and live
 // listeners. Queries are checked by the same rules as on the embedded server first, so a bad
 // query fails with the same message on both targets.
-import {
-  compareValues,
-  comparePaths,
-  compileQuery,
-  getField,
-  parseFieldPath,
-} from '@selvo/contract';
+import { compileQuery, parseFieldPath, sortInQueryOrder } from '@selvo/contract';
 import type { QuerySpec, Write } from '@selvo/contract';
 import {
   FieldPath,
@@ -94,16 +88,7 @@ async function planQuery(db: Firestore, spec: QuerySpec): Promise<PlannedQuery> 
     }
     constraints.push(startAfter(anchor));
   }
-  const reorder = reordered
-    ? (docs: DriverDoc[]) =>
-        [...docs].sort((x, y) => {
-          const key = (d: DriverDoc) =>
-            segments === null ? null : (getField(d.data, segments) ?? null);
-          const c =
-            (segments === null ? 0 : compareValues(key(x), key(y))) || comparePaths(x.path, y.path);
-          return descending ? -c : c;
-        })
-    : null;
+  const reorder = reordered ? (docs: DriverDoc[]) => sortInQueryOrder(docs, q.orderBy) : null;
   if (q.limit === 0) return { query: null, reorder };
   if (q.limit !== null) constraints.push(limit(q.limit));
   return { query: query(collection(db, q.collection), ...constraints), reorder };
