@@ -115,7 +115,7 @@ describe('ManageGroupsModal', () => {
     await answerDelete('Day', 'Delete');
     await waitFor(() => expect(toastMessages()).toContain('Group "Day" deleted successfully'));
     expect(await backend.store.get('teachers/t1/groups/gb')).toBeNull();
-    expect(rowNames()).toEqual(['Morning', 'Evening']);
+    await waitFor(() => expect(rowNames()).toEqual(['Morning', 'Evening']));
   });
 
   it('moves the selection, page and add button to the first group when the selected one goes', async () => {
@@ -137,14 +137,6 @@ describe('ManageGroupsModal', () => {
     fireEvent(
       list,
       new CustomEvent('ionReorderEnd', { detail: { from: 2, to: 0, complete: () => undefined } }),
-    );
-    await new Promise((r) => setTimeout(r, 500));
-    console.log(
-      'DBG',
-      JSON.stringify(commits),
-      toastMessages(),
-      rowNames(),
-      list.outerHTML.slice(0, 200),
     );
     await waitFor(() => expect(chipTexts()).toEqual(['Evening', 'Morning', 'Day']));
     expect(commits).toEqual([
