@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
   DocRef,
-  MAX_IN_VALUES,
   SelvoError,
   Timestamp,
   arrayUnion,
@@ -13,7 +12,7 @@ import {
   serverTimestamp,
 } from '@selvo/contract';
 import type { DocChange, DocumentStore, QuerySpec, Write } from '@selvo/contract';
-import { queryCases, queryFixture } from '@selvo/functions/test/store-cases';
+import { describeStoreContract, queryCases, queryFixture } from '@selvo/functions/test/store-cases';
 import { openSqliteStore } from '../src/store';
 import type { SqliteStore } from '../src/store';
 
@@ -151,30 +150,8 @@ describe('a limited prefix search agrees between the stores', () => {
   });
 });
 
-describe.each(makers)('$name store: an "in" filter', ({ make }) => {
-  const ids = (n: number) => Array.from({ length: n }, (_, i) => `w${i}`);
-  it.each([
-    { name: 'document ids', field: '__name__' },
-    { name: 'field values', field: 'base_word' },
-  ])('takes $name up to the limit and refuses one more', async ({ field }) => {
-    const store = make();
-    await store.commit(
-      ids(MAX_IN_VALUES + 1).map((id) => ({
-        op: 'set',
-        path: `words/${id}`,
-        data: { base_word: id },
-      })),
-    );
-    const atLimit = await store.query({
-      collection: 'words',
-      where: [[field, 'in', ids(MAX_IN_VALUES)]],
-    });
-    expect(atLimit).toHaveLength(MAX_IN_VALUES);
-    await expect(
-      store.query({ collection: 'words', where: [[field, 'in', ids(MAX_IN_VALUES + 1)]] }),
-    ).rejects.toMatchObject({ code: 'invalid-argument' });
-  });
-});
+// The SQLite store runs the same contract against Firestore in store-engines.test.ts.
+describeStoreContract('memory', () => createMemoryStore());
 
 describe.each(makers)('$name store writes', ({ make }) => {
   it('resolves transforms with one commit time and keeps the creation time', async () => {
@@ -209,47 +186,6 @@ describe.each(makers)('$name store writes', ({ make }) => {
     expect(s1?.updateTime).toEqual(commitTime);
   });
 
-  it('applies every write of a batch or none', async () => {
-    const store = make();
-    await store.commit([{ op: 'set', path: 'c/keep', data: { n: 1 } }]);
-    const seen: DocChange[][] = [];
-    store.onCommit((changes) => seen.push(changes));
-    const failing = store.commit([
-      { op: 'set', path: 'c/new', data: { n: 1 } },
-      { op: 'update', path: 'c/keep', data: { n: 2 } },
-      { op: 'update', path: 'c/missing', data: { n: 3 } },
-      { op: 'delete', path: 'c/keep' },
-    ]);
-    await expect(failing).rejects.toMatchObject({
-      code: 'not-found',
-      message: expect.stringContaining('c/missing') as string,
-    });
-    expect(await store.get('c/new')).toBeNull();
-    expect((await store.get('c/keep'))?.data).toEqual({ n: 1 });
-    expect(seen).toEqual([]);
-  });
-
-  it('adds documents under generated ids and reports the changes', async () => {
-    const store = make();
-    const seen: DocChange[][] = [];
-    store.onCommit((changes) => seen.push(changes));
-    const { results } = await store.commit([
-      { op: 'add', path: 'classes/c1/tasks', data: { title: 'one' } },
-      { op: 'add', path: 'classes/c1/tasks', data: { title: 'two' } },
-    ]);
-    const paths = results.map((r) => r.path);
-    for (const path of paths) expect(path).toMatch(/^classes\/c1\/tasks\/[A-Za-z0-9]{20}$/);
-    expect(new Set(paths).size).toBe(2);
-    const titles = (
-      await store.query({ collection: 'classes/c1/tasks', orderBy: ['title', 'asc'] })
-    ).map((d) => d.data.title);
-    expect(titles).toEqual(['one', 'two']);
-    expect(seen.flat().map((c) => [c.path, c.before, c.after?.data])).toEqual([
-      [paths[0], null, { title: 'one' }],
-      [paths[1], null, { title: 'two' }],
-    ]);
-  });
-
   it('does not let callers change stored data through returned objects', async () => {
     const store = make();
     const data = { list: [1], map: { a: 1 } };
@@ -258,21 +194,6 @@ describe.each(makers)('$name store writes', ({ make }) => {
     const read = await store.get('c/x');
     (read?.data.map as { a: number }).a = 99;
     expect((await store.get('c/x'))?.data).toEqual({ list: [1], map: { a: 1 } });
-  });
-
-  it('runs concurrent transactions so every increment lands', async () => {
-    const store = make();
-    await store.commit([{ op: 'set', path: 'counters/c', data: { n: 0 } }]);
-    await Promise.all(
-      Array.from({ length: 10 }, () =>
-        store.runTransaction(async (tx) => {
-          const doc = await tx.get('counters/c');
-          await Promise.resolve();
-          tx.update('counters/c', { n: (doc?.data.n as number) + 1 });
-        }),
-      ),
-    );
-    expect((await store.get('counters/c'))?.data.n).toBe(10);
   });
 
   it('runs a transaction again when what it read changed, and gives up after five tries', async () => {
@@ -303,22 +224,6 @@ describe.each(makers)('$name store writes', ({ make }) => {
     await expect(doomed).rejects.toMatchObject({ code: 'aborted' });
     expect(attempts).toBe(5);
     expect(await store.get('counters/last')).toBeNull();
-  });
-
-  it('keeps the writes of a failed transaction out and passes its error on', async () => {
-    const store = make();
-    const failing = store.runTransaction(async (tx) => {
-      tx.set('c/a', { n: 1 });
-      tx.update('c/absent', { n: 1 });
-    });
-    await expect(failing).rejects.toMatchObject({ code: 'not-found' });
-    expect(await store.get('c/a')).toBeNull();
-    const thrower = store.runTransaction(async (tx) => {
-      tx.set('c/a', { n: 1 });
-      throw new Error('stop');
-    });
-    await expect(thrower).rejects.toThrow('stop');
-    expect(await store.get('c/a')).toBeNull();
   });
 
   it('reports commits to the other listeners when one throws, and none after unsubscribing', async () => {
