@@ -12,3 +12,4 @@ export * from './word-names';
 export * from './functions';
 export * from './records';
 export * from './figures';
+export * from './firestore-values';
