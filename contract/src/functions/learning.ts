@@ -10,7 +10,7 @@ export const MAX_NAME_LENGTH = 60;
 export const MAX_TASK_WORDS = 50;
 export const MAX_RESULTS = 100;
 
-/** What a played game's own id may look like: the app makes 22 URL-safe characters. */
+/** What a played game's own id may look like (the app makes 32 hex digits). */
 export const SUBMISSION_ID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
 
 const personName = (label: string) =>
