@@ -1,7 +1,9 @@
 // The school's server stops while the network stays up: the app shows its offline screen, comes
 // back by itself to where the student was, and starts from its own cache while the server is away.
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { openSqliteStore } from '../../server/src/store';
 import { launchBrowser, openApp } from './helpers/browser';
 import { createDemoSchool, markPlaced } from './helpers/demo-school';
 import type { DemoUser } from './helpers/demo-school';
@@ -16,16 +18,18 @@ let server: RunningServer;
 let browser: Browser;
 let student: DemoUser;
 let player: DemoUser;
+let practiser: DemoUser;
 
 beforeAll(async () => {
   server = await startServer();
   const school = await createDemoSchool(server.dataDir);
-  const [first, second] = school.students;
-  if (first === undefined || second === undefined)
-    throw new Error('The demo school has no students');
+  const [first, second, third] = school.students;
+  if (first === undefined || second === undefined || third === undefined)
+    throw new Error('The demo school has too few students');
   student = first;
   player = second;
-  await markPlaced(server.dataDir, [student, player]);
+  practiser = third;
+  await markPlaced(server.dataDir, [student, player, practiser]);
   browser = await launchBrowser();
 }, 120_000);
 
@@ -33,6 +37,26 @@ afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
+
+/** The student's total XP as the server keeps it. */
+async function storedXp(user: DemoUser): Promise<number> {
+  const store = openSqliteStore(path.join(server.dataDir, 'selvo.db'), { watchIntervalMs: 0 });
+  try {
+    const [doc] = await store.query({
+      collection: 'students',
+      where: [
+        ['name', '==', user.name],
+        ['secondName', '==', user.secondName],
+      ],
+    });
+    return Number(doc?.data.xp);
+  } finally {
+    await store.close();
+  }
+}
+
+const RESULTS_CALL = '**/functions/processStudentTaskResults';
+const shownXp = (page: Page) => page.getByLabel('XP').textContent();
 
 const offlineTitle = (page: Page) => page.getByRole('heading', { name: 'No Internet Connection' });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
@@ -103,18 +127,55 @@ describe('a server that stops and comes back', () => {
     await page.locator('.preview-start').click(LONG);
     await page.getByText('Match the pairs').waitFor(LONG);
     // The results' request does not reach the server, as when it stops at the end of a game.
-    const submission = '**/functions/processStudentTaskResults';
-    await page.route(submission, (route) => route.abort('connectionrefused'));
+    await page.route(RESULTS_CALL, (route) => route.abort('connectionrefused'));
     await playEveryPair(page);
 
     const retry = page.getByRole('button', { name: 'Try Again' }).last();
     await retry.waitFor(LONG);
-    await page.unroute(submission);
+    await page.unroute(RESULTS_CALL);
     // The probe finds the server up, so the results screen is shown (again).
     await offlineTitle(page).waitFor({ state: 'detached', ...LONG });
     await retry.click();
-    await expect.poll(() => page.getByLabel('XP').textContent(), LONG).toMatch(/^\+[1-9]\d*$/);
+    await expect.poll(() => shownXp(page), LONG).toMatch(/^\+[1-9]\d*$/);
     expect(logs.filter((line) => line.startsWith('pageerror:'))).toEqual([]);
     await page.context().close();
   }, 180_000);
+
+  it('counts a practice game once when the server scored it but its reply was lost', async () => {
+    const { page, logs } = await openApp(browser, server.url);
+    await signIn(page, practiser.code);
+    // The class task puts words in the word base to practise.
+    await page.locator('.task-card').first().click(LONG);
+    await page.locator('.preview-start').click(LONG);
+    await playEveryPair(page);
+    await expect.poll(() => shownXp(page), LONG).toMatch(/^\+\d+$/);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    const beforePractice = await storedXp(practiser);
+
+    await tab(page, 'Base').click(LONG);
+    await page.getByRole('button', { name: 'Practice', exact: true }).click(LONG);
+    await page.locator('.preview-start').click(LONG);
+    await page.getByText('Match the pairs').waitFor(LONG);
+    // The server scores the game; its reply never reaches the app.
+    let delivered = 0;
+    await page.route(RESULTS_CALL, async (route) => {
+      await route.fetch();
+      delivered += 1;
+      await route.abort('connectionreset');
+    });
+    await playEveryPair(page);
+    const retry = page.getByRole('button', { name: 'Try Again' }).last();
+    await retry.waitFor(LONG);
+    await page.unroute(RESULTS_CALL);
+    expect(delivered).toBe(1);
+    const scoredOnce = await storedXp(practiser);
+    expect(scoredOnce).toBeGreaterThan(beforePractice);
+
+    await offlineTitle(page).waitFor({ state: 'detached', ...LONG });
+    await retry.click();
+    await expect.poll(() => shownXp(page), LONG).toBe(`+${scoredOnce - beforePractice}`);
+    expect(await storedXp(practiser)).toBe(scoredOnce);
+    expect(logs.filter((line) => line.startsWith('pageerror:'))).toEqual([]);
+    await page.context().close();
+  }, 240_000);
 });

@@ -14,6 +14,7 @@ const finish = (s: School, i: number, confidence: number) =>
       taskId: s.taskId,
       source: 'class',
       results: s.taskWords.map((word_id) => ({ word_id, confidence })),
+      submissionId: `game-of-student-${i}`,
     },
     s.student(i),
   );
@@ -36,6 +37,7 @@ describe('deleteStudent', () => {
       `students/${gone}/metadata/tasks`,
       `students/${gone}/metadata/vocabulary`,
       `students/${gone}/vocabulary/a1-001`,
+      `_submissions/${gone}`,
     ]) {
       expect(await s.world.store.get(path), path).toBeNull();
     }
@@ -62,7 +64,8 @@ describe('deleteStudent', () => {
       attempts_30d: 1,
     });
 
-    // The deleted student's late submission is refused and counts nothing.
+    // The deleted student's late submission, its game sent again too, is refused and counts
+    // nothing.
     await expect(finish(s, 1, 1)).rejects.toSatisfy(
       (e) => e instanceof SelvoError && e.code === 'not-found',
     );

@@ -332,6 +332,20 @@ const cases: Case[] = [
     code: 'invalid-argument',
   },
   {
+    name: 'results with a submission id that is no game id',
+    fn: 'processStudentTaskResults',
+    caller: student0,
+    data: (s) => ({
+      studentId: s.studentIds[0],
+      taskId: s.taskId,
+      source: 'class',
+      results: results(s),
+      submissionId: '../students/x',
+    }),
+    code: 'invalid-argument',
+    message: /submission id/,
+  },
+  {
     name: 'class results sent as daily',
     fn: 'processStudentTaskResults',
     caller: student0,

@@ -1,11 +1,13 @@
-import { Timestamp } from '@selvo/contract';
+import { SelvoError, Timestamp } from '@selvo/contract';
+import type { DocData, StoredDoc } from '@selvo/contract';
 import { describe, expect, it } from 'vitest';
 import { processInitialTestResults } from '../src/callables/process-initial-test-results';
 import { processStudentTaskResults } from '../src/callables/process-student-task-results';
 import { addDays, localDayKey, startOfDay, systemTimeZone } from '../src/rules/local-time';
 import { dailyTaskId } from '../src/shared/daily-task';
+import { KEPT_SUBMISSIONS, keepSubmission, submissionsOf } from '../src/shared/submissions';
 import { dataOf } from './helpers/fixtures';
-import { createSchool } from './helpers/school';
+import { commitsDuring, createSchool } from './helpers/school';
 import type { School } from './helpers/school';
 
 const DAY = 86_400_000;
@@ -16,6 +18,7 @@ async function submit(
   source: string,
   taskId: string,
   confidences: Record<string, number>,
+  submissionId?: string,
 ) {
   return await processStudentTaskResults(
     {
@@ -26,6 +29,7 @@ async function submit(
         word_id,
         confidence,
       })),
+      ...(submissionId === undefined ? {} : { submissionId }),
     },
     school.student(i),
   );
@@ -184,6 +188,125 @@ describe('practice and daily tasks', () => {
     expect(await dataOf(s.world.store, `students/${sid}/metadata/tasks`)).toMatchObject({
       unfinished_count: 1,
     });
+  });
+});
+
+describe('a game sent again under its submission id', () => {
+  const GAME = 'game-0000000000000001';
+  const OTHER = 'game-0000000000000002';
+
+  /** What a repeated game could move: XP, word base, practice count, class statistics. */
+  async function figures(s: School) {
+    const sid = s.studentIds[0] ?? '';
+    const store = s.world.store;
+    const student = await dataOf(store, `students/${sid}`);
+    return {
+      xp: student?.xp,
+      weekXp: student?.current_week_xp,
+      attempts: (await dataOf(store, `students/${sid}/vocabulary/a1-001`))?.attempts,
+      tasks: await dataOf(store, `students/${sid}/metadata/tasks`),
+      ema: (await dataOf(store, `students/${sid}/metadata/vocabulary`))?.ema_samples,
+      classWord: (await dataOf(store, `classes/${s.classId}/vocabulary/a1-001`))?.total_attempts,
+      reviews: (await store.query({ collection: `_review_logs/${sid}/reviews` })).length,
+    };
+  }
+
+  it.each([
+    { source: 'practice', task: () => 'practice_session', xp: 10 },
+    // A finished task alone would answer 0; the game's own first reply is given instead.
+    { source: 'class', task: (s: School) => s.taskId, xp: 83 },
+  ])('answers the first reply of a $source game and writes nothing', async ({ source, task }) => {
+    const s = await createSchool(1);
+    const first = await submit(s, 0, source, task(s), { 'a1-001': 1 }, GAME);
+    const before = await figures(s);
+    let again: unknown;
+    const commits = await commitsDuring(s.world, async () => {
+      again = await submit(s, 0, source, task(s), { 'a1-001': 1 }, GAME);
+    });
+    expect(again).toEqual(first);
+    expect(commits).toBe(0);
+    expect(await figures(s)).toEqual(before);
+  });
+
+  it('counts the first reply once when the same game arrives twice at once', async () => {
+    const s = await createSchool(1);
+    const replies = await Promise.all(
+      [0, 1].map(() => submit(s, 0, 'practice', 'practice_session', { 'a1-001': 1 }, GAME)),
+    );
+    expect(replies).toEqual([
+      { success: true, xp_earned: 10 },
+      { success: true, xp_earned: 10 },
+    ]);
+    expect(await figures(s)).toMatchObject({ xp: 10, attempts: 1, reviews: 1 });
+  });
+
+  it('counts another game, and an older app that sends no id, each time', async () => {
+    const s = await createSchool(1);
+    await submit(s, 0, 'practice', 'practice_session', { 'a1-001': 1 }, GAME);
+    await submit(s, 0, 'practice', 'practice_session', { 'a1-001': 1 }, OTHER);
+    await submit(s, 0, 'practice', 'practice_session', { 'a1-001': 1 });
+    expect(await figures(s)).toMatchObject({
+      xp: 30,
+      attempts: 3,
+      tasks: { practice_sessions: 3 },
+      ema: 3,
+      classWord: 3,
+      reviews: 3,
+    });
+  });
+
+  it('refuses a game id already handed in for another task, writing nothing', async () => {
+    const s = await createSchool(1);
+    await submit(s, 0, 'practice', 'practice_session', { 'a1-001': 1 }, GAME);
+    const before = await figures(s);
+    let refusal: unknown;
+    const commits = await commitsDuring(s.world, () =>
+      submit(s, 0, 'class', s.taskId, { 'a1-001': 1 }, GAME).catch((e: unknown) => {
+        refusal = e;
+      }),
+    );
+    expect(refusal).toSatisfy((e) => e instanceof SelvoError && e.code === 'invalid-argument');
+    expect(commits).toBe(0);
+    expect(await figures(s)).toEqual(before);
+  });
+});
+
+describe('the kept games of a student', () => {
+  const game = (id: string) => ({
+    id,
+    taskId: 'practice_session',
+    source: 'practice',
+    xpEarned: 1,
+  });
+  const ids = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `g${from + i}`);
+
+  it.each([
+    { name: 'adds the newest last', kept: ['a'], add: 'b', after: ['a', 'b'] },
+    { name: 'keeps one entry per game', kept: ['a', 'b'], add: 'a', after: ['b', 'a'] },
+    {
+      name: 'drops the oldest beyond the bound',
+      kept: ids(KEPT_SUBMISSIONS),
+      add: 'new',
+      after: [...ids(KEPT_SUBMISSIONS - 1, 1), 'new'],
+    },
+  ])('$name', ({ kept, add, after }) => {
+    expect(keepSubmission(kept.map(game), game(add)).map((g) => g.id)).toEqual(after);
+  });
+
+  it('reads a damaged record as no games, skipping broken entries', () => {
+    const doc = (data: DocData): StoredDoc => ({
+      path: '_submissions/s1',
+      id: 's1',
+      data,
+      createTime: Timestamp.now(),
+      updateTime: Timestamp.now(),
+    });
+    expect(submissionsOf(null)).toEqual([]);
+    expect(submissionsOf(doc({ games: 'x' }))).toEqual([]);
+    const entry = { id: 'a', taskId: 't', source: 'class', xp_earned: 5 };
+    expect(submissionsOf(doc({ games: [entry, 3, { id: 'b' }] }))).toEqual([
+      { id: 'a', taskId: 't', source: 'class', xpEarned: 5 },
+    ]);
   });
 });
 

@@ -93,11 +93,29 @@ describe('deleting a student', () => {
             taskId,
             source: 'class',
             results: words.map((w, i) => ({ word_id: w.id, confidence: i % 2 })),
+            submissionId: 'class-game-00000001',
           },
         },
         student,
       ),
     );
+    // A practice game, whose handed-in record is all that keeps it from counting twice.
+    ok(
+      await server.post(
+        '/functions/processStudentTaskResults',
+        {
+          data: {
+            studentId: sid,
+            taskId: 'practice_session',
+            source: 'practice',
+            results: words.slice(0, 1).map((w) => ({ word_id: w.id, confidence: 1 })),
+            submissionId: 'practice-game-00001',
+          },
+        },
+        student,
+      ),
+    );
+    expect(rowsMentioning(sid)).toContain(`_submissions/${sid}`);
     // A message for a device that is not connected waits in the outbox.
     await server.app.selvo.sendToUser(sid, { title: 'New task', body: 'A task is waiting.' });
     await server.app.selvo.invites.codeFor('student', sid);

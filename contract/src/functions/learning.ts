@@ -10,6 +10,9 @@ export const MAX_NAME_LENGTH = 60;
 export const MAX_TASK_WORDS = 50;
 export const MAX_RESULTS = 100;
 
+/** What a played game's own id may look like (the app makes 32 hex digits). */
+export const SUBMISSION_ID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
+
 const personName = (label: string) =>
   z
     .string({ error: `The ${label} must be text.` })
@@ -108,6 +111,12 @@ export const learningFunctions = {
           (rs) => new Set(rs.map((r) => r.word_id)).size === rs.length,
           'Each word may appear only once in the results.',
         ),
+      // The played game, made once per game and sent again unchanged, so a game sent twice
+      // counts once. Older apps send none.
+      submissionId: z
+        .string({ error: 'The submission id must be text.' })
+        .regex(SUBMISSION_ID_PATTERN, 'The submission id is not valid.')
+        .optional(),
     }),
     reply: z.object({ success, xp_earned: z.number().int() }),
   }),

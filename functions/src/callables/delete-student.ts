@@ -81,6 +81,7 @@ export const deleteStudent: CallableHandler<'deleteStudent'> = async (data, ctx)
     tx.delete(paths.tasksMeta(sid));
     tx.delete(paths.vocabularyMeta(sid));
     tx.delete(paths.studentState(sid));
+    tx.delete(paths.submissions(sid));
     return cid;
   });
   await ctx.revokeSessions(sid);

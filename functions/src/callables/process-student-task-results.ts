@@ -12,6 +12,8 @@ import { paths } from '../shared/paths';
 import { parseRequest } from '../shared/request';
 import { readStudentState } from '../shared/student-state';
 import { readLearningSettings } from '../shared/learning-settings';
+import { keepSubmission, submissionsData, submissionsOf } from '../shared/submissions';
+import type { SubmissionRecord } from '../shared/submissions';
 import { readWordBase } from '../shared/word-base';
 import { loadWords } from '../shared/words';
 import { planSubmission } from './task-results-plan';
@@ -20,7 +22,10 @@ import type { SubmissionPlan, SubmissionRead } from './task-results-plan';
 const Request = functionTable.processStudentTaskResults.request;
 type Req = CheckedRequest<'processStudentTaskResults'>;
 
-/** Scores the results; a task already finished earns nothing and changes nothing. */
+/**
+ * Scores the results; a task already finished earns nothing and changes nothing, and a game
+ * sent again under its submission id is answered as the first time and changes nothing.
+ */
 export const processStudentTaskResults: CallableHandler<'processStudentTaskResults'> = async (
   data,
   ctx,
@@ -30,6 +35,12 @@ export const processStudentTaskResults: CallableHandler<'processStudentTaskResul
   requireStudentSelf(ctx, req.studentId);
   const clock = clockAt(ctx.now());
   const xp = await ctx.store.runTransaction(async (tx) => {
+    const kept =
+      req.submissionId === undefined
+        ? null
+        : submissionsOf(await tx.get(paths.submissions(req.studentId)));
+    const earlier = kept?.find((g) => g.id === req.submissionId);
+    if (earlier) return answeredBefore(earlier, req);
     const read = await readSubmission(tx, req);
     if (read === 'finished') return 0;
     // Reads first, as a cloud transaction requires; the ledger reads the class it moves.
@@ -40,10 +51,25 @@ export const processStudentTaskResults: CallableHandler<'processStudentTaskResul
     );
     const plan = planSubmission(read, clock);
     writePlan(tx, ledger, plan, clock);
+    if (kept !== null && req.submissionId !== undefined) {
+      const game = { id: req.submissionId, taskId: req.taskId, source: req.source };
+      tx.set(
+        paths.submissions(req.studentId),
+        submissionsData(keepSubmission(kept, { ...game, xpEarned: plan.xpEarned })),
+      );
+    }
     return plan.xpEarned;
   });
   return { success: true, xp_earned: xp };
 };
+
+/** The first reply's XP for a game sent again; an id reused for another task is refused. */
+function answeredBefore(earlier: SubmissionRecord, req: Req): number {
+  if (earlier.taskId !== req.taskId || earlier.source !== req.source) {
+    throw new SelvoError('invalid-argument', 'This game was already handed in for another task.');
+  }
+  return earlier.xpEarned;
+}
 
 /** What the submission needs, or 'finished' for a task already handed in. */
 async function readSubmission(tx: Transaction, req: Req): Promise<SubmissionRead | 'finished'> {

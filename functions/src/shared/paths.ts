@@ -27,6 +27,8 @@ export const paths = {
   /** Server-only: every answer of a student (word, time, rating), for fitting the schedule. */
   reviewLog: (sid: string) => `_review_logs/${sid}/reviews`,
   review: (sid: string, id: string) => `_review_logs/${sid}/reviews/${id}`,
+  /** Server-only: the games a student handed in lately, so one sent twice counts once. */
+  submissions: (sid: string) => `_submissions/${sid}`,
   /** Server-only: how words are scheduled. */
   learningSettings: () => '_settings/learning',
   /** Server-only: FSRS weights fitted to a class's answers. */

@@ -91,6 +91,8 @@ describe('the learning engine on Firestore', () => {
     const kept = (docs: Record<string, unknown>, prefix: string) =>
       Object.entries(docs).filter(([p, d]) => p.startsWith(prefix) && d !== null).length;
     expect(kept(during, '_review_logs/')).toBeGreaterThan(5);
+    expect(kept(during, '_submissions/')).toBe(1);
+    expect(kept(after, '_submissions/')).toBe(0);
     expect(kept(during, 'classes/')).toBeGreaterThan(5);
     expect(kept(after, 'classes/')).toBe(0);
     expect(kept(after, 'students/')).toBe(0);

@@ -68,6 +68,10 @@ export const FIXTURE: Write[] = [
   ['_student_states/s1', { state: 'complete' }],
   ['_class_totals/c1', { on_time: 1 }],
   ['_jobs/daily-tasks', { lastRun: at }],
+  [
+    '_submissions/s1',
+    { games: [{ id: 'game-0000000000000001', taskId: 'practice_session', xp_earned: 10 }] },
+  ],
   ['_push_outbox/m1', { uid: 's1', title: 'Hi', body: '' }],
 ].map(([path, data]) => ({ op: 'set', path, data }) as Write);
 
@@ -1183,6 +1187,7 @@ export const cases: Case[] = [
       '_jobs',
       '_push_outbox',
       '_supervision',
+      '_submissions',
     ].map((collection): Case => ({
       name: `${caller} lists the server-only ${collection}`,
       caller,
@@ -1196,6 +1201,22 @@ export const cases: Case[] = [
     request: get('_student_states/s1'),
     allowed: false,
   },
+  // A student able to clear its handed-in games could have a game counted twice.
+  ...Object.entries({
+    'reads its own handed-in games': get('_submissions/s1'),
+    'forgets its own handed-in games': update('_submissions/s1', { games: [] }),
+    'deletes its own handed-in games': del('_submissions/s1'),
+    'starts a record of handed-in games': write({
+      op: 'set',
+      path: '_submissions/s2',
+      data: { games: [] },
+    }),
+  }).map(([what, request]): Case => ({
+    name: `a student ${what}`,
+    caller: 's1',
+    request,
+    allowed: false,
+  })),
   {
     name: 'a teacher writes a server-only total',
     caller: 't1',

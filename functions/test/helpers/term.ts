@@ -9,8 +9,8 @@ const DAY = 86_400_000;
 const jobs = { timeZone: 'UTC' };
 
 /**
- * Class, students, a class task, placement, results, a daily task, the jobs over a week, then
- * every deletion; `snapshot` is called before the deletions and at the end. Returns the replies.
+ * Class, students, a class task, placement, results, a daily task, a practice game sent twice,
+ * the jobs over a week, then every deletion; `snapshot` is called before the deletions and at the end. Returns the replies.
  */
 export async function playTerm(
   world: TestWorld,
@@ -75,6 +75,16 @@ export async function playTerm(
     { studentId: s0, taskId: daily, source: 'daily', results: dailyWords },
     s0,
   );
+  // A practice game whose reply was lost, sent again under its id: counted once.
+  const practice = {
+    studentId: s0,
+    taskId: 'practice_session',
+    source: 'practice',
+    results: [{ word_id: 'a1-001', confidence: 1 }],
+    submissionId: 'term-practice-game-1',
+  };
+  await call('processStudentTaskResults', practice, s0);
+  await call('processStudentTaskResults', practice, s0);
   await call('getFullVocabularyWords', { studentId: s0, limit: 2 }, s0);
 
   // Past the class task's deadline and into the next week.

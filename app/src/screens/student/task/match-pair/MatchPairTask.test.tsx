@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SUBMISSION_ID_PATTERN } from '@selvo/contract';
 import { setBackend } from '../../../../backend';
 import { setSession } from '../../../../session';
 import { createMemoryBackend } from '../../../../backend/memory';
@@ -146,6 +147,7 @@ describe('MatchPairTask end', () => {
       results: expect.arrayContaining(
         ['a', 'b', 'c'].map((id) => ({ word_id: id, confidence: 1 })),
       ) as unknown,
+      submissionId: expect.stringMatching(SUBMISSION_ID_PATTERN) as unknown,
     });
     expect(screen.getByLabelText('Accuracy').textContent).toBe('100 %');
   });

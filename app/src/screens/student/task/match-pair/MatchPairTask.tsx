@@ -10,6 +10,7 @@ import { useNavigator } from '../../../../navigation';
 import type { AudioPlayer } from '../../../../platform/audio';
 import { haptics } from '../../../../platform/haptics';
 import { TaskResultsScreen } from '../results/TaskResultsScreen';
+import { newSubmissionId } from '../results/submission-id';
 import { audioAddress, defaultAudioDeps, prepareMatchPlayers } from '../word-audio';
 import { MatchCardView } from './MatchCardView';
 import { MatchPairEngine } from './engine';
@@ -129,6 +130,7 @@ export function MatchPairTask({ words, taskId, source }: MatchPairTaskProps) {
         results={outcome.results}
         taskId={taskId}
         source={source}
+        submissionId={newSubmissionId()}
       />,
       { transition: 'slideFromRight', durationMs: 400 },
     );

@@ -14,6 +14,7 @@ import { SelvoError } from '@selvo/contract';
 import '../../StudentScreen';
 
 const SESSION_USER = 'me';
+const GAME_ID = '0123456789abcdef0123456789abcdef';
 
 const CLASS = new DocRef('classes/c1');
 const SUMMARY = [
@@ -62,6 +63,7 @@ async function showResults(durationMs = 65_000): Promise<void> {
           results={RESULTS}
           taskId="t1"
           source="class"
+          submissionId={GAME_ID}
         />
       }
     />,
@@ -101,7 +103,13 @@ describe('TaskResultsScreen submission', () => {
     expect(backend.functions.calls).toEqual([
       {
         name: 'processStudentTaskResults',
-        params: { studentId: 'me', taskId: 't1', results: RESULTS, source: 'class' },
+        params: {
+          studentId: 'me',
+          taskId: 't1',
+          results: RESULTS,
+          source: 'class',
+          submissionId: GAME_ID,
+        },
       },
     ]);
     // The mean confidence (1 + 1 + 0.8) / 3, as the engine counts the task.
@@ -203,9 +211,11 @@ describe('TaskResultsScreen without the server', () => {
     await flush();
     expect(stat('XP')).toBe('+40');
     expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
+    // The same game under the same id, so the server counts it once if the first one arrived.
     const sent = backend.functions.calls.map((call) => call.params);
     expect(sent).toHaveLength(2);
     expect(sent[1]).toEqual(sent[0]);
+    expect(sent[1]).toMatchObject({ submissionId: GAME_ID });
   });
 });
 

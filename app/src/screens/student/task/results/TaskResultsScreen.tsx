@@ -37,6 +37,8 @@ export interface TaskResultsScreenProps {
   results: readonly WordConfidence[];
   taskId: string;
   source: TaskSource;
+  /** The played game's own id, sent with every attempt so the game counts once. */
+  submissionId: string;
 }
 
 /** The student's class, or null (logged) when the rating cannot be shown. */
@@ -51,7 +53,7 @@ function classOf(snapshot: DocumentSnapshot): DocRef | null {
 }
 
 export function TaskResultsScreen(props: TaskResultsScreenProps) {
-  const { durationMs, results, taskId, source } = props;
+  const { durationMs, results, taskId, source, submissionId } = props;
   const { userId } = useSession();
   const isMounted = useMounted();
   const navigator = useNavigator();
@@ -60,8 +62,8 @@ export function TaskResultsScreen(props: TaskResultsScreenProps) {
   const [submitFailed, setSubmitFailed] = useState(false);
   const [xpEarned, setXpEarned] = useState<number | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
-  // One submission per game, whatever the screen's later redraws.
-  const submission = useRef({ userId, taskId, source, results, started: false });
+  // One submission per game, whatever the screen's later redraws; Try Again sends it unchanged.
+  const submission = useRef({ userId, taskId, source, results, submissionId, started: false });
 
   const submitResults = useCallback(async (): Promise<void> => {
     const sent = submission.current;
@@ -72,6 +74,7 @@ export function TaskResultsScreen(props: TaskResultsScreenProps) {
         taskId: sent.taskId,
         results: sent.results.map((r) => ({ word_id: r.word_id, confidence: r.confidence })),
         source: sent.source,
+        submissionId: sent.submissionId,
       });
       log(`✅ Firebase function response: ${JSON.stringify(reply)}`);
       log(`🟢 XP Earned: ${reply.xp_earned}`);
