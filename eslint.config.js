@@ -4,7 +4,14 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'content/build/**', '**/*.config.*', 'eslint.config.js'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'data/**',
+      'content/build/**',
+      '**/*.config.*',
+      'eslint.config.js',
+    ],
   },
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -12,10 +19,16 @@ export default tseslint.config(
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/require-await': 'off',
-      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+      '@typescript-eslint/no-misused-promises': [
+        'error',
+        { checksVoidReturn: { attributes: false } },
+      ],
     },
   },
   {
@@ -35,8 +48,14 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*', 'firebase', 'firebase/*'], message: 'Use app/src/platform or app/src/backend.' },
-            { group: ['**/backend/embedded/**', '**/backend/cloud/**'], message: 'Use the backend interfaces.' },
+            {
+              group: ['@capacitor/*', 'firebase', 'firebase/*'],
+              message: 'Use app/src/platform or app/src/backend.',
+            },
+            {
+              group: ['**/backend/embedded/**', '**/backend/cloud/**'],
+              message: 'Use the backend interfaces.',
+            },
           ],
         },
       ],

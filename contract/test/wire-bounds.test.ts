@@ -45,8 +45,6 @@ describe('nesting bounds', () => {
   it('walks wide values as well as deep ones', () => {
     const wide = { list: Array.from({ length: 10_000 }, (_, i) => ({ i, inner: [i] })) };
     expect(() => checkJsonDepth(wide, 'request', 4)).not.toThrow();
-    expect(() => checkJsonDepth({ ...wide, deep: nestedMaps(4) }, 'request', 4)).toThrow(
-      WireError,
-    );
+    expect(() => checkJsonDepth({ ...wide, deep: nestedMaps(4) }, 'request', 4)).toThrow(WireError);
   });
 });
