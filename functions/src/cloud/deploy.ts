@@ -102,6 +102,7 @@ export const {
   createStudent,
   createWordTaskForClass,
   deleteClass,
+  deleteGroup,
   deleteStudent,
   deleteTeacher,
   getFullVocabularyWords,
