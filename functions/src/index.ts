@@ -4,6 +4,7 @@ import { createClass } from './callables/create-class';
 import { createStudent } from './callables/create-student';
 import { createWordTaskForClass } from './callables/create-word-task-for-class';
 import { deleteClass } from './callables/delete-class';
+import { deleteGroup } from './callables/delete-group';
 import { deleteStudent } from './callables/delete-student';
 import { deleteTeacher } from './callables/delete-teacher';
 import { getFullVocabularyWords } from './callables/get-full-vocabulary-words';
@@ -17,6 +18,7 @@ export const callables: EngineCallables = {
   createStudent,
   createWordTaskForClass,
   deleteClass,
+  deleteGroup,
   deleteStudent,
   deleteTeacher,
   getFullVocabularyWords,

@@ -89,6 +89,16 @@ const cases: Case[] = [
     },
   },
   {
+    fn: 'deleteGroup',
+    run: async (s) => {
+      const t = await seedTeacher(s.world.store, 'newcomer');
+      return callables.deleteGroup(
+        { groupId: t.groupId },
+        s.world.as({ uid: t.teacherId, role: 'teacher' }),
+      );
+    },
+  },
+  {
     fn: 'deleteTeacher',
     run: async (s) => {
       const t = await seedTeacher(s.world.store, 'newcomer');

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DocRef } from '@selvo/contract';
 import { startTestServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
 
@@ -78,5 +79,57 @@ describe('a teacher from creation to deletion', () => {
     );
     expect((await signInWith(lastCode)).status).toBe(404);
     expect(await server.app.selvo.store.get('teachers/tnew/groups/g1')).toBeNull();
+  });
+});
+
+// A teacher's group over the real routes: a direct delete is refused, the function deletes it
+// once no class names it.
+describe("a teacher's group", () => {
+  let server: TestServer;
+  let teacher: string;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    await server.app.selvo.store.commit([
+      { op: 'set', path: 'organisations/o1', data: { name: 'One' } },
+      {
+        op: 'set',
+        path: 'teachers/t1',
+        data: { name: 'Tia', classCount: 0, organisation: new DocRef('organisations/o1') },
+      },
+      { op: 'set', path: 'teachers/t1/groups/g1', data: { name: 'Morning', position: 1 } },
+    ]);
+    teacher = await server.signIn({ uid: 't1', role: 'teacher' });
+  });
+  afterAll(() => server.close());
+
+  const call = (name: string, data: unknown) =>
+    server.post(`/functions/${name}`, { data }, teacher);
+  const group = () => server.app.selvo.store.get('teachers/t1/groups/g1');
+
+  it('stays while a class names it, and goes through deleteGroup once the class has gone', async () => {
+    const created = await call('createClass', { className: '5A', teacherId: 't1', groupId: 'g1' });
+    const { classId } = (created.body as { result: { classId: string } }).result;
+
+    const direct = await server.post(
+      '/v1/db/commit',
+      { writes: [{ op: 'delete', path: 'teachers/t1/groups/g1' }] },
+      teacher,
+    );
+    expect(direct.status).toBe(403);
+    const refused = await call('deleteGroup', { groupId: 'g1' });
+    expect(refused.body).toMatchObject({
+      error: {
+        status: 'FAILED_PRECONDITION',
+        message: "Move or delete this group's classes first",
+      },
+    });
+    expect(await group()).not.toBeNull();
+
+    await call('deleteClass', { classId });
+    expect((await call('deleteGroup', { groupId: 'g1' })).body).toEqual({
+      result: { success: true },
+    });
+    expect(await group()).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import type { Database, Unsubscribe } from './database';
 import { createEmbeddedBackend } from './embedded';
 import type { UserMessage } from './embedded/realtime';
 import type { Functions } from './functions';
+import type { NativeMessaging } from '../platform/native-push';
 import { readTarget } from './target';
 import type { TargetSettings } from './target';
 
@@ -15,6 +16,8 @@ export interface Backend {
   onUserMessage(handler: (message: UserMessage) => void): Unsubscribe;
   /** How a cloud build makes the push token on the app's service worker; absent otherwise. */
   push?: CloudPush | null;
+  /** A cloud build's messaging plugin for the native shells, loaded on first use; absent otherwise. */
+  nativeMessaging?: () => Promise<NativeMessaging>;
   /**
    * Where the device's push token is kept, when not on the user's own document: the cloud's
    * rules cannot hide one field from the document's other readers, so it keeps a private one.
@@ -68,6 +71,11 @@ export function getFunctions(): Functions {
 
 export function getCloudPush(): CloudPush | null {
   return current().push ?? null;
+}
+
+/** The native shells' messaging plugin of a cloud build; null in an embedded one. */
+export function getNativeMessaging(): (() => Promise<NativeMessaging>) | null {
+  return current().nativeMessaging ?? null;
 }
 
 /** The document holding a user's push token, or null when it is the user's own document. */

@@ -57,7 +57,8 @@ function sameBytes(a: ArrayBuffer | null, b: Uint8Array): boolean {
   return view.every((byte, i) => byte === b[i]);
 }
 
-async function deviceToken(): Promise<string> {
+/** This device's id as a push token; the same on every call. */
+export async function deviceToken(): Promise<string> {
   const store = getKeyValueStore();
   let id = await store.getString(DEVICE_ID_KEY);
   if (id === null) {

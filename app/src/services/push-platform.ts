@@ -1,8 +1,15 @@
-// The device's push platform, made on first use with the server's web push key.
-import { getCloudPush } from '../backend';
+// The device's push platform, made on first use: in a cloud build's native shells the messaging
+// plugin; elsewhere web push with the server's (or the cloud project's) key, else a device id.
+import { getCloudPush, getNativeMessaging } from '../backend';
 import { backendUrl } from '../backend/config';
 import { getHttpClient } from '../platform/http';
-import { createPushPlatform, getPushPlatform, setPushPlatform } from '../platform/push';
+import { nativePushPlatform } from '../platform/native-push';
+import {
+  createPushPlatform,
+  deviceToken,
+  getPushPlatform,
+  setPushPlatform,
+} from '../platform/push';
 import type { PushPlatform } from '../platform/push';
 import { PUSH_WORKER_URL } from '../platform/push-worker-url';
 
@@ -29,16 +36,23 @@ async function loadVapidPublicKey(): Promise<string | null> {
 export function pushPlatform(): PushPlatform {
   let platform = getPushPlatform();
   if (platform === null) {
+    // Compared as written so an embedded build drops the plugin's platform.
+    const native =
+      import.meta.env.VITE_SELVO_TARGET === 'cloud'
+        ? nativePushPlatform(getNativeMessaging(), deviceToken)
+        : null;
     const cloud = getCloudPush();
-    platform = createPushPlatform(
-      cloud === null
-        ? { vapidPublicKey: loadVapidPublicKey, serviceWorkerUrl: PUSH_WORKER_URL }
-        : {
-            vapidPublicKey: () => Promise.resolve(cloud.vapidKey),
-            serviceWorkerUrl: PUSH_WORKER_URL,
-            subscribe: (worker, key) => cloud.subscribe(worker, key),
-          },
-    );
+    platform =
+      native ??
+      createPushPlatform(
+        cloud === null
+          ? { vapidPublicKey: loadVapidPublicKey, serviceWorkerUrl: PUSH_WORKER_URL }
+          : {
+              vapidPublicKey: () => Promise.resolve(cloud.vapidKey),
+              serviceWorkerUrl: PUSH_WORKER_URL,
+              subscribe: (worker, key) => cloud.subscribe(worker, key),
+            },
+      );
     setPushPlatform(platform);
   }
   return platform;

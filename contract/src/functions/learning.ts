@@ -46,6 +46,12 @@ export const learningFunctions = {
     reply: z.object({ success, studentId: z.string() }),
   }),
 
+  /** Only a group that no class names can go; the teacher moves or deletes its classes first. */
+  deleteGroup: defineFunction({
+    request: z.object({ groupId: docId('The group id') }),
+    reply: z.object({ success }),
+  }),
+
   /** Only an empty class can go. */
   deleteClass: defineFunction({
     request: z.object({ classId: docId('The class id') }),

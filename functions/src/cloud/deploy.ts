@@ -32,6 +32,7 @@ import {
   cloudGetInviteCode,
   inviteKeyFrom,
 } from './own-callables';
+import { requireLiveSession, sessionIdOf } from './sessions';
 
 /** The school's IANA time zone: when the daily and weekly jobs run and what "today" is. */
 export const SCHOOL_TIME_ZONE = defineString('SCHOOL_TIME_ZONE', { default: 'UTC' });
@@ -71,6 +72,7 @@ const callOptions = { region: REGION, timeoutSeconds: CALL_TIMEOUT_SECONDS };
 function callable(handler: CallableHandler): CallableFunction<unknown, Promise<unknown>> {
   return onCall(callOptions, async (request) => {
     try {
+      await requireLiveSession(storeOf(), request.auth);
       return await handler(request.data, callContext(request, deps()));
     } catch (error) {
       throw toHttpsError(error);
@@ -84,6 +86,7 @@ function keyed(
 ): CallableFunction<unknown, Promise<unknown>> {
   return onCall({ ...callOptions, secrets: [INVITE_KEY] }, async (request) => {
     try {
+      await requireLiveSession(storeOf(), request.auth);
       const handler = make(inviteKeyFrom(INVITE_KEY.value()));
       return await handler(request.data, callContext(request, deps()));
     } catch (error) {
@@ -102,6 +105,7 @@ export const {
   createStudent,
   createWordTaskForClass,
   deleteClass,
+  deleteGroup,
   deleteStudent,
   deleteTeacher,
   getFullVocabularyWords,
@@ -125,7 +129,15 @@ export const validateInviteCode = onCall(callOptions, async (request) => {
 
 export const getInviteCode = keyed(cloudGetInviteCode);
 export const getClassCode = keyed(cloudGetClassCode);
-export const endSession = callable(cloudEndSession);
+/** Ends the session the caller's token names (an ended one again changes nothing). */
+export const endSession = onCall(callOptions, async (request) => {
+  try {
+    const handler = cloudEndSession(sessionIdOf(request.auth));
+    return await handler(request.data, callContext(request, deps()));
+  } catch (error) {
+    throw toHttpsError(error);
+  }
+});
 
 /** A supervisor's list of classes, changed only here (class codes are read, not derived). */
 const supervision = createSupervisionCallables(resolveClassCode);

@@ -1,7 +1,7 @@
 /**
  * `validateInviteCode` in the cloud: the same invite records as the embedded server
  * (`_invites/<sha256 of the code>`, used once), answered with a Firebase custom token whose
- * `role` claim the rules and the functions read. Failed attempts are counted per client address
+ * `role` claim the rules and the functions read, and a new session id as its `sid` claim. Failed attempts are counted per client address
  * in the server-only collection `_sign_in_attempts` (instances share nothing else), so the limit
  * holds however many instances run.
  */
@@ -9,6 +9,7 @@ import { createHash } from 'node:crypto';
 import { SelvoError, Timestamp, functionTable } from '@selvo/contract';
 import type { DocumentStore, Role, StoredDoc } from '@selvo/contract';
 import { parseInviteCode, signsInAs } from '../codes';
+import { newSessionId } from './sessions';
 
 export const INVITE_NOT_FOUND = 'Invite code not found';
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute and try again.';
@@ -25,8 +26,8 @@ const COLLECTION_OF: Record<Role, string> = {
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
-/** Mints the token a signed-in device hands to `signInWithCustomToken`. */
-export type MintToken = (uid: string, claims: { role: Role }) => Promise<string>;
+/** Mints the token a signed-in device hands to `signInWithCustomToken` (`sid`: its session). */
+export type MintToken = (uid: string, claims: { role: Role; sid: string }) => Promise<string>;
 
 function parseRequest(data: unknown): string {
   const parsed = functionTable.validateInviteCode.request.safeParse(data);
@@ -77,7 +78,8 @@ export async function validateInviteCodeInCloud(
   try {
     const signedIn = await redeem(ctx.store, parseRequest(data), now);
     if (!signedIn) throw new SelvoError('not-found', INVITE_NOT_FOUND);
-    const token = await ctx.mintToken(signedIn.uid, { role: signedIn.role });
+    // Each sign-in is a session of its own, which a logout ends without the other devices'.
+    const token = await ctx.mintToken(signedIn.uid, { role: signedIn.role, sid: newSessionId() });
     return { userId: signedIn.uid, role: signedIn.role, token };
   } catch (err) {
     if (err instanceof SelvoError && err.code !== 'resource-exhausted') {

@@ -11,6 +11,7 @@ import {
   createGetInviteCode,
   createInviteIssuer,
 } from '../codes';
+import { endCloudSession } from './sessions';
 
 /** Bytes of the invite key, as in the embedded `invite-key` file. */
 export const INVITE_KEY_BYTES = 32;
@@ -39,12 +40,18 @@ export function cloudGetClassCode(key: Buffer): CallableHandler<'getClassCode'> 
 }
 
 /**
- * Logout. The device signs out of Firebase, which drops its own refresh token; revoking the
- * user's refresh tokens here would also sign out its other devices, which a logout does not.
+ * Logout of one device: its session (`sessionId`, the token's `sid` claim) is recorded as ended,
+ * so the rules and the callables refuse its token at once. Revoking the user's refresh tokens
+ * instead would sign out its other devices too, which a logout does not.
  */
-export const cloudEndSession: CallableHandler<'endSession'> = async (data) => {
-  if (!functionTable.endSession.request.safeParse(data ?? {}).success) {
-    throw new SelvoError('invalid-argument', 'endSession takes no arguments.');
-  }
-  return { success: true };
-};
+export function cloudEndSession(sessionId: string | null): CallableHandler<'endSession'> {
+  return async (data, ctx) => {
+    if (!functionTable.endSession.request.safeParse(data ?? {}).success) {
+      throw new SelvoError('invalid-argument', 'endSession takes no arguments.');
+    }
+    if (ctx.caller && sessionId !== null) {
+      await endCloudSession(ctx.store, ctx.caller, sessionId, ctx.now());
+    }
+    return { success: true };
+  };
+}

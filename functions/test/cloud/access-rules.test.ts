@@ -4,6 +4,7 @@
  * the cloud rules decide otherwise than the embedded server, unless the case states the cloud
  * outcome and why.
  */
+import { createHash } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deleteApp, initializeApp } from 'firebase/app';
@@ -46,6 +47,8 @@ import { seedAsOwner } from '../helpers/emulator-seed';
 const RULES = join(dirname(fileURLToPath(import.meta.url)), '../../firestore.rules');
 
 let emulator: FirestoreEmulator;
+/** A session id of each caller's sign-in, as `validateInviteCode` puts in the token. */
+const sessionOf = (name: string) => createHash('sha256').update(name).digest('hex').slice(0, 32);
 const apps: FirebaseApp[] = [];
 const clients = new Map<CallerName, Firestore>();
 
@@ -65,7 +68,9 @@ beforeAll(async () => {
       db,
       '127.0.0.1',
       emulator.port,
-      caller ? { mockUserToken: { user_id: caller.uid, role: caller.role } } : undefined,
+      caller
+        ? { mockUserToken: { user_id: caller.uid, role: caller.role, sid: sessionOf(name) } }
+        : undefined,
     );
     clients.set(name, db);
   }

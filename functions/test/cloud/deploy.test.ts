@@ -14,6 +14,8 @@ interface Endpoint {
   scheduleTrigger?: { schedule: string; timeZone: unknown };
   eventTrigger?: { eventType: string; eventFilterPathPatterns: Record<string, string> };
 }
+/** The session id of the callers' sign-in. */
+const SESSION = '5e55'.repeat(8);
 const endpointOf = (fn: unknown) => (fn as { __endpoint: Endpoint }).__endpoint;
 const exported = deployed as unknown as Record<string, unknown>;
 
@@ -84,7 +86,7 @@ describe('the deployed functions on the emulator', () => {
     ({
       data,
       rawRequest: { ip: '10.0.0.1' },
-      ...(auth ? { auth: { uid: auth.uid, token: { role: auth.role } } } : {}),
+      ...(auth ? { auth: { uid: auth.uid, token: { role: auth.role, sid: SESSION } } } : {}),
     }) as unknown as Parameters<typeof deployed.createClass.run>[0];
 
   it('creates a class for its teacher, refuses others with the callable codes', async () => {

@@ -96,5 +96,12 @@ describe('the learning engine on Firestore', () => {
     expect(kept(during, 'classes/')).toBeGreaterThan(5);
     expect(kept(after, 'classes/')).toBe(0);
     expect(kept(after, 'students/')).toBe(0);
+    // The group was refused while its class stood, and went once the class had gone.
+    expect(cloud.replies).toContainEqual([
+      'deleteGroup',
+      { code: 'failed-precondition', message: "Move or delete this group's classes first" },
+    ]);
+    expect(kept(during, 'teachers/teacher1/groups/')).toBe(1);
+    expect(kept(after, 'teachers/teacher1/groups/')).toBe(0);
   }, 300_000);
 });

@@ -25,7 +25,7 @@ async function school() {
       data: { role: 'supervisor', uid: 'v1' },
     },
   ]);
-  const minted: { uid: string; claims: object }[] = [];
+  const minted: { uid: string; claims: { role: string; sid: string } }[] = [];
   const signIn = (code: string, clientAddress = '10.0.0.1', now = NOW) =>
     validateInviteCodeInCloud(
       { code },
@@ -50,10 +50,15 @@ describe('signing in with an invite code in the cloud', () => {
       role: 'student',
       token: 'token-for-s1',
     });
-    expect(minted).toEqual([{ uid: 's1', claims: { role: 'student' } }]);
+    // Each sign-in is a session of its own, named by the `sid` claim.
+    const sid = minted[0]?.claims.sid;
+    expect(minted).toEqual([{ uid: 's1', claims: { role: 'student', sid } }]);
+    expect(sid).toMatch(/^[0-9a-f]{32}$/);
     await expect(signIn('SK-student-code')).rejects.toMatchObject({ code: 'not-found' });
     // A supervisor's first sign-in starts its user document.
     expect(await signIn('SV-new-supervisor')).toMatchObject({ userId: 'v1', role: 'supervisor' });
+    const sessions = minted.map((m) => m.claims.sid);
+    expect(new Set(sessions).size).toBe(2);
     expect(await store.get('supervisors/v1')).not.toBeNull();
     // A code of one role never signs in as another.
     await expect(signIn('TK-student-code')).rejects.toMatchObject({ code: 'not-found' });

@@ -14,6 +14,8 @@ import { emulatorFirestore, emulatorStore } from '../helpers/emulator-store';
 import { useFirestoreEmulator } from '../helpers/firestore-emulator';
 
 const KEY = randomBytes(32);
+/** The session id of the callers' sign-in. */
+const SESSION = '5e55'.repeat(8);
 const emulator = useFirestoreEmulator();
 let admin: ReturnType<typeof emulatorFirestore>;
 let store: DocumentStore;
@@ -43,7 +45,7 @@ const request = (data: unknown, auth: Caller) =>
   ({
     data,
     rawRequest: { ip: '10.0.0.1' },
-    ...(auth ? { auth: { uid: auth.uid, token: { role: auth.role } } } : {}),
+    ...(auth ? { auth: { uid: auth.uid, token: { role: auth.role, sid: SESSION } } } : {}),
   }) as unknown as Parameters<typeof deployed.getInviteCode.run>[0];
 
 const teacher = (uid: string) => ({ uid, role: 'teacher' });

@@ -437,14 +437,10 @@ export const cases: Case[] = [
     allowed: true,
   },
   {
-    name: 'a teacher deletes a group',
+    name: 'a teacher deletes an empty group directly (only deleteGroup may)',
     caller: 't1',
     request: del('teachers/t1/groups/gdel'),
-    allowed: true,
-    cloud: {
-      allowed: false,
-      why: 'Rules cannot look for the classes of a group, so they refuse; there it takes a function that checks.',
-    },
+    allowed: false,
   },
   {
     name: 'a teacher deletes a group that still has a class',

@@ -93,7 +93,13 @@ export async function seedClass(
   world: TestWorld,
   size: number,
   teacherId = 'teacher1',
-): Promise<{ teacherId: string; classId: string; studentIds: string[]; teacherCtx: CallContext }> {
+): Promise<{
+  teacherId: string;
+  groupId: string;
+  classId: string;
+  studentIds: string[];
+  teacherCtx: CallContext;
+}> {
   const t = await seedTeacher(world.store, teacherId);
   const teacherCtx = world.as(who('teacher', t.teacherId));
   const { classId } = (await createClass(
@@ -116,7 +122,7 @@ export async function seedClass(
     )) as { studentId: string };
     studentIds.push(r.studentId);
   }
-  return { teacherId: t.teacherId, classId, studentIds, teacherCtx };
+  return { teacherId: t.teacherId, groupId: t.groupId, classId, studentIds, teacherCtx };
 }
 
 /** Data of a document, or undefined. */

@@ -26,8 +26,25 @@ export async function playTerm(
     const ctx = world.as(who(role as 'student', uid));
     replies.push([name, await callables[name](data, ctx)]);
   };
+  /** A call that must be refused; its code and message stand in the replies. */
+  const refused = async (
+    name: keyof typeof callables,
+    data: unknown,
+    uid: string,
+    role: string,
+  ) => {
+    const ctx = world.as(who(role as 'student', uid));
+    const outcome = await callables[name](data, ctx).then(
+      (reply: unknown) => ({ unexpected: reply }),
+      (error: { code?: unknown; message?: unknown }) => ({
+        code: error.code,
+        message: error.message,
+      }),
+    );
+    replies.push([name, outcome]);
+  };
   await seedWords(world.store, catalogue(['A1', 'A2'], 12));
-  const { classId, studentIds, teacherId } = await seedClass(world, 3);
+  const { classId, groupId, studentIds, teacherId } = await seedClass(world, 3);
   const [s0, s1, s2] = studentIds as [string, string, string];
   await call(
     'createWordTaskForClass',
@@ -91,10 +108,12 @@ export async function playTerm(
   world.advance(6 * DAY);
   replies.push(['jobs', await runDueJobs(world.store, world.clock.now, jobs)]);
   await snapshot();
+  await refused('deleteGroup', { groupId }, teacherId, 'teacher');
   await call('deleteStudent', { studentId: s2 }, teacherId, 'teacher');
   await call('deleteStudent', { studentId: s1 }, teacherId, 'teacher');
   await call('deleteStudent', { studentId: s0 }, teacherId, 'teacher');
   await call('deleteClass', { classId }, teacherId, 'teacher');
+  await call('deleteGroup', { groupId }, teacherId, 'teacher');
   await snapshot();
   return replies;
 }

@@ -5,7 +5,6 @@
  * document the caller may not read is refused as a whole, and the documents it does return
  * are checked one by one as well.
  */
-import { DocRef } from '@selvo/contract';
 import type { Caller, Role, Write } from '@selvo/contract';
 import { classIdFilter, equalityValue } from './query-filters';
 import {
@@ -174,17 +173,6 @@ const readTeacher = strict<ReadRequest>({
     doc === null || organisationIdOfTeacher(doc.data) === caller.uid,
 });
 
-/** A group goes only once its classes are moved or deleted, so no class is left without one. */
-async function groupHasNoClasses(req: SignedIn<WriteRequest>): Promise<boolean> {
-  const group = new DocRef(req.path);
-  const classes = await req.runQuery({
-    collection: 'classes',
-    where: [['group', '==', group]],
-    limit: 1,
-  });
-  return classes.length === 0;
-}
-
 // ---- the table -----------------------------------------------------------------------------
 
 export const POLICY: Rule[] = [
@@ -307,8 +295,8 @@ export const POLICY: Rule[] = [
             return writesOnly(req.data, GROUP_ADD_FIELDS);
           case 'update':
             return writesOnly(req.data, GROUP_UPDATE_FIELDS);
+          // `deleteGroup` deletes, once no class names the group (a check rules cannot make).
           case 'delete':
-            return groupHasNoClasses(req);
           case 'set':
             return false;
         }

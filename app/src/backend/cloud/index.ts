@@ -10,6 +10,7 @@ import type { Backend } from '..';
 import { createDatabase } from '../database';
 import { createCloudDriver } from './driver';
 import { FUNCTIONS_REGION, createCloudFunctions } from './functions';
+import { loadNativeMessaging } from './native-push';
 import { fcmPush } from './push';
 import { followSessionToken } from './sign-in';
 import type { CloudAuth } from './sign-in';
@@ -39,6 +40,8 @@ export function createCloudBackend(options: FirebaseOptions, vapidKey: string | 
     onUserMessage: () => () => undefined,
     // Without a VAPID key the device registers its id, as with a server that has no web push.
     push: vapidKey === null ? null : fcmPush(app, vapidKey),
+    // The native shells receive through the Capacitor messaging plugin instead.
+    nativeMessaging: loadNativeMessaging,
     pushTokenDocument: (collection, userId) => `${collection}/${userId}/private/push`,
   };
 }

@@ -1,16 +1,36 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SelvoError, Timestamp } from '@selvo/contract';
+import type { DocumentStore } from '@selvo/contract';
+import type { MemoryFunctionHandlers } from '../../../backend/memory';
 import { toastMessages } from '../../../../test/helpers/toast';
 import {
   chipTexts,
   closeTeacherHome,
   group,
   klass,
+  ref,
   showTeacherHome,
 } from '../home/teacher-home-fixture';
 
 afterEach(closeTeacherHome);
+
+/** The server's group deletion as the sheet meets it: refused while a class names the group. */
+const groupServer = (store: DocumentStore): MemoryFunctionHandlers => ({
+  async deleteGroup({ groupId }) {
+    const path = `teachers/t1/groups/${groupId}`;
+    const named = await store.query({
+      collection: 'classes',
+      where: [['group', '==', ref(path)]],
+      limit: 1,
+    });
+    if (named.length > 0) throw new SelvoError('failed-precondition', 'A class names it');
+    await store.commit([{ op: 'delete', path }]);
+    return { success: true };
+  },
+});
+const showHome = (options: Parameters<typeof showTeacherHome>[1] = {}) =>
+  showTeacherHome(GROUPS, { functions: groupServer, ...options });
 
 const GROUPS = [
   group('ga', { name: 'Morning', position: 0 }),
@@ -60,7 +80,7 @@ async function answerDelete(name: string, answer: 'Delete' | 'Cancel') {
 
 describe('ManageGroupsModal', () => {
   it('adds a group after the largest position with the device time, and the home shows it', async () => {
-    const { backend } = await showTeacherHome(GROUPS);
+    const { backend } = await showHome();
     await openSheet();
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Add group' }));
     submitName('  Late ');
@@ -74,7 +94,7 @@ describe('ManageGroupsModal', () => {
   });
 
   it('drops a new row left without a name, and writes nothing for it', async () => {
-    const { commits } = await showTeacherHome(GROUPS);
+    const { commits } = await showHome();
     await openSheet();
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Add group' }));
     expect(rowNames()).toEqual(['Morning', 'Day', 'Evening', '']);
@@ -84,7 +104,7 @@ describe('ManageGroupsModal', () => {
   });
 
   it('renames the selected group and keeps it selected with its classes', async () => {
-    await showTeacherHome(GROUPS);
+    await showHome();
     await openSheet();
     fireEvent.click(rowOf('Morning').querySelector('.manage-groups-name') as HTMLElement);
     submitName('Early');
@@ -94,7 +114,7 @@ describe('ManageGroupsModal', () => {
   });
 
   it("refuses to delete a group that has classes: Move or delete this group's classes first", async () => {
-    const { backend } = await showTeacherHome(GROUPS);
+    const { backend } = await showHome();
     await openSheet();
     fireEvent.click(within(rowOf('Morning')).getByRole('button', { name: 'Delete' }));
     await waitFor(() =>
@@ -105,21 +125,41 @@ describe('ManageGroupsModal', () => {
   });
 
   it('asks before deleting an empty group; Cancel keeps it, Delete removes it', async () => {
-    const { backend } = await showTeacherHome(GROUPS);
+    const { backend } = await showHome();
     await openSheet();
     await answerDelete('Day', 'Cancel');
     await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
     expect(rowNames()).toEqual(['Morning', 'Day', 'Evening']);
     expect(await backend.store.get('teachers/t1/groups/gb')).not.toBeNull();
+    expect(backend.functions.calls).toEqual([]);
 
     await answerDelete('Day', 'Delete');
     await waitFor(() => expect(toastMessages()).toContain('Group "Day" deleted successfully'));
+    expect(backend.functions.calls).toEqual([{ name: 'deleteGroup', params: { groupId: 'gb' } }]);
     expect(await backend.store.get('teachers/t1/groups/gb')).toBeNull();
     await waitFor(() => expect(rowNames()).toEqual(['Morning', 'Evening']));
   });
 
+  it('keeps the group and says why when the server finds a class in it', async () => {
+    // Another device put a class in "Day" after this sheet counted its classes.
+    const { backend } = await showHome({
+      functions: {
+        deleteGroup: () => {
+          throw new SelvoError('failed-precondition', 'A class names it');
+        },
+      },
+    });
+    await openSheet();
+    await answerDelete('Day', 'Delete');
+    await waitFor(() =>
+      expect(toastMessages()).toContain("Move or delete this group's classes first"),
+    );
+    expect(rowNames()).toEqual(['Morning', 'Day', 'Evening']);
+    expect(await backend.store.get('teachers/t1/groups/gb')).not.toBeNull();
+  });
+
   it('moves the selection, page and add button to the first group when the selected one goes', async () => {
-    await showTeacherHome(GROUPS);
+    await showHome();
     fireEvent.click(screen.getByRole('tab', { name: 'Evening' }));
     await waitFor(() => expect(selected()).toBe('Evening'));
     await openSheet();
@@ -129,7 +169,7 @@ describe('ManageGroupsModal', () => {
   });
 
   it('stores a reorder as positions 0…n−1 of the saved groups in one batch, skipping new rows', async () => {
-    const { backend, commits } = await showTeacherHome(GROUPS);
+    const { backend, commits } = await showHome();
     await openSheet();
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Add group' }));
     const list = sheet().querySelector('ion-reorder-group') as HTMLElement;
@@ -153,7 +193,7 @@ describe('ManageGroupsModal', () => {
   });
 
   it('keeps the stored order on the home and shows it again in the sheet when a reorder fails', async () => {
-    await showTeacherHome(GROUPS, {
+    await showHome({
       beforeShow(store) {
         const commit = store.commit.bind(store);
         store.commit = async (writes) => {
@@ -180,7 +220,7 @@ describe('ManageGroupsModal', () => {
   });
 
   it('closes on Save without writing when nothing changed', async () => {
-    const { commits } = await showTeacherHome(GROUPS);
+    const { commits } = await showHome();
     await openSheet();
     fireEvent.click(rowOf('Day').querySelector('.manage-groups-name') as HTMLElement);
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Save' }));

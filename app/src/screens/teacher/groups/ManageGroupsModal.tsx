@@ -4,12 +4,11 @@ import { IonIcon, IonItem, IonList, IonReorder, IonReorderGroup, useIonAlert } f
 import type { ReorderEndCustomEvent } from '@ionic/react';
 import { add, reorderTwoOutline, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getDatabase } from '../../../backend';
+import { getDatabase, getFunctions } from '../../../backend';
 import {
   Timestamp,
   addDoc,
   collection,
-  deleteDoc,
   doc,
   getDocs,
   updateDoc,
@@ -210,7 +209,8 @@ export function ManageGroupsModal({
     });
     if (!confirmed || !isMounted()) return;
     try {
-      await deleteDoc(doc(groupsCollection, row.id));
+      // The server checks again that no class names the group (another device may have added one).
+      await getFunctions().call('deleteGroup', { groupId: row.id });
       if (!isMounted()) return;
       updateRows((current) => removeRow(current, row.id));
       stopEditing(row.id);

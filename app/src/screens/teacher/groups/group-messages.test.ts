@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseError } from '../../../backend/database';
+import { FunctionsError } from '../../../backend/functions';
 import { groupMessages } from './group-messages';
 
 describe('group sheet messages', () => {
@@ -16,11 +17,21 @@ describe('group sheet messages', () => {
         'Error creating group: The server cannot be reached. Check the connection and try again.',
     },
     {
-      name: 'a delete the server refuses',
+      name: 'a delete the server refuses because a class names the group',
       text: groupMessages.deleteFailed(
-        new DatabaseError('permission-denied', 'Missing or insufficient permissions.'),
+        new FunctionsError('failed-precondition', 'Group still in use'),
       ),
       shown: "Move or delete this group's classes first",
+    },
+    {
+      name: 'a delete the server refuses to this caller',
+      text: groupMessages.deleteFailed(new FunctionsError('permission-denied', 'Only a teacher')),
+      shown: 'Error deleting group: You are not allowed to do this.',
+    },
+    {
+      name: 'a delete of a group already gone',
+      text: groupMessages.deleteFailed(new FunctionsError('not-found', 'Group not found.')),
+      shown: 'Error deleting group: Group not found.',
     },
     {
       name: 'a delete that fails otherwise',

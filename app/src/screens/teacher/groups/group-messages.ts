@@ -1,5 +1,5 @@
 // The manage-groups sheet's messages.
-import { DatabaseError } from '../../../backend/database';
+import { FunctionsError } from '../../../backend/functions';
 import { userMessage } from '../../../lib/error-message';
 
 export const HAS_CLASSES_TEXT = "Move or delete this group's classes first";
@@ -14,7 +14,7 @@ export const groupMessages = {
   deleted: (name: string) => `Group "${name}" deleted successfully`,
   /** The server refuses to delete a group that still has classes. */
   deleteFailed: (error: unknown) =>
-    error instanceof DatabaseError && error.code === 'permission-denied'
+    error instanceof FunctionsError && error.code === 'failed-precondition'
       ? HAS_CLASSES_TEXT
       : `Error deleting group: ${reason(error)}`,
   orderFailed: (error: unknown) => `Error saving order: ${reason(error)}`,

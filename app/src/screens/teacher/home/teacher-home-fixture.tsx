@@ -52,7 +52,8 @@ let restore: (() => void) | null = null;
 export async function showTeacherHome(
   writes: Write[],
   options: {
-    functions?: MemoryFunctionHandlers;
+    /** The server functions, or a maker of them that is given the store. */
+    functions?: MemoryFunctionHandlers | ((store: DocumentStore) => MemoryFunctionHandlers);
     /** Runs on the filled store before the home is shown. */
     beforeShow?: (store: DocumentStore) => void;
   } = {},
@@ -60,7 +61,10 @@ export async function showTeacherHome(
   const store = createMemoryStore();
   const backend = createMemoryBackend({
     store,
-    functions: { endSession: () => ({ success: true }), ...options.functions },
+    functions: {
+      endSession: () => ({ success: true }),
+      ...(typeof options.functions === 'function' ? options.functions(store) : options.functions),
+    },
   });
   setBackend(backend);
   window.matchMedia = reducedMotion;
