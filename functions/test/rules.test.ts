@@ -13,7 +13,7 @@ import {
 import { streakAfterTask, streakOnDay } from '../src/rules/streak';
 import { rollWeek } from '../src/rules/week';
 import { dailyWords, practiceWords } from '../src/rules/word-choice';
-import { figuresOf, moveContribution, EMPTY_TOTALS } from '../src/rules/word-stats';
+import { figuresOf, moveContribution, windowStart, EMPTY_TOTALS } from '../src/rules/word-stats';
 import type { StudentWord } from '../src/rules/word-stats';
 import { xpFor } from '../src/rules/xp';
 
@@ -202,6 +202,13 @@ describe('class score', () => {
 });
 
 describe('class word statistics', () => {
+  it('starts the recent window for each day asked, also when the day changes back', () => {
+    const starts = ['2024-03-10', '2024-03-11', '2024-03-10', '2024-01-01'].map((d) =>
+      windowStart(d),
+    );
+    expect(starts).toEqual(['2024-02-10', '2024-02-11', '2024-02-10', '2023-12-03']);
+  });
+
   const today = '2024-03-31';
   const a: StudentWord = {
     box: 1,
