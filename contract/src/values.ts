@@ -1,6 +1,9 @@
 /** Values stored in documents: the same types on the server, in the app and on the wire. */
 
 /** A point in time with nanosecond precision, as the database stores it. */
+// A write carries its commit time in many fields: the date part of the last second is kept.
+const lastWhole = { seconds: NaN, text: '' };
+
 export class Timestamp {
   constructor(
     readonly seconds: number,
@@ -58,8 +61,11 @@ export class Timestamp {
 
   /** RFC 3339 in UTC with all nine fraction digits, as the wire format carries it. */
   toRFC3339(): string {
-    const whole = new Date(this.seconds * 1000).toISOString().slice(0, 19);
-    return `${whole}.${String(this.nanoseconds).padStart(9, '0')}Z`;
+    if (this.seconds !== lastWhole.seconds) {
+      lastWhole.seconds = this.seconds;
+      lastWhole.text = new Date(this.seconds * 1000).toISOString().slice(0, 19);
+    }
+    return `${lastWhole.text}.${String(this.nanoseconds).padStart(9, '0')}Z`;
   }
 
   /** Reads RFC 3339 with up to nine fraction digits and any offset; throws on anything else. */
@@ -124,10 +130,17 @@ function segments(path: string): string[] {
   return parts;
 }
 
+// Every read and write checks its path; a transaction meets the same few paths again and again.
+const MAX_CHECKED_PATHS = 10_000;
+const checkedDocPaths = new Set<string>();
+
 /** Checks a document path (even number of segments) and returns it. */
 export function normalizeDocPath(path: string): string {
+  if (checkedDocPaths.has(path)) return path;
   const parts = segments(path);
   if (parts.length % 2 !== 0) throw new RangeError(`Not a document path: "${path}"`);
+  if (checkedDocPaths.size >= MAX_CHECKED_PATHS) checkedDocPaths.clear();
+  checkedDocPaths.add(path);
   return path;
 }
 

@@ -430,6 +430,12 @@ describe('planning a batch', () => {
       message: /too large/,
     },
     {
+      name: 'document over the limit in bytes, not in characters',
+      writes: [{ op: 'set', path: 'c/big', data: { text: 'я'.repeat(600_000) } }],
+      code: 'invalid-argument',
+      message: /too large: 1200011 bytes/,
+    },
+    {
       name: 'a field named like a wire tag',
       writes: [{ op: 'set', path: 'c/x', data: { m: { $ref: 'c/a' } } }],
       code: 'invalid-argument',

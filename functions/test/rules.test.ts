@@ -3,11 +3,17 @@ import { classScore } from '../src/rules/class-score';
 import { nextStateChange, studentState, WARNING_WINDOW_MS } from '../src/rules/class-state';
 import { applyAnswer, isProblemWord, nextBox, nextReviewAt } from '../src/rules/leitner';
 import { levelAfter, levelLadder } from '../src/rules/level';
-import { addDays, localDayKey, startOfDay, weekStartKey } from '../src/rules/local-time';
+import {
+  addDays,
+  localDateTimeText,
+  localDayKey,
+  startOfDay,
+  weekStartKey,
+} from '../src/rules/local-time';
 import { streakAfterTask, streakOnDay } from '../src/rules/streak';
 import { rollWeek } from '../src/rules/week';
 import { dailyWords, practiceWords } from '../src/rules/word-choice';
-import { figuresOf, moveContribution, EMPTY_TOTALS } from '../src/rules/word-stats';
+import { figuresOf, moveContribution, windowStart, EMPTY_TOTALS } from '../src/rules/word-stats';
 import type { StudentWord } from '../src/rules/word-stats';
 import { xpFor } from '../src/rules/xp';
 
@@ -113,6 +119,38 @@ describe('local calendar', () => {
     );
     expect(addDays('2024-12-31', 1)).toBe('2025-01-01');
   });
+
+  // Every minute around offset changes, read twice (the second time from what the first kept).
+  it.each([
+    { tz: 'America/New_York', change: '2024-03-10T07:00:00Z' },
+    { tz: 'America/New_York', change: '2024-11-03T06:00:00Z' },
+    { tz: 'Europe/Moscow', change: '2014-10-25T22:00:00Z' },
+    { tz: 'Australia/Lord_Howe', change: '2024-04-06T15:00:00Z' },
+    { tz: 'Asia/Kathmandu', change: '1986-01-01T00:00:00Z' },
+    { tz: 'Europe/Amsterdam', change: '1937-07-01T00:00:00Z' },
+    { tz: 'Africa/Monrovia', change: '1972-01-07T00:44:30Z' },
+  ])('reads local times as the formatter does around $change in $tz', ({ tz, change }) => {
+    const direct = new Intl.DateTimeFormat('en-CA', {
+      timeZone: tz,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+    const expected = (at: Date) => {
+      const p = Object.fromEntries(direct.formatToParts(at).map((x) => [x.type, x.value]));
+      return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
+    };
+    const from = Date.parse(change) - 3 * 3_600_000;
+    for (let pass = 0; pass < 2; pass++) {
+      for (let ms = from; ms <= from + 6 * 3_600_000; ms += 60_000 + 1_537) {
+        const at = new Date(ms);
+        expect(localDateTimeText(at, tz)).toBe(expected(at));
+      }
+    }
+  });
 });
 
 describe('student state', () => {
@@ -164,6 +202,13 @@ describe('class score', () => {
 });
 
 describe('class word statistics', () => {
+  it('starts the recent window for each day asked, also when the day changes back', () => {
+    const starts = ['2024-03-10', '2024-03-11', '2024-03-10', '2024-01-01'].map((d) =>
+      windowStart(d),
+    );
+    expect(starts).toEqual(['2024-02-10', '2024-02-11', '2024-02-10', '2023-12-03']);
+  });
+
   const today = '2024-03-31';
   const a: StudentWord = {
     box: 1,

@@ -48,15 +48,21 @@ export function encodedText(data: DocData): string {
   return text;
 }
 
+const utf8 = new TextEncoder();
+
 /** The size of a document's data as the store encodes it, in bytes. */
 export function encodedSize(data: DocData): number {
-  return new TextEncoder().encode(encodedText(data)).length;
+  return utf8.encode(encodedText(data)).length;
 }
+
+// A UTF-16 code unit takes at most 3 bytes in UTF-8: most documents need no byte count.
+const SURELY_SMALL_CHARS = Math.floor(MAX_DOCUMENT_BYTES / 3);
 
 function checkSize(path: string, data: DocData): void {
   let size: number;
   try {
-    size = encodedSize(data);
+    const text = encodedText(data);
+    size = text.length <= SURELY_SMALL_CHARS ? text.length : utf8.encode(text).length;
   } catch (err) {
     if (err instanceof WireError) invalid(`Document "${path}": ${err.message}`);
     throw err;

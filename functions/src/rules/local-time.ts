@@ -43,7 +43,7 @@ interface LocalParts {
   second: number;
 }
 
-function localParts(instant: Date, timeZone: string): LocalParts {
+function formattedParts(instant: Date, timeZone: string): LocalParts {
   const parts: Record<string, number> = {};
   for (const p of formatterFor(timeZone).formatToParts(instant)) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value);
@@ -55,6 +55,51 @@ function localParts(instant: Date, timeZone: string): LocalParts {
     hour: parts.hour ?? 0,
     minute: parts.minute ?? 0,
     second: parts.second ?? 0,
+  };
+}
+
+const HOUR_MS = 3_600_000;
+const MAX_CACHED_HOURS = 20_000;
+
+/** The zone's offset in each UTC hour seen so far; null for an hour in which it changes. */
+const hourOffsets = new Map<string, Map<number, number | null>>();
+
+function formattedOffset(ms: number, timeZone: string): number {
+  const p = formattedParts(new Date(ms), timeZone);
+  return (
+    Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - Math.floor(ms / 1000) * 1000
+  );
+}
+
+// Formatting is slow and a school asks about the same few hours all day. Offsets change at
+// whole seconds, so an hour whose first and last second agree keeps one offset throughout.
+function steadyOffset(ms: number, timeZone: string): number | null {
+  const hour = Math.floor(ms / HOUR_MS);
+  const known = hourOffsets.get(timeZone)?.get(hour);
+  if (known !== undefined) return known;
+  const first = formattedOffset(hour * HOUR_MS, timeZone);
+  const offset = first === formattedOffset((hour + 1) * HOUR_MS - 1000, timeZone) ? first : null;
+  let zone = hourOffsets.get(timeZone);
+  if (!zone || zone.size >= MAX_CACHED_HOURS) {
+    zone = new Map();
+    hourOffsets.set(timeZone, zone);
+  }
+  zone.set(hour, offset);
+  return offset;
+}
+
+function localParts(instant: Date, timeZone: string): LocalParts {
+  const ms = instant.getTime();
+  const offset = Number.isFinite(ms) ? steadyOffset(ms, timeZone) : null;
+  if (offset === null) return formattedParts(instant, timeZone);
+  const local = new Date(Math.floor(ms / 1000) * 1000 + offset);
+  return {
+    year: local.getUTCFullYear(),
+    month: local.getUTCMonth() + 1,
+    day: local.getUTCDate(),
+    hour: local.getUTCHours(),
+    minute: local.getUTCMinutes(),
+    second: local.getUTCSeconds(),
   };
 }
 

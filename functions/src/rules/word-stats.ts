@@ -38,9 +38,16 @@ export const EMPTY_TOTALS: ClassWordTotals = {
   days: {},
 };
 
+const lastWindow = { today: '', start: '' };
+
 /** The first day still inside the recent window that ends on `today`. */
 export function windowStart(today: string): string {
-  return addDays(today, 1 - RECENT_DAYS);
+  // Asked for every word of every answer, nearly always about the same day.
+  if (today !== lastWindow.today) {
+    lastWindow.start = addDays(today, 1 - RECENT_DAYS);
+    lastWindow.today = today;
+  }
+  return lastWindow.start;
 }
 
 /** Buckets of the recent window only. */

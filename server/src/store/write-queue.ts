@@ -5,7 +5,7 @@
  * group is full). Every writer of the group hears back only after that commit, so an
  * acknowledged write is on disk.
  */
-import type { Database as Db } from 'better-sqlite3';
+import type { Database as Db, Statement } from 'better-sqlite3';
 
 /** Most writers that share one commit, so a steady stream still reaches the disk. */
 export const MAX_GROUP = 256;
@@ -25,7 +25,12 @@ export class WriteQueue {
   /** Changes whenever this process applies or undoes writes (see `unchangedSince`). */
   private generation = 0;
 
-  constructor(private readonly db: Db) {}
+  private readonly dataVersionStatement: Statement<[], number>;
+
+  constructor(private readonly db: Db) {
+    // Asked twice per transaction attempt: prepared once, not per call as `pragma()` does.
+    this.dataVersionStatement = db.prepare<[], number>('PRAGMA data_version').pluck();
+  }
 
   /** A mark of the data as this process sees it; compare it with `unchangedSince`. */
   mark(): { generation: number; dataVersion: number } {
@@ -38,7 +43,7 @@ export class WriteQueue {
   }
 
   private dataVersion(): number {
-    return this.db.pragma('data_version', { simple: true }) as number;
+    return this.dataVersionStatement.get() as number;
   }
 
   /** Runs `fn` when every earlier turn has ended; the group commits after the last turn. */
