@@ -148,6 +148,11 @@ describe('signing in to the cloud with an invite code', () => {
       student.call('getFullVocabularyWords', { studentId: classmateId, ...words }),
     ).rejects.toMatchObject({ code: 'functions/permission-denied' });
 
+    // The teacher's device is shown a student's code derived under the functions' own key.
+    await expect(teacher.call('getInviteCode', { userId: classmateId })).resolves.toEqual({
+      code: codeOf('Timur Sadykov'),
+    });
+
     await signOut(student.auth);
     expect(student.auth.currentUser).toBeNull();
     expect(await mayRead(student.db, `students/${studentId}`)).toBe(false);
