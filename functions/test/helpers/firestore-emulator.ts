@@ -55,7 +55,8 @@ export function emulatorJar(): string {
   );
 }
 
-async function freePort(): Promise<number> {
+/** A port free on 127.0.0.1 right now (another process may still take it first). */
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.unref();
