@@ -153,8 +153,22 @@ describe('signing in to the cloud with an invite code', () => {
       code: codeOf('Timur Sadykov'),
     });
 
+    // Logout as the app does it: the session ends on the server, then the device signs out.
+    // A copy of the token taken before (it stays unexpired for an hour) no longer reads.
+    const kept = await student.auth.currentUser?.getIdToken();
+    const readWith = (token: string | undefined) =>
+      fetch(
+        `http://127.0.0.1:${firestore.current.port}/v1/projects/${firebase.current.projectId}` +
+          `/databases/(default)/documents/students/${studentId}`,
+        { headers: { authorization: `Bearer ${token ?? ''}` } },
+      );
+    expect((await readWith(kept)).status).toBe(200);
+    await expect(student.call('endSession', {})).resolves.toEqual({ success: true });
     await signOut(student.auth);
     expect(student.auth.currentUser).toBeNull();
+    expect((await readWith(kept)).status).toBe(403);
+    // The teacher's session is its own and goes on.
+    expect(await mayRead(teacher.db, `teachers/${teacherId}`)).toBe(true);
     expect(await mayRead(student.db, `students/${studentId}`)).toBe(false);
     await expect(
       student.call('getFullVocabularyWords', { studentId, ...words }),
