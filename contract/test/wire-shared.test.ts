@@ -36,10 +36,11 @@ describe('document data on the wire', () => {
     });
   });
 
-  it.each([
-    { name: 'a reserved field name', data: { a: 1, $ref: 'x' } as ValueMap, error: /reserved/ },
+  const refused: { name: string; data: ValueMap; error: RegExp }[] = [
+    { name: 'a reserved field name', data: { a: 1, $ref: 'x' }, error: /reserved/ },
     { name: 'a number that is not finite', data: { a: [1, Infinity] }, error: /finite/ },
-  ])('refuses $name', ({ data, error }) => {
+  ];
+  it.each(refused)('refuses $name', ({ data, error }) => {
     expect(() => encodeData(data)).toThrow(error);
   });
 
