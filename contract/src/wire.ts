@@ -37,6 +37,11 @@ export function checkJsonDepth(j: unknown, where: string, maxDepth = MAX_MESSAGE
   }
 }
 
+/**
+ * The JSON form of `v`. Maps and lists that hold no timestamp or reference are shared with `v`,
+ * not copied (most documents are plain): the result is for sending and stringifying, not for
+ * changing.
+ */
 export function encodeValue(v: Value): Json {
   if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
   if (typeof v === 'number') {
@@ -45,14 +50,34 @@ export function encodeValue(v: Value): Json {
   }
   if (v instanceof Timestamp) return { $timestamp: v.toRFC3339() };
   if (v instanceof DocRef) return { $ref: v.path };
-  if (Array.isArray(v)) return v.map(encodeValue);
-  const out: { [key: string]: Json } = {};
-  for (const [k, item] of Object.entries(v)) {
+  if (Array.isArray(v)) {
+    let out: Json[] | null = null;
+    for (let i = 0; i < v.length; i++) {
+      const item = v[i] as Value;
+      const encoded = encodeValue(item);
+      if (out === null && encoded !== item) out = v.slice(0, i) as Json[];
+      out?.push(encoded);
+    }
+    return out ?? (v as Json[]);
+  }
+  let out: { [key: string]: Json } | null = null;
+  const keys = Object.keys(v);
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i] as string;
     // A map holding a tag name would read back as a timestamp, reference or transform.
     if (TAGS.includes(k)) throw new WireError(`Field name "${k}" is reserved`);
-    out[k] = encodeValue(item);
+    const item = v[k] as Value;
+    const encoded = encodeValue(item);
+    if (out === null && encoded !== item) {
+      out = {};
+      for (let j = 0; j < i; j++) {
+        const earlier = keys[j] as string;
+        out[earlier] = v[earlier] as Json;
+      }
+    }
+    if (out !== null) out[k] = encoded;
   }
-  return out;
+  return out ?? (v as { [key: string]: Json });
 }
 
 export function encodeData(data: ValueMap): { [key: string]: Json } {
@@ -154,6 +179,40 @@ function decodeTransform(
     default:
       throw new WireError(`${where}: unknown transform "${String(kind)}"`);
   }
+}
+
+/**
+ * Decodes data parsed just now from stored text, reusing the parsed maps and lists in place of
+ * copies (reads of many documents allocate half as much). The caller gives `j` up: it must be
+ * shared with nothing. The same values and errors as `decodeData`.
+ */
+export function decodeParsedData(j: unknown, where = 'data'): ValueMap {
+  if (typeof j !== 'object' || j === null || Array.isArray(j) || tagOf(j)) {
+    throw new WireError(`${where}: must be a map`);
+  }
+  return decodeInPlace(j, where, 0) as ValueMap;
+}
+
+function decodeInPlace(j: unknown, where: string, depth: number): Value {
+  if (isScalar(j)) return j;
+  if (typeof j !== 'object' || j === null) return decodeAny(j, false, where, depth) as Value;
+  if (depth >= MAX_VALUE_DEPTH) {
+    throw new WireError(`${where}: nested deeper than ${MAX_VALUE_DEPTH} levels`);
+  }
+  if (Array.isArray(j)) {
+    for (let i = 0; i < j.length; i++) {
+      const item: unknown = j[i];
+      if (!isScalar(item)) j[i] = decodeInPlace(item, `${where}[${i}]`, depth + 1);
+    }
+    return j as Value[];
+  }
+  if (tagOf(j)) return decodeAny(j, false, where, depth) as Value;
+  const obj = j as { [key: string]: unknown };
+  for (const k of Object.keys(obj)) {
+    const item = obj[k];
+    if (!isScalar(item)) obj[k] = decodeInPlace(item, `${where}.${k}`, depth + 1);
+  }
+  return obj as ValueMap;
 }
 
 /** Decodes a stored value; transforms are refused. */

@@ -17,7 +17,7 @@ import { buildServer } from '../src/build-server';
 import { databaseFile, loadConfig } from '../src/config';
 import type { ServerConfig } from '../src/config';
 import { bareBroadcast, bareFastify, openSockets, rawDatabase, rawSubmissions } from './references';
-import { YEAR, seedSchoolYear, seedTeacher, seedWords } from './school';
+import { YEAR, seedSchoolYear, seedTeacher, seedWords, wordData, wordMaker } from './school';
 import { closedLoop, percentile, printFigures } from './stats';
 import type { Figure } from './stats';
 
@@ -306,7 +306,6 @@ async function main(): Promise<void> {
     const rawFifty = rawSubmissions(rawFull, 500, SUBMITTERS);
     rawFull.close();
     const rawFast = rawDatabase(path.join(dataDir, 'raw-normal.db'), 'NORMAL');
-    const { wordMaker } = await import('./school');
     const nextWord = wordMaker(42);
     const fill = rawFast.prepare('INSERT INTO documents (path, parent, data) VALUES (?, ?, ?)');
     rawFast.transaction(() => {
@@ -334,6 +333,30 @@ async function main(): Promise<void> {
     );
     await bare.app.close();
     rawFast.close();
+    // The same search over the server's own word documents: the same bytes to read and send.
+    const rawWords = rawDatabase(path.join(dataDir, 'raw-words.db'), 'NORMAL');
+    const nextBase = wordMaker(42);
+    const fillWords = rawWords.prepare(
+      'INSERT INTO documents (path, parent, data) VALUES (?, ?, ?)',
+    );
+    rawWords.transaction(() => {
+      for (let i = 0; i < WORDS; i++) {
+        const base = nextBase();
+        fillWords.run(`words/w${i}`, 'words', JSON.stringify({ w: base, ...wordData(base, i) }));
+      }
+    })();
+    rawWords.pragma('optimize = 0x10002');
+    const bareWords = await bareFastify(rawWords);
+    const barePrefixWords = percentile(
+      (
+        await closedLoop(QUERIES, 1, (i) =>
+          postJson(`${bareWords.base}/prefix`, { p: prefixOf(i) }),
+        )
+      ).samples,
+      99,
+    );
+    await bareWords.app.close();
+    rawWords.close();
 
     let client = await start(config);
     await seedWords(client.app.selvo.store, WORDS);
@@ -427,6 +450,14 @@ async function main(): Promise<void> {
         unit: 'ms',
         referenceName: 'Fastify + indexed SQLite query',
         reference: barePrefix,
+        higherIsBetter: false,
+      },
+      {
+        measure: 'prefix search, limit 20, p99',
+        value: empty.prefixP99,
+        unit: 'ms',
+        referenceName: 'the same, answering the same word documents',
+        reference: barePrefixWords,
         higherIsBetter: false,
       },
       {

@@ -20,6 +20,20 @@ export function wordMaker(seed: number): () => string {
   };
 }
 
+/** The data of the `i`th catalogue word, shaped as the app's. */
+export function wordData(base: string, i: number) {
+  return {
+    base_word: base,
+    search_key: base,
+    ru_translation: 'слово',
+    part_of_speech: 'noun',
+    cefr_level: LEVELS[i % LEVELS.length] ?? 'A1',
+    frequency_rank: i + 1,
+    en_audio_woman: `audio/words/${base}_v1.mp3`,
+    en_audio_woman_version: 1,
+  };
+}
+
 /** The catalogue: `count` words shaped as the app's, ids `w<i>`; returns their base words. */
 export async function seedWords(store: DocumentStore, count: number): Promise<string[]> {
   const nextWord = wordMaker(42);
@@ -28,20 +42,7 @@ export async function seedWords(store: DocumentStore, count: number): Promise<st
   for (let i = 0; i < count; i++) {
     const base = nextWord();
     words.push(base);
-    writes.push({
-      op: 'set',
-      path: `words/w${i}`,
-      data: {
-        base_word: base,
-        search_key: base,
-        ru_translation: 'слово',
-        part_of_speech: 'noun',
-        cefr_level: LEVELS[i % LEVELS.length] ?? 'A1',
-        frequency_rank: i + 1,
-        en_audio_woman: `audio/words/${base}_v1.mp3`,
-        en_audio_woman_version: 1,
-      },
-    });
+    writes.push({ op: 'set', path: `words/w${i}`, data: wordData(base, i) });
   }
   for (let i = 0; i < writes.length; i += 500) await store.commit(writes.slice(i, i + 500));
   await store.commit([

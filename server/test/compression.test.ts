@@ -1,7 +1,11 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chooseEncoding, registerApiCompression } from '../src/http/compression';
+import {
+  MIN_COMPRESSED_BYTES,
+  chooseEncoding,
+  registerApiCompression,
+} from '../src/http/compression';
 
 describe('chooseEncoding', () => {
   it.each([
@@ -22,15 +26,27 @@ describe('chooseEncoding', () => {
 
 describe('API answers', () => {
   const app = Fastify();
-  const large = { words: Array.from({ length: 200 }, (_, i) => ({ id: `w${i}`, base: 'apple' })) };
+  const words = (n: number) => ({
+    words: Array.from({ length: n }, (_, i) => ({ id: `w${i}`, base: 'apple' })),
+  });
+  const large = words(1000);
+  // A page of search results: small enough to go in the first round trip as it is.
+  const page = words(100);
   beforeAll(async () => {
     registerApiCompression(app);
     app.get('/large', async () => large);
+    app.get('/page', async () => page);
     app.get('/small', async () => ({ ok: true }));
     app.get('/text', async (_request, reply) => reply.type('text/plain').send('x'.repeat(4000)));
     await app.ready();
   });
   afterAll(() => app.close());
+
+  it('sizes its fixtures on both sides of the bound', () => {
+    expect(JSON.stringify(large).length).toBeGreaterThan(MIN_COMPRESSED_BYTES);
+    expect(JSON.stringify(page).length).toBeGreaterThan(1024);
+    expect(JSON.stringify(page).length).toBeLessThan(MIN_COMPRESSED_BYTES);
+  });
 
   it.each([
     { encoding: 'br', decode: brotliDecompressSync },
@@ -46,6 +62,7 @@ describe('API answers', () => {
 
   it.each([
     { name: 'a small answer', url: '/small', accept: 'br' },
+    { name: 'a page of results', url: '/page', accept: 'br, gzip' },
     { name: 'an answer the client cannot decode', url: '/large', accept: 'identity' },
     { name: 'an answer that is not JSON', url: '/text', accept: 'br' },
   ])('$name stays plain', async ({ url, accept }) => {

@@ -8,8 +8,11 @@ export type Encoding = 'br' | 'gzip';
 /** Extension of the build's compressed copy of a file. */
 export const ENCODED_EXTENSION: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
 
-/** API answers below this stay plain: compressing them saves less than it costs. */
-export const MIN_COMPRESSED_BYTES = 1024;
+/**
+ * API answers below this stay plain: they fit in TCP's first window (ten segments, about
+ * 14 KB) either way, so compressing them saves no round trip and costs time at both ends.
+ */
+export const MIN_COMPRESSED_BYTES = 12 * 1024;
 
 /** The best encoding the client accepts (brotli before gzip), or null for a plain answer. */
 export function chooseEncoding(acceptEncoding: string | string[] | undefined): Encoding | null {

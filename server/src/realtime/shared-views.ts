@@ -31,7 +31,12 @@ interface View {
   waiting: Set<ViewMember>;
   /** Frames of the last result, by listen id. */
   frames: Map<string, Buffer>;
+  /** The fan-out under way; a newer result ends it, since its members then get that one. */
+  fanOut: object | null;
 }
+
+/** Sockets sent to before the fan-out yields, so other requests are served in between. */
+export const FAN_OUT_SLICE = 256;
 
 export interface SharedViews {
   /** Adds a member to the view of `target` as `caller` sees it; returns its leave function. */
@@ -50,6 +55,25 @@ function frameOf(view: View, target: ListenTarget, id: string): Buffer {
     view.frames.set(id, frame);
   }
   return frame;
+}
+
+/** Sends the view's result to its members a slice at a time, yielding between slices. */
+function fanOut(view: View, target: ListenTarget): void {
+  const members = [...view.members];
+  const run = {};
+  view.fanOut = run;
+  let next = 0;
+  const slice = (): void => {
+    if (view.fanOut !== run) return;
+    const end = Math.min(members.length, next + FAN_OUT_SLICE);
+    for (; next < end; next++) {
+      const member = members[next] as ViewMember;
+      if (view.members.has(member)) member.sendFrame(frameOf(view, target, member.id));
+    }
+    if (next < members.length) setImmediate(slice);
+    else view.fanOut = null;
+  };
+  slice();
 }
 
 export function createSharedViews(db: DbOps, broker: Broker): SharedViews {
@@ -75,6 +99,7 @@ export function createSharedViews(db: DbOps, broker: Broker): SharedViews {
       dirty: true,
       waiting: new Set(),
       frames: new Map(),
+      fanOut: null,
     };
     views.set(key, view);
     view.live = startLiveResult<unknown>({
@@ -84,7 +109,7 @@ export function createSharedViews(db: DbOps, broker: Broker): SharedViews {
         view.payload = text;
         view.frames.clear();
         view.waiting.clear();
-        for (const member of [...view.members]) member.sendFrame(frameOf(view, target, member.id));
+        fanOut(view, target);
       },
       settled: () => {
         view.dirty = false;

@@ -1,5 +1,5 @@
 /** Conversion between stored rows and documents. */
-import { SelvoError, Timestamp, decodeData, encodeData } from '@selvo/contract';
+import { SelvoError, Timestamp, decodeParsedData, encodeData } from '@selvo/contract';
 import type { StoredDoc } from '@selvo/contract';
 
 /** The columns of the documents table that reads select (`DOCUMENT_COLUMNS`). */
@@ -21,7 +21,7 @@ export function docFromRow(
     return {
       path: row.path,
       id: row.path.slice(row.path.lastIndexOf('/') + 1),
-      data: decodeData(JSON.parse(row.data) as unknown, row.path),
+      data: decodeParsedData(JSON.parse(row.data) as unknown, row.path),
       createTime: timeFromText(row.create_time),
       updateTime: timeFromText(row.update_time),
     };

@@ -133,10 +133,8 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     return statement;
   };
 
-  const queryRows = (
-    conn: Db,
-    spec: QuerySpec,
-  ): { docs: StoredDoc[]; seqs: Map<string, number> } => {
+  // Rows come back beside the documents: only a transaction needs their versions.
+  const queryRows = (conn: Db, spec: QuerySpec): { docs: StoredDoc[]; rows: DocumentRow[] } => {
     const compiled = compileQuery(spec);
     const { sql, params } = narrowQuery(compiled, indexes);
     const where = `SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE ${sql.join(' AND ')}`;
@@ -152,12 +150,11 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       const docs = runQuery(compiled, rows.map(docFromRow), lookup);
       const field = compiled.orderBy.segments?.[0] ?? '';
       if (orderedScanComplete(scan, rows, docs, field, compiled.limit)) {
-        return { docs, seqs: new Map(rows.map((r) => [r.path, r.seq])) };
+        return { docs, rows };
       }
     }
     const rows = statementFor(conn, where).all(...params);
-    const seqs = new Map(rows.map((r) => [r.path, r.seq]));
-    return { docs: runQuery(compiled, rows.map(docFromRow), lookup), seqs };
+    return { docs: runQuery(compiled, rows.map(docFromRow), lookup), rows };
   };
 
   // Transactions read on the writing connection: they follow the writers queued before them.
@@ -172,7 +169,8 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
         : { doc: null, version: null };
     },
     query(spec) {
-      const { docs, seqs } = queryRows(db, spec);
+      const { docs, rows } = queryRows(db, spec);
+      const seqs = new Map(rows.map((r) => [r.path, r.seq]));
       return { docs, versions: docs.map((d) => String(seqs.get(d.path))) };
     },
   };
