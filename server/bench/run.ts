@@ -68,6 +68,7 @@ async function postJson(url: string, body: unknown, token?: string): Promise<unk
   return res.json();
 }
 
+/** Heap and buffers in use after full collections; null without --expose-gc. */
 function heapNow(): number | null {
   const gc = (globalThis as { gc?: () => void }).gc;
   if (!gc) return null;
@@ -76,6 +77,14 @@ function heapNow(): number | null {
   const m = process.memoryUsage();
   return m.heapUsed + m.external;
 }
+
+/** Waits until `done()` holds, looking once per turn of the event loop. */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Sockets opened and closed once before a baseline: what the first ones build is not per socket. */
+const WARM_UP_SOCKETS = 250;
 
 interface ClassSetup {
   classId: string;
@@ -195,22 +204,22 @@ async function fanOut(client: Client, token: string) {
     { writes: [{ op: 'set', path: 'bench/hot', data: { round: 0 } }] },
     token,
   );
+  const listen = (ws: WebSocket) => {
+    ws.send(JSON.stringify({ type: 'auth', token }));
+    ws.send(JSON.stringify({ type: 'listen', id: 'hot', target: { doc: 'bench/hot' } }));
+  };
+  const onMessage = (_ws: WebSocket, text: string, ready: () => void) => {
+    const m = JSON.parse(text) as { type: string; doc?: { data: { round?: number } | null } };
+    if (m.type !== 'snapshot') return;
+    const round = m.doc?.data?.round;
+    if (round === 0) ready();
+    else if (waiting && round === waiting.round && --waiting.left === 0) waiting.done();
+  };
+  const serverEnds = () => client.app.selvo.realtime.size();
+  await closeAll(await openSockets(WARM_UP_SOCKETS, url, listen, onMessage));
+  await until(() => serverEnds() === 0);
   const before = heapNow();
-  const sockets = await openSockets(
-    LISTENERS,
-    url,
-    (ws) => {
-      ws.send(JSON.stringify({ type: 'auth', token }));
-      ws.send(JSON.stringify({ type: 'listen', id: 'hot', target: { doc: 'bench/hot' } }));
-    },
-    (_ws, text, ready) => {
-      const m = JSON.parse(text) as { type: string; doc?: { data: { round?: number } | null } };
-      if (m.type !== 'snapshot') return;
-      const round = m.doc?.data?.round;
-      if (round === 0) ready();
-      else if (waiting && round === waiting.round && --waiting.left === 0) waiting.done();
-    },
-  );
+  let sockets: WebSocket[] | null = await openSockets(LISTENERS, url, listen, onMessage);
   const opened = heapNow();
   const seen: number[] = [];
   const replies: number[] = [];
@@ -235,6 +244,9 @@ async function fanOut(client: Client, token: string) {
     doc: { exists: true, id: 'hot', path: 'bench/hot', data: { round: 1 } },
   });
   await closeAll(sockets);
+  // The bench lets go of its ends, and the server's ends close after the clients' have.
+  sockets = null;
+  await until(() => serverEnds() === 0);
   const closed = heapNow();
   return { seen, replies, before, opened, closed, snapshotText };
 }
@@ -251,24 +263,37 @@ async function closeAll(sockets: WebSocket[]): Promise<void> {
   );
 }
 
-async function bareSocketMemory(n: number): Promise<{ perSocket: number | null }> {
+/** A bare `ws` server's memory per socket (both ends) while open and once all have closed. */
+async function bareSocketMemory(
+  n: number,
+): Promise<{ open: number | null; closed: number | null }> {
   const { WebSocketServer } = await import('ws');
   const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
   const address = wss.address();
   if (!address || typeof address === 'string') throw new Error('no port');
   wss.on('connection', (ws) => ws.send('hello'));
+  const url = `ws://127.0.0.1:${address.port}`;
+  const open = (count: number) =>
+    openSockets(
+      count,
+      url,
+      () => {},
+      (_ws, _t, ready) => ready(),
+    );
+  await closeAll(await open(WARM_UP_SOCKETS));
+  await until(() => wss.clients.size === 0);
   const before = heapNow();
-  const sockets = await openSockets(
-    n,
-    `ws://127.0.0.1:${address.port}`,
-    () => {},
-    (_ws, _t, ready) => ready(),
-  );
+  let sockets: WebSocket[] | null = await open(n);
   const opened = heapNow();
   await closeAll(sockets);
+  sockets = null;
+  await until(() => wss.clients.size === 0);
+  const closed = heapNow();
   await new Promise<void>((resolve) => wss.close(() => resolve()));
-  return { perSocket: before === null || opened === null ? null : (opened - before) / n };
+  const perSocket = (after: number | null) =>
+    before === null || after === null ? null : (after - before) / n;
+  return { open: perSocket(opened), closed: perSocket(closed) };
 }
 
 interface PhaseFigures {
@@ -399,7 +424,8 @@ async function main(): Promise<void> {
       fan.before !== null &&
       fan.opened !== null &&
       fan.closed !== null &&
-      bareMemory.perSocket !== null
+      bareMemory.open !== null &&
+      bareMemory.closed !== null
     ) {
       figures.push(
         {
@@ -407,7 +433,7 @@ async function main(): Promise<void> {
           value: (fan.opened - fan.before) / LISTENERS / 1024,
           unit: 'KB',
           referenceName: 'bare ws server (both ends)',
-          reference: bareMemory.perSocket / 1024,
+          reference: bareMemory.open / 1024,
           higherIsBetter: false,
         },
         {
@@ -415,7 +441,15 @@ async function main(): Promise<void> {
           value: (fan.closed - fan.before) / LISTENERS / 1024,
           unit: 'KB',
           referenceName: 'bare ws server while open',
-          reference: bareMemory.perSocket / 1024,
+          reference: bareMemory.open / 1024,
+          higherIsBetter: false,
+        },
+        {
+          measure: 'bare ws server: memory left per socket after close',
+          value: bareMemory.closed / 1024,
+          unit: 'KB',
+          referenceName: 'bare ws server while open',
+          reference: bareMemory.open / 1024,
           higherIsBetter: false,
         },
       );
