@@ -364,11 +364,12 @@ async function main(): Promise<void> {
     await seedWords(client.app.selvo.store, WORDS);
     await seedTeacher(client.app.selvo.store, TEACHER);
     const setup = await seedClass(client, 'Bench');
-    const empty = await measurePhase(client, setup, 0);
-
+    // Thousands of sockets leave the process slower for a while (heap, compiled code): the
+    // fan-out goes first, so the empty and the year figures are both taken after it.
     const fan = await fanOut(client, setup.teacherToken);
     const bareFan = await bareBroadcast(LISTENERS, FAN_OUT_ROUNDS, fan.snapshotText);
     const bareMemory = await bareSocketMemory(LISTENERS);
+    const empty = await measurePhase(client, setup, 0);
 
     figures.push(
       {
