@@ -3,11 +3,11 @@
  * printed beside a reference measured in the same run (bare Fastify over raw better-sqlite3,
  * raw SQLite doing the same work, a bare `ws` broadcast) and as a ratio; there are no
  * thresholds, these machines are too noisy for absolute times. Then the same figures once the
- * database holds a school year of data, as a ratio to the empty one.
+ * database holds a school year of data, as a ratio to the empty one measured in turns with it.
  *
  * BENCH_LISTENERS (default 5000) sockets listen in the fan-out; BENCH_YEAR=0 skips the year.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type WebSocket from 'ws';
@@ -32,6 +32,8 @@ const TASK_WORDS = 10;
 const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 5000);
 const FAN_OUT_ROUNDS = 20;
 const TEACHER = 'bench-teacher';
+/** Turns each of the empty and the year database is measured in. */
+const YEAR_TURNS = 3;
 
 // Writes are closed to the app; the benchmark gets one open collection of its own.
 const BENCH_RULES: Rule[] = [
@@ -476,41 +478,64 @@ async function main(): Promise<void> {
     printFigures('Server against its floor (same run)', figures);
 
     if (process.env.BENCH_YEAR !== '0') {
+      // A copy of this database gets the year; the two are then measured in turns (one, then
+      // the other, then the other way round), so a machine that slows down or speeds up
+      // meanwhile weighs on both alike. Each figure is the median of its turns.
       await client.app.close();
+      const yearDir = path.join(dataDir, 'year');
+      mkdirSync(yearDir);
+      const yearConfig = loadConfig({ SELVO_DATA_DIR: yearDir }, yearDir);
+      copyFileSync(databaseFile(config), databaseFile(yearConfig));
       const t0 = performance.now();
-      const rows = seedSchoolYear(databaseFile(config));
+      const rows = seedSchoolYear(databaseFile(yearConfig));
       console.log(
         `\nA school year (${YEAR.days} days, ${YEAR.classes} classes × ${YEAR.studentsPerClass} students): ${rows} documents written in ${((performance.now() - t0) / 1000).toFixed(0)} s`,
       );
       client = await start(config);
-      const yearSetup = {
-        ...setup,
-        teacherToken: await client.app.selvo.sessions.createSession({
-          uid: TEACHER,
-          role: 'teacher',
-        }),
-      };
-      const year = await measurePhase(client, yearSetup, SUBMISSION_ROUNDS * TASK_WORDS);
+      const yearClient = await start(yearConfig);
+      const emptyTurns: PhaseFigures[] = [];
+      const yearTurns: PhaseFigures[] = [];
+      for (let turn = 0; turn < YEAR_TURNS; turn++) {
+        // Both databases get the same new words in a turn.
+        const firstWord = (turn + 1) * SUBMISSION_ROUNDS * TASK_WORDS;
+        const measureEmpty = async () =>
+          emptyTurns.push(await measurePhase(client, setup, firstWord));
+        const measureYear = async () =>
+          yearTurns.push(await measurePhase(yearClient, setup, firstWord));
+        if (turn % 2 === 0) {
+          await measureEmpty();
+          await measureYear();
+        } else {
+          await measureYear();
+          await measureEmpty();
+        }
+      }
+      await yearClient.app.close();
       const row = (
         measure: string,
-        value: number,
-        reference: number,
+        key: keyof PhaseFigures,
         unit: string,
         higher: boolean,
       ): Figure => ({
         measure,
-        value,
-        reference,
+        value: percentile(
+          yearTurns.map((f) => f[key]),
+          50,
+        ),
+        reference: percentile(
+          emptyTurns.map((f) => f[key]),
+          50,
+        ),
         unit,
-        referenceName: 'the empty database, same run',
+        referenceName: 'the empty database, in turn with it',
         higherIsBetter: higher,
       });
-      printFigures('After a school year of data', [
-        row('task submission rate', year.submissionRate, empty.submissionRate, '/s', true),
-        row('task submission p99', year.submissionP99, empty.submissionP99, 'ms', false),
-        row('point writes, concurrency 16', year.pointWriteRate, empty.pointWriteRate, '/s', true),
-        row('prefix search p99', year.prefixP99, empty.prefixP99, 'ms', false),
-        row('document get p99', year.getP99, empty.getP99, 'ms', false),
+      printFigures(`After a school year of data (median of ${YEAR_TURNS} turns each)`, [
+        row('task submission rate', 'submissionRate', '/s', true),
+        row('task submission p99', 'submissionP99', 'ms', false),
+        row('point writes, concurrency 16', 'pointWriteRate', '/s', true),
+        row('prefix search p99', 'prefixP99', 'ms', false),
+        row('document get p99', 'getP99', 'ms', false),
       ]);
     }
     await client.app.close();
