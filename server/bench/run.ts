@@ -3,11 +3,11 @@
  * printed beside a reference measured in the same run (bare Fastify over raw better-sqlite3,
  * raw SQLite doing the same work, a bare `ws` broadcast) and as a ratio; there are no
  * thresholds, these machines are too noisy for absolute times. Then the same figures once the
- * database holds a school year of data, as a ratio to the empty one.
+ * database holds a school year of data, as a ratio to the empty one measured in turns with it.
  *
  * BENCH_LISTENERS (default 5000) sockets listen in the fan-out; BENCH_YEAR=0 skips the year.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type WebSocket from 'ws';
@@ -32,6 +32,8 @@ const TASK_WORDS = 10;
 const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 5000);
 const FAN_OUT_ROUNDS = 20;
 const TEACHER = 'bench-teacher';
+/** Turns each of the empty and the year database is measured in. */
+const YEAR_TURNS = 3;
 
 // Writes are closed to the app; the benchmark gets one open collection of its own.
 const BENCH_RULES: Rule[] = [
@@ -68,6 +70,7 @@ async function postJson(url: string, body: unknown, token?: string): Promise<unk
   return res.json();
 }
 
+/** Heap and buffers in use after full collections; null without --expose-gc. */
 function heapNow(): number | null {
   const gc = (globalThis as { gc?: () => void }).gc;
   if (!gc) return null;
@@ -76,6 +79,14 @@ function heapNow(): number | null {
   const m = process.memoryUsage();
   return m.heapUsed + m.external;
 }
+
+/** Waits until `done()` holds, looking once per turn of the event loop. */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Sockets opened and closed once before a baseline: what the first ones build is not per socket. */
+const WARM_UP_SOCKETS = 250;
 
 interface ClassSetup {
   classId: string;
@@ -195,22 +206,22 @@ async function fanOut(client: Client, token: string) {
     { writes: [{ op: 'set', path: 'bench/hot', data: { round: 0 } }] },
     token,
   );
+  const listen = (ws: WebSocket) => {
+    ws.send(JSON.stringify({ type: 'auth', token }));
+    ws.send(JSON.stringify({ type: 'listen', id: 'hot', target: { doc: 'bench/hot' } }));
+  };
+  const onMessage = (_ws: WebSocket, text: string, ready: () => void) => {
+    const m = JSON.parse(text) as { type: string; doc?: { data: { round?: number } | null } };
+    if (m.type !== 'snapshot') return;
+    const round = m.doc?.data?.round;
+    if (round === 0) ready();
+    else if (waiting && round === waiting.round && --waiting.left === 0) waiting.done();
+  };
+  const serverEnds = () => client.app.selvo.realtime.size();
+  await closeAll(await openSockets(WARM_UP_SOCKETS, url, listen, onMessage));
+  await until(() => serverEnds() === 0);
   const before = heapNow();
-  const sockets = await openSockets(
-    LISTENERS,
-    url,
-    (ws) => {
-      ws.send(JSON.stringify({ type: 'auth', token }));
-      ws.send(JSON.stringify({ type: 'listen', id: 'hot', target: { doc: 'bench/hot' } }));
-    },
-    (_ws, text, ready) => {
-      const m = JSON.parse(text) as { type: string; doc?: { data: { round?: number } | null } };
-      if (m.type !== 'snapshot') return;
-      const round = m.doc?.data?.round;
-      if (round === 0) ready();
-      else if (waiting && round === waiting.round && --waiting.left === 0) waiting.done();
-    },
-  );
+  let sockets: WebSocket[] | null = await openSockets(LISTENERS, url, listen, onMessage);
   const opened = heapNow();
   const seen: number[] = [];
   const replies: number[] = [];
@@ -235,6 +246,9 @@ async function fanOut(client: Client, token: string) {
     doc: { exists: true, id: 'hot', path: 'bench/hot', data: { round: 1 } },
   });
   await closeAll(sockets);
+  // The bench lets go of its ends, and the server's ends close after the clients' have.
+  sockets = null;
+  await until(() => serverEnds() === 0);
   const closed = heapNow();
   return { seen, replies, before, opened, closed, snapshotText };
 }
@@ -251,24 +265,37 @@ async function closeAll(sockets: WebSocket[]): Promise<void> {
   );
 }
 
-async function bareSocketMemory(n: number): Promise<{ perSocket: number | null }> {
+/** A bare `ws` server's memory per socket (both ends) while open and once all have closed. */
+async function bareSocketMemory(
+  n: number,
+): Promise<{ open: number | null; closed: number | null }> {
   const { WebSocketServer } = await import('ws');
   const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
   const address = wss.address();
   if (!address || typeof address === 'string') throw new Error('no port');
   wss.on('connection', (ws) => ws.send('hello'));
+  const url = `ws://127.0.0.1:${address.port}`;
+  const open = (count: number) =>
+    openSockets(
+      count,
+      url,
+      () => {},
+      (_ws, _t, ready) => ready(),
+    );
+  await closeAll(await open(WARM_UP_SOCKETS));
+  await until(() => wss.clients.size === 0);
   const before = heapNow();
-  const sockets = await openSockets(
-    n,
-    `ws://127.0.0.1:${address.port}`,
-    () => {},
-    (_ws, _t, ready) => ready(),
-  );
+  let sockets: WebSocket[] | null = await open(n);
   const opened = heapNow();
   await closeAll(sockets);
+  sockets = null;
+  await until(() => wss.clients.size === 0);
+  const closed = heapNow();
   await new Promise<void>((resolve) => wss.close(() => resolve()));
-  return { perSocket: before === null || opened === null ? null : (opened - before) / n };
+  const perSocket = (after: number | null) =>
+    before === null || after === null ? null : (after - before) / n;
+  return { open: perSocket(opened), closed: perSocket(closed) };
 }
 
 interface PhaseFigures {
@@ -362,11 +389,12 @@ async function main(): Promise<void> {
     await seedWords(client.app.selvo.store, WORDS);
     await seedTeacher(client.app.selvo.store, TEACHER);
     const setup = await seedClass(client, 'Bench');
-    const empty = await measurePhase(client, setup, 0);
-
+    // Thousands of sockets leave the process slower for a while (heap, compiled code): the
+    // fan-out goes first, so the empty and the year figures are both taken after it.
     const fan = await fanOut(client, setup.teacherToken);
     const bareFan = await bareBroadcast(LISTENERS, FAN_OUT_ROUNDS, fan.snapshotText);
     const bareMemory = await bareSocketMemory(LISTENERS);
+    const empty = await measurePhase(client, setup, 0);
 
     figures.push(
       {
@@ -422,7 +450,8 @@ async function main(): Promise<void> {
       fan.before !== null &&
       fan.opened !== null &&
       fan.closed !== null &&
-      bareMemory.perSocket !== null
+      bareMemory.open !== null &&
+      bareMemory.closed !== null
     ) {
       figures.push(
         {
@@ -430,7 +459,7 @@ async function main(): Promise<void> {
           value: (fan.opened - fan.before) / LISTENERS / 1024,
           unit: 'KB',
           referenceName: 'bare ws server (both ends)',
-          reference: bareMemory.perSocket / 1024,
+          reference: bareMemory.open / 1024,
           higherIsBetter: false,
         },
         {
@@ -438,7 +467,15 @@ async function main(): Promise<void> {
           value: (fan.closed - fan.before) / LISTENERS / 1024,
           unit: 'KB',
           referenceName: 'bare ws server while open',
-          reference: bareMemory.perSocket / 1024,
+          reference: bareMemory.open / 1024,
+          higherIsBetter: false,
+        },
+        {
+          measure: 'bare ws server: memory left per socket after close',
+          value: bareMemory.closed / 1024,
+          unit: 'KB',
+          referenceName: 'bare ws server while open',
+          reference: bareMemory.open / 1024,
           higherIsBetter: false,
         },
       );
@@ -472,41 +509,64 @@ async function main(): Promise<void> {
     printFigures('Server against its floor (same run)', figures);
 
     if (process.env.BENCH_YEAR !== '0') {
+      // A copy of this database gets the year; the two are then measured in turns (one, then
+      // the other, then the other way round), so a machine that slows down or speeds up
+      // meanwhile weighs on both alike. Each figure is the median of its turns.
       await client.app.close();
+      const yearDir = path.join(dataDir, 'year');
+      mkdirSync(yearDir);
+      const yearConfig = loadConfig({ SELVO_DATA_DIR: yearDir }, yearDir);
+      copyFileSync(databaseFile(config), databaseFile(yearConfig));
       const t0 = performance.now();
-      const rows = seedSchoolYear(databaseFile(config));
+      const rows = seedSchoolYear(databaseFile(yearConfig));
       console.log(
         `\nA school year (${YEAR.days} days, ${YEAR.classes} classes × ${YEAR.studentsPerClass} students): ${rows} documents written in ${((performance.now() - t0) / 1000).toFixed(0)} s`,
       );
       client = await start(config);
-      const yearSetup = {
-        ...setup,
-        teacherToken: await client.app.selvo.sessions.createSession({
-          uid: TEACHER,
-          role: 'teacher',
-        }),
-      };
-      const year = await measurePhase(client, yearSetup, SUBMISSION_ROUNDS * TASK_WORDS);
+      const yearClient = await start(yearConfig);
+      const emptyTurns: PhaseFigures[] = [];
+      const yearTurns: PhaseFigures[] = [];
+      for (let turn = 0; turn < YEAR_TURNS; turn++) {
+        // Both databases get the same new words in a turn.
+        const firstWord = (turn + 1) * SUBMISSION_ROUNDS * TASK_WORDS;
+        const measureEmpty = async () =>
+          emptyTurns.push(await measurePhase(client, setup, firstWord));
+        const measureYear = async () =>
+          yearTurns.push(await measurePhase(yearClient, setup, firstWord));
+        if (turn % 2 === 0) {
+          await measureEmpty();
+          await measureYear();
+        } else {
+          await measureYear();
+          await measureEmpty();
+        }
+      }
+      await yearClient.app.close();
       const row = (
         measure: string,
-        value: number,
-        reference: number,
+        key: keyof PhaseFigures,
         unit: string,
         higher: boolean,
       ): Figure => ({
         measure,
-        value,
-        reference,
+        value: percentile(
+          yearTurns.map((f) => f[key]),
+          50,
+        ),
+        reference: percentile(
+          emptyTurns.map((f) => f[key]),
+          50,
+        ),
         unit,
-        referenceName: 'the empty database, same run',
+        referenceName: 'the empty database, in turn with it',
         higherIsBetter: higher,
       });
-      printFigures('After a school year of data', [
-        row('task submission rate', year.submissionRate, empty.submissionRate, '/s', true),
-        row('task submission p99', year.submissionP99, empty.submissionP99, 'ms', false),
-        row('point writes, concurrency 16', year.pointWriteRate, empty.pointWriteRate, '/s', true),
-        row('prefix search p99', year.prefixP99, empty.prefixP99, 'ms', false),
-        row('document get p99', year.getP99, empty.getP99, 'ms', false),
+      printFigures(`After a school year of data (median of ${YEAR_TURNS} turns each)`, [
+        row('task submission rate', 'submissionRate', '/s', true),
+        row('task submission p99', 'submissionP99', 'ms', false),
+        row('point writes, concurrency 16', 'pointWriteRate', '/s', true),
+        row('prefix search p99', 'prefixP99', 'ms', false),
+        row('document get p99', 'getP99', 'ms', false),
       ]);
     }
     await client.app.close();

@@ -99,7 +99,9 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const ownsStore = options.store === undefined;
-  const store = options.store ?? openDatabase(config);
+  // The store's background work reports to the app's log, which exists once the app does.
+  let warn = (line: string) => console.warn(line);
+  const store = options.store ?? openDatabase(config, (line) => warn(line));
   const app = Fastify({
     ...(options.https ? { https: options.https } : {}),
     logger: options.logger ?? false,
@@ -109,6 +111,7 @@ export async function buildServer(
     // Only named proxies may say who the client is: the sign-in limit counts per client address.
     trustProxy: config.trustedProxies ?? false,
   });
+  warn = (line) => app.log.warn(line);
   try {
     await assemble(app, config, store, options, now);
   } catch (err) {
@@ -127,10 +130,14 @@ function pushContact(config: ServerConfig): string {
     : 'mailto:operator@selvo.invalid';
 }
 
-function openDatabase(config: ServerConfig): DocumentStore {
+function openDatabase(config: ServerConfig, warn: (line: string) => void): DocumentStore {
   prepareDataDir(config.dataDir);
-  // Its writes are many; a watching process needs the before-image of deletes alone.
-  return openSqliteStore(databaseFile(config), { beforeImages: 'deletes' });
+  return openSqliteStore(databaseFile(config), {
+    // Its writes are many; a watching process needs the before-image of deletes alone.
+    beforeImages: 'deletes',
+    // Commits wait for their own sync only, never for the WAL being copied back.
+    backgroundCheckpoints: { onError: warn },
+  });
 }
 
 async function assemble(

@@ -70,6 +70,13 @@ export function createOutbox(store: DocumentStore, now: () => Date = () => new D
     },
 
     async take(userId) {
+      // Most sign-ins find nothing waiting: a plain read spares them a turn among the writers.
+      const any = await store.query({
+        collection: OUTBOX_COLLECTION,
+        where: [['uid', '==', userId]],
+        limit: 1,
+      });
+      if (any.length === 0) return [];
       // One transaction: two sockets connecting at once must not both deliver a message.
       return store.runTransaction(async (tx) => {
         const docs = await queuedIn(tx, userId);

@@ -51,6 +51,8 @@ export class Connection {
   private token: string | null = null;
   private ready = false;
   private authenticating = false;
+  /** The socket has gone: work still awaiting must not register or send anything. */
+  private disposed = false;
   private readonly listens = new Map<string, Listen>();
 
   constructor(
@@ -97,6 +99,7 @@ export class Connection {
 
   /** Stops every listen (the socket closed). */
   dispose(): void {
+    this.disposed = true;
     for (const listen of this.listens.values()) listen.leave();
     this.listens.clear();
   }
@@ -113,6 +116,8 @@ export class Connection {
     this.authenticating = true;
     if (token !== undefined) {
       const session = await this.deps.sessions.resolveSession(token).catch(() => null);
+      // Closed while the session was looked up: registering it now would keep it for good.
+      if (this.disposed) return;
       if (!session) {
         this.endSession();
         return;
@@ -150,7 +155,9 @@ export class Connection {
     // Reserve the id before the first await so a quick repeat is refused.
     const pending: Listen = { leave() {} };
     this.listens.set(id, pending);
-    if (!(await this.sessionStillValid())) {
+    const valid = await this.sessionStillValid();
+    if (this.disposed) return;
+    if (!valid) {
       this.endSession();
       return;
     }

@@ -23,6 +23,8 @@ import type {
 } from '@selvo/contract';
 import { ChangeLog } from './change-log';
 import type { BeforeImages } from './change-log';
+import { BACKGROUND_AUTOCHECKPOINT_PAGES, startCheckpointer } from './checkpointer';
+import type { Checkpointer } from './checkpointer';
 import { narrowQuery, orderedScan, orderedScanComplete } from './pushdown';
 import { DOCUMENT_COLUMNS, docFromRow, timeText } from './rows';
 import type { DocumentRow } from './rows';
@@ -52,6 +54,11 @@ export interface SqliteStoreOptions {
   indexedFields?: readonly IndexedField[];
   /** Which before-images the change log keeps for other processes (default all). */
   beforeImages?: BeforeImages;
+  /**
+   * Copy the WAL back into the file on a thread of its own rather than inside commits;
+   * `onError` hears of a failed copy. Without it the writer checkpoints as it commits.
+   */
+  backgroundCheckpoints?: { onError(message: string): void; everyMs?: number };
 }
 
 /** A `DocumentStore` on a SQLite file that also reports other processes' commits. */
@@ -80,6 +87,18 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   } catch (err) {
     db.close();
     throw err;
+  }
+  let checkpointer: Checkpointer | null = null;
+  if (options.backgroundCheckpoints) {
+    try {
+      checkpointer = startCheckpointer(file, { ...options.backgroundCheckpoints, busyTimeoutMs });
+      db.pragma(`wal_autocheckpoint = ${BACKGROUND_AUTOCHECKPOINT_PAGES}`);
+    } catch (err) {
+      void checkpointer?.stop();
+      reader.close();
+      db.close();
+      throw err;
+    }
   }
   const log = new ChangeLog(db, generateId(), options.beforeImages);
   const listeners = new CommitListeners();
@@ -308,6 +327,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       listeners.clear();
       queue.flush();
       optimize();
+      await checkpointer?.stop();
       reader.close();
       db.close();
     },

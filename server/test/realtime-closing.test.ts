@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { WebSocket } from 'ws';
+import type { ServerMessage } from '@selvo/contract';
+import type { SessionManager } from '../src/auth/sessions';
+import { Connection } from '../src/realtime/connection';
+import { createHub } from '../src/realtime/hub';
+import { createSharedViews } from '../src/realtime/shared-views';
+import { OPEN_THINGS_RULES } from './helpers/open-rules';
+import { startTestServer } from './helpers/server';
+import type { TestServer } from './helpers/server';
+
+let server: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await startTestServer({ rules: OPEN_THINGS_RULES });
+  token = await server.signIn({ uid: 't1', role: 'teacher' });
+  await server.post(
+    '/v1/db/commit',
+    { writes: [{ op: 'set', path: 'things/watched', data: { n: 1 } }] },
+    token,
+  );
+});
+afterAll(() => server.close());
+
+/** Session look-ups that wait while the gate is shut, as one that has to touch the disk. */
+function gatedSessions(sessions: SessionManager) {
+  let opened: Promise<void> = Promise.resolve();
+  let open = () => {};
+  const gated: SessionManager = {
+    ...sessions,
+    resolveSession: async (t) => {
+      await opened;
+      return sessions.resolveSession(t);
+    },
+  };
+  return {
+    sessions: gated,
+    shut() {
+      opened = new Promise((resolve) => (open = resolve));
+    },
+    open: () => open(),
+  };
+}
+
+/** A socket end that records what the connection sends, and can be closed. */
+function socketEnd() {
+  const sent: ServerMessage[] = [];
+  const socket = {
+    OPEN: 1,
+    readyState: 1,
+    send: (data: string | Buffer) => sent.push(JSON.parse(String(data)) as ServerMessage),
+    close() {
+      socket.readyState = 3;
+    },
+  };
+  return { socket: socket as unknown as WebSocket, sent, close: () => socket.close() };
+}
+
+describe('a socket that closes while its frame is being handled', () => {
+  const cases: { name: string; signInFirst: boolean; frame: () => object }[] = [
+    { name: 'during sign-in', signInFirst: false, frame: () => ({ type: 'auth', token }) },
+    {
+      name: 'during a listen',
+      signInFirst: true,
+      frame: () => ({ type: 'listen', id: 'w', target: { doc: 'things/watched' } }),
+    },
+  ];
+
+  it.each(cases)('leaves nothing behind when it closes $name', async ({ signInFirst, frame }) => {
+    const { app } = server;
+    const hub = createHub();
+    const views = createSharedViews(app.selvo.db, app.selvo.broker);
+    const gate = gatedSessions(app.selvo.sessions);
+    const end = socketEnd();
+    const connection = new Connection(end.socket, {
+      db: app.selvo.db,
+      broker: app.selvo.broker,
+      sessions: gate.sessions,
+      views,
+      log: app.log,
+      onReady: (c) => hub.ready(c),
+    });
+    hub.add(connection);
+    if (signInFirst) await connection.receive(JSON.stringify({ type: 'auth', token }));
+    const sentBefore = end.sent.length;
+
+    gate.shut();
+    const handled = connection.receive(JSON.stringify(frame()));
+    end.close();
+    hub.remove(connection);
+    gate.open();
+    await handled;
+
+    expect(hub.size()).toBe(0);
+    expect(hub.sendToUser('t1', { title: 't', body: 'b' })).toBe(0);
+    expect(views.size()).toBe(0);
+    expect(end.sent.slice(sentBefore)).toEqual([]);
+  });
+});
