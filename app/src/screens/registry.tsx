@@ -13,10 +13,8 @@ export const OrganisationScreen = lazyScreen(
   'OrganisationScreen',
   withUiToolkit(() => import('./organisation/OrganisationScreen')),
 );
-export const StudentScreen = lazyScreen(
-  'StudentScreen',
-  withUiToolkit(() => import('./student/StudentScreen')),
-);
+// The student home brings the toolkit with the parts that draw with it.
+export const StudentScreen = lazyScreen('StudentScreen', () => import('./student/StudentScreen'));
 export const SupervisorScreen = lazyScreen(
   'SupervisorScreen',
   withUiToolkit(() => import('./supervisor/home/SupervisorScreen')),
