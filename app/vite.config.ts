@@ -1,23 +1,23 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { ionicSvgAlias } from './build-plugins/icon-alias';
 import { precompress } from './build-plugins/precompress';
 import { SERVICE_WORKER_FILE, shellList } from './build-plugins/shell-list';
 
 const backend = process.env.SELVO_DEV_BACKEND ?? 'http://localhost:8080';
 
-/** Libraries that change only with an upgrade, each in a chunk of its own that stays cached. */
+/** Libraries that change only with an upgrade, each in a chunk of its own that stays cached.
+ *  The UI toolkit's components are left to the screens that draw them, so a screen loads only
+ *  those it uses, and the welcome screen none. */
 function vendorChunk(id: string): string | null {
   if (/[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/.test(id)) return 'react';
-  if (/[\\/]node_modules[\\/]@ionic[\\/]core[\\/]/.test(id)) return 'ionic-core';
-  if (/[\\/]node_modules[\\/](@ionic[\\/]react|ionicons|@stencil|@lit)[\\/]/.test(id)) {
-    return 'ionic-react';
-  }
   if (/[\\/]node_modules[\\/]@capacitor[\\/]/.test(id)) return 'capacitor';
   return null;
 }
 
 export default defineConfig({
   plugins: [react(), shellList(), precompress()],
+  resolve: { alias: [ionicSvgAlias] },
   server: {
     proxy: {
       '/v1': { target: backend, ws: true },

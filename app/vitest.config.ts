@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { ionicSvgAlias } from './build-plugins/icon-alias';
 
 export default defineConfig({
   plugins: [react()],
@@ -20,6 +21,7 @@ export default defineConfig({
     // the wrappers importing it are processed too.
     server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
     alias: [
+      ionicSvgAlias,
       {
         find: /^@lit\/react$/,
         replacement: fileURLToPath(new URL('../node_modules/@lit/react/index.js', import.meta.url)),

@@ -1,6 +1,6 @@
 // The root: the splash while the session is restored, then the chosen screen while online and
-// the offline screen while not.
-import { IonApp } from '@ionic/react';
+// the offline screen while not. The root element is the UI toolkit's <ion-app>, which gains its
+// behaviour once the first screen that needs the toolkit loads it (`ui/ionic-setup.ts`).
 import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { log, logger } from './lib/log';
@@ -56,7 +56,7 @@ export function MyApp({ connectivity = ConnectivityService.instance }: MyAppProp
   }
 
   return (
-    <IonApp>
+    <ion-app class="ion-page">
       {isLoading ? (
         <SplashScreen onDataLoaded={_onSplashDataLoaded} />
       ) : (
@@ -70,7 +70,7 @@ export function MyApp({ connectivity = ConnectivityService.instance }: MyAppProp
           {!isConnected && <NoInternetScreen onRetry={() => connectivity.checkConnectivity()} />}
         </>
       )}
-    </IonApp>
+    </ion-app>
   );
 }
 MyApp.displayName = 'MyApp';

@@ -1,11 +1,11 @@
 // The start-up sequence, strictly in order; a failure aborts start-up before the UI starts.
-import { setupIonicReact } from '@ionic/react';
 import { initializeBackend } from './backend';
 import { log } from './lib/log';
 import { getTrackingAuthorization } from './platform/tracking';
 import type { TrackingAuthorization } from './platform/tracking';
 import { ConnectivityService } from './services/ConnectivityService';
 import { PushService } from './services/PushService';
+import { bindUiToolkit } from './ui/ui-toolkit';
 
 export interface StartupSteps {
   bindUi(): void;
@@ -17,7 +17,7 @@ export interface StartupSteps {
 }
 
 export const defaultSteps = (runApp: () => void): StartupSteps => ({
-  bindUi: () => setupIonicReact({ mode: 'md' }),
+  bindUi: bindUiToolkit,
   tracking: getTrackingAuthorization,
   initializeBackend,
   initializeMessaging: () => PushService.initialize(),

@@ -12,10 +12,10 @@ import type { RunningServer } from './helpers/server';
 import { signIn } from './helpers/teacher-pages';
 
 const LONG = { timeout: 30_000 };
-// Budgets for the gzip size of what is loaded; they hold the sizes reached now so a change that
-// grows the first load fails here (React and Ionic alone are about 190 KB of it).
-const WELCOME_GZIP_BUDGET = 240_000;
-const STUDENT_GZIP_BUDGET = 300_000;
+// Budgets for the gzip size of what is loaded. React is about 68 KB of it; the UI toolkit's
+// components load only with the screens that draw them, none of which is on this way in.
+const WELCOME_GZIP_BUDGET = 120_000;
+const STUDENT_GZIP_BUDGET = 200_000;
 
 let server: RunningServer;
 let browser: Browser;

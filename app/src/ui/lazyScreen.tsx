@@ -5,14 +5,14 @@ import type { ComponentType, ReactElement } from 'react';
 import { LoadingAnimation } from './LoadingAnimation';
 
 /** A lazily loaded screen whose code can be fetched before it is shown. */
-export type LazyScreen = ComponentType & { preload(): void };
+export type LazyScreen<P extends object = object> = ComponentType<P> & { preload(): void };
 
-export function lazyScreen(
+export function lazyScreen<P extends object = object>(
   name: string,
-  load: () => Promise<{ default: ComponentType }>,
-): LazyScreen {
-  const Lazy = lazy(load);
-  function Screen() {
+  load: () => Promise<{ default: ComponentType<P> }>,
+): LazyScreen<P> {
+  const Lazy = lazy(load) as unknown as ComponentType<P>;
+  function Screen(props: P) {
     return (
       <Suspense
         fallback={
@@ -21,7 +21,7 @@ export function lazyScreen(
           </div>
         }
       >
-        <Lazy />
+        <Lazy {...props} />
       </Suspense>
     );
   }

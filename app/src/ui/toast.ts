@@ -4,10 +4,9 @@
 // covers or swallows taps on them.
 import { useIonToast } from '@ionic/react';
 import { useCallback } from 'react';
+import { MESSAGE_MS, SHORT_MESSAGE_MS } from './message-times';
 
-export const MESSAGE_MS = 4000;
-/** "Code copied to clipboard" and similar confirmations. */
-export const SHORT_MESSAGE_MS = 2000;
+export { MESSAGE_MS, SHORT_MESSAGE_MS };
 
 export interface ToastOptions {
   color?: 'success' | 'danger';

@@ -1,8 +1,10 @@
 // The feedback line under the code field: green for success, red for errors, blue otherwise.
 // A new message cross-fades with the one it replaces.
-import { IonIcon } from '@ionic/react';
-import { alertCircle, checkmarkCircle, informationCircle } from 'ionicons/icons';
+import alertCircle from 'ionicons/dist/svg/alert-circle.svg?raw';
+import checkmarkCircle from 'ionicons/dist/svg/checkmark-circle.svg?raw';
+import informationCircle from 'ionicons/dist/svg/information-circle.svg?raw';
 import { useEffect, useRef, useState } from 'react';
+import { Icon } from '../../ui/Icon';
 import { FEEDBACK_FADE_MS, _FeedbackType } from './feedback';
 import type { Feedback } from './feedback';
 
@@ -47,7 +49,7 @@ export function FeedbackBanner({ feedback }: { feedback: Feedback | null }) {
             role={item.leaving ? undefined : 'status'}
             aria-hidden={item.leaving}
           >
-            <IonIcon icon={icon} aria-hidden="true" />
+            <Icon svg={icon} />
             <span>{item.message}</span>
           </div>
         );

@@ -1,12 +1,12 @@
 // The help sheet of the welcome screen: where invite codes come from.
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
-import {
-  codeSlashOutline,
-  helpCircleOutline,
-  informationCircleOutline,
-  logInOutline,
-  personOutline,
-} from 'ionicons/icons';
+import codeSlashOutline from 'ionicons/dist/svg/code-slash-outline.svg?raw';
+import helpCircleOutline from 'ionicons/dist/svg/help-circle-outline.svg?raw';
+import informationCircleOutline from 'ionicons/dist/svg/information-circle-outline.svg?raw';
+import logInOutline from 'ionicons/dist/svg/log-in-outline.svg?raw';
+import personOutline from 'ionicons/dist/svg/person-outline.svg?raw';
+import { Icon } from '../../ui/Icon';
+import { PlainSheet } from '../../ui/PlainSheet';
+import '../../ui/primary-button.css';
 
 export interface InviteCodeHelpModalProps {
   isOpen: boolean;
@@ -17,7 +17,7 @@ function _buildHelpStep(step: string, text: string, icon: string) {
   return (
     <li className="help-step" key={step}>
       <span className="help-step-badge">{step}</span>
-      <IonIcon className="help-step-icon" icon={icon} aria-hidden="true" />
+      <Icon className="help-step-icon" svg={icon} />
       <span className="help-step-text">{text}</span>
     </li>
   );
@@ -25,18 +25,16 @@ function _buildHelpStep(step: string, text: string, icon: string) {
 
 export function InviteCodeHelpModal({ isOpen, onClose }: InviteCodeHelpModalProps) {
   return (
-    <IonModal
+    <PlainSheet
       className="invite-help-modal"
       isOpen={isOpen}
-      onDidDismiss={onClose}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      handle={false}
+      onClose={onClose}
+      labelledBy="invite-help-title"
     >
       <div className="invite-help">
         <div className="invite-help-handle" aria-hidden="true" />
-        <IonIcon className="invite-help-icon" icon={helpCircleOutline} aria-hidden="true" />
-        <h2>How to Get an Invite Code</h2>
+        <Icon className="invite-help-icon" svg={helpCircleOutline} />
+        <h2 id="invite-help-title">How to Get an Invite Code</h2>
         <p>
           Invite codes are provided by your educational institution or teacher. Here&apos;s how to
           get one:
@@ -55,17 +53,17 @@ export function InviteCodeHelpModal({ isOpen, onClose }: InviteCodeHelpModalProp
           )}
         </ol>
         <div className="invite-help-notice">
-          <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+          <Icon svg={informationCircleOutline} />
           <span>
             Invite codes are unique and can only be used once. Each code is tied to a specific role
             (student, teacher, or organization).
           </span>
         </div>
-        <IonButton className="invite-help-done" expand="block" onClick={onClose}>
+        <button type="button" className="primary-button invite-help-done" onClick={onClose}>
           Got it!
-        </IonButton>
+        </button>
       </div>
-    </IonModal>
+    </PlainSheet>
   );
 }
 InviteCodeHelpModal.displayName = 'InviteCodeHelpModal';

@@ -1,7 +1,7 @@
 // The sign-in screen of every role: a typed or scanned invite code is checked by the server,
-// the session is kept on the device and the screen gives way to the role's home screen.
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { qrCodeOutline } from 'ionicons/icons';
+// the session is kept on the device and the screen gives way to the role's home screen. Drawn
+// without the UI toolkit, so the first download stays small; the homes bring it.
+import qrCodeSvg from 'ionicons/dist/svg/qr-code-outline.svg?raw';
 import { useEffect, useRef, useState } from 'react';
 import type { FormEvent } from 'react';
 import { isRole } from '@selvo/contract';
@@ -9,6 +9,9 @@ import { getFunctions } from '../../backend';
 import { FunctionsError } from '../../backend/functions';
 import { setSessionToken } from '../../backend/session';
 import { useMounted } from '../../hooks/useMounted';
+import { Icon } from '../../ui/Icon';
+import { PlainPage } from '../../ui/PlainPage';
+import { Spinner } from '../../ui/Spinner';
 import { userMessage } from '../../lib/error-message';
 import { errorText, log } from '../../lib/log';
 import { useNavigator } from '../../navigation';
@@ -113,48 +116,46 @@ export function WelcomeScreen() {
   }
 
   return (
-    <IonPage>
-      <IonContent fullscreen scrollY={false} className="welcome-screen">
-        <div className="welcome-layout">
-          <form className="welcome-form" onSubmit={_submit}>
-            <div className="invite-field">
-              <input
-                className="invite-input"
-                type="text"
-                enterKeyHint="go"
-                autoComplete="off"
-                autoCapitalize="characters"
-                spellCheck={false}
-                aria-label="Invite code"
-                placeholder={isChecking ? 'Checking...' : 'Enter Invite Code'}
-                value={code}
-                disabled={isChecking}
-                onChange={(event) => setCode(event.target.value)}
-              />
-              <div className="invite-suffix">
-                {isChecking ? (
-                  <IonSpinner name="crescent" className="invite-spinner" aria-label="Checking" />
-                ) : (
-                  <button
-                    type="button"
-                    className="invite-qr-button"
-                    aria-label="Scan QR code"
-                    onClick={() => void _scanCode()}
-                  >
-                    <IonIcon icon={qrCodeOutline} aria-hidden="true" />
-                  </button>
-                )}
-              </div>
+    <PlainPage scroll={false} className="welcome-screen">
+      <div className="welcome-layout">
+        <form className="welcome-form" onSubmit={_submit}>
+          <div className="invite-field">
+            <input
+              className="invite-input"
+              type="text"
+              enterKeyHint="go"
+              autoComplete="off"
+              autoCapitalize="characters"
+              spellCheck={false}
+              aria-label="Invite code"
+              placeholder={isChecking ? 'Checking...' : 'Enter Invite Code'}
+              value={code}
+              disabled={isChecking}
+              onChange={(event) => setCode(event.target.value)}
+            />
+            <div className="invite-suffix">
+              {isChecking ? (
+                <Spinner className="invite-spinner" label="Checking" />
+              ) : (
+                <button
+                  type="button"
+                  className="invite-qr-button"
+                  aria-label="Scan QR code"
+                  onClick={() => void _scanCode()}
+                >
+                  <Icon svg={qrCodeSvg} />
+                </button>
+              )}
             </div>
-            <FeedbackBanner feedback={feedback} />
-          </form>
-          <button type="button" className="invite-help-link" onClick={_showInviteCodeHelpModal}>
-            Don&apos;t have an invite code?
-          </button>
-        </div>
-        <InviteCodeHelpModal isOpen={isHelpOpen} onClose={() => setIsHelpOpen(false)} />
-      </IonContent>
-    </IonPage>
+          </div>
+          <FeedbackBanner feedback={feedback} />
+        </form>
+        <button type="button" className="invite-help-link" onClick={_showInviteCodeHelpModal}>
+          Don&apos;t have an invite code?
+        </button>
+      </div>
+      <InviteCodeHelpModal isOpen={isHelpOpen} onClose={() => setIsHelpOpen(false)} />
+    </PlainPage>
   );
 }
 WelcomeScreen.displayName = 'WelcomeScreen';

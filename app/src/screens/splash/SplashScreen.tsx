@@ -1,6 +1,5 @@
 // The first screen: restores the stored session, checks that the user still exists and picks
 // the role's home screen, shown for at least five seconds.
-import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { ROLE_COLLECTIONS, isRole } from '@selvo/contract';
@@ -16,6 +15,7 @@ import { SESSION_TOKEN_KEY } from '../../services/logout';
 import { STORAGE_KEYS, setSession } from '../../session';
 import { savePushToken } from '../../services/push-token';
 import { LoadingAnimation } from '../../ui/LoadingAnimation';
+import { PlainPage } from '../../ui/PlainPage';
 import { WelcomeScreen } from '../auth/WelcomeScreen';
 import { ROLE_HOMES } from './roleRouting';
 import { preloadScreen } from '../../ui/lazyScreen';
@@ -148,13 +148,11 @@ export function SplashScreen({ onDataLoaded }: SplashScreenProps) {
   }
 
   return (
-    <IonPage>
-      <IonContent fullscreen className="splash-screen">
-        <div className="splash-center">
-          <LoadingAnimation size={160} />
-        </div>
-      </IonContent>
-    </IonPage>
+    <PlainPage className="splash-screen">
+      <div className="splash-center">
+        <LoadingAnimation size={160} />
+      </div>
+    </PlainPage>
   );
 }
 SplashScreen.displayName = 'SplashScreen';

@@ -94,19 +94,31 @@ describe('StudentScreen face', () => {
 });
 
 describe('StudentScreen tabs', () => {
-  it('switches tabs, keeping all four mounted and showing only the chosen one', async () => {
+  it('switches tabs, drawing each from its first opening on and keeping it after', async () => {
     await setStudent({ initial_test_completed: true });
     await showShell();
+    const tabs = () => [...document.querySelectorAll<HTMLElement>('.student-tab')];
     const shown = () =>
-      [...document.querySelectorAll<HTMLElement>('.student-tab')]
+      tabs()
         .filter((tab) => !tab.hidden)
         .map((tab) => tab.dataset.tab);
+    const drawn = () =>
+      tabs()
+        .filter((tab) => tab.childElementCount > 0)
+        .map((tab) => tab.dataset.tab);
     expect(shown()).toEqual(['Home']);
+    expect(drawn()).toEqual(['Home']);
     fireEvent.click(screen.getByRole('tab', { name: 'Rating' }));
+    await act(() => vi.dynamicImportSettled());
     await flush();
     expect(shown()).toEqual(['Rating']);
-    expect(document.querySelectorAll('.student-tab')).toHaveLength(4);
+    expect(drawn()).toEqual(['Home', 'Rating']);
     expect(screen.getByRole('tab', { name: 'Rating' }).getAttribute('aria-selected')).toBe('true');
+    fireEvent.click(screen.getByRole('tab', { name: 'Home' }));
+    await flush();
+    expect(shown()).toEqual(['Home']);
+    expect(drawn()).toEqual(['Home', 'Rating']);
+    expect(tabs()).toHaveLength(4);
   });
 
   it.each([

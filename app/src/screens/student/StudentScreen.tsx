@@ -1,6 +1,6 @@
 // Home of the student role: the placement test until it is passed, then four tabs (tasks,
-// word base, rating, account) that all stay alive, with the bottom bar to switch between them.
-import { IonPage, IonSpinner } from '@ionic/react';
+// word base, rating, account) that stay alive once opened, with the bottom bar to switch between
+// them. Home draws without the UI toolkit, so the way in stays small.
 import { useCallback, useEffect, useState } from 'react';
 import { COLLECTIONS, readStudent } from '@selvo/contract';
 import type { StudentRecord } from '@selvo/contract';
@@ -11,10 +11,17 @@ import { userMessage } from '../../lib/error-message';
 import { errorText, log } from '../../lib/log';
 import { haptics } from '../../platform/haptics';
 import { useOptionalSession } from '../../session';
-import { PlacementScreen } from './placement/PlacementScreen';
+import { lazyScreen } from '../../ui/lazyScreen';
+import { Spinner } from '../../ui/Spinner';
+import { withUiToolkit } from '../../ui/with-ui-toolkit';
 import { StudentTabBar } from './StudentTabBar';
 import { STUDENT_TABS } from './student-tabs';
 import './student-shell.css';
+
+const PlacementScreen = lazyScreen(
+  'PlacementScreen',
+  withUiToolkit(() => import('./placement/PlacementScreen')),
+);
 
 export function StudentScreen() {
   const isMounted = useMounted();
@@ -22,6 +29,8 @@ export function StudentScreen() {
   // Read once and again on each tap on Home; the tabs stay up while it is read again.
   const [student, setStudent] = useState<StudentRecord | null>(null);
   const [selectedIndex, setSelectedIndex] = useState(0);
+  // The tabs opened so far: each is drawn from its first opening on.
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
 
   const [loadError, setLoadError] = useState<unknown>(null);
 
@@ -46,31 +55,33 @@ export function StudentScreen() {
   async function _onItemTapped(index: number): Promise<void> {
     void haptics.light();
     if (index === 0) await loadStudent();
-    if (isMounted()) setSelectedIndex(index);
+    if (!isMounted()) return;
+    setSelectedIndex(index);
+    setOpened((current) => (current.has(index) ? current : new Set([...current, index])));
   }
 
   if (student === null && loadError !== null) {
     return (
-      <IonPage className="student-shell-loading student-shell-error">
+      <div className="ion-page student-shell-loading student-shell-error">
         <p role="alert">{userMessage(loadError)}</p>
         <button type="button" className="secondary-button" onClick={() => void loadStudent()}>
           Try Again
         </button>
-      </IonPage>
+      </div>
     );
   }
   if (student === null) {
     return (
-      <IonPage className="student-shell-loading">
-        <IonSpinner name="crescent" />
-      </IonPage>
+      <div className="ion-page student-shell-loading">
+        <Spinner label="Loading" />
+      </div>
     );
   }
   // Only the boolean true counts: a placement never finished shows the test.
   if (!student.initial_test_completed) return <PlacementScreen />;
 
   return (
-    <IonPage className="student-shell">
+    <div className="ion-page student-shell">
       <div className="student-tabs">
         {STUDENT_TABS.map((tab, index) => (
           <div
@@ -79,12 +90,12 @@ export function StudentScreen() {
             hidden={index !== selectedIndex}
             data-tab={tab.label}
           >
-            <tab.Content />
+            {opened.has(index) && <tab.Content />}
           </div>
         ))}
       </div>
       <StudentTabBar selectedIndex={selectedIndex} onTap={(index) => void _onItemTapped(index)} />
-    </IonPage>
+    </div>
   );
 }
 StudentScreen.displayName = 'StudentScreen';

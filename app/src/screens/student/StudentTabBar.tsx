@@ -1,5 +1,5 @@
 // The student shell's bottom bar: four equal icon buttons, labels kept for assistive tech only.
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../ui/Icon';
 import { STUDENT_TABS } from './student-tabs';
 
 export interface StudentTabBarProps {
@@ -20,7 +20,7 @@ export function StudentTabBar({ selectedIndex, onTap }: StudentTabBarProps) {
           className="student-tab-button"
           onClick={() => onTap(index)}
         >
-          <IonIcon icon={tab.icon} aria-hidden="true" />
+          <Icon svg={tab.icon} />
         </button>
       ))}
     </nav>

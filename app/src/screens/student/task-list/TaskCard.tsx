@@ -1,6 +1,8 @@
 // One task of the task list: icon, title, countdown pill and chevron, with a press effect.
-import { IonIcon } from '@ionic/react';
-import { chevronForward, timerOutline, warning } from 'ionicons/icons';
+import chevronForward from 'ionicons/dist/svg/chevron-forward.svg?raw';
+import timerOutline from 'ionicons/dist/svg/timer-outline.svg?raw';
+import warning from 'ionicons/dist/svg/warning.svg?raw';
+import { Icon } from '../../../ui/Icon';
 import { usePressScale } from '../../../ui/usePressScale';
 
 /** How long the card takes to shrink, and again to grow back. */
@@ -38,11 +40,11 @@ export function TaskCard({ title, iconAsset, statusText, isOverdue, onTap }: Tas
           className={`task-card-pill ${isOverdue ? 'task-card-pill-overdue' : ''}`}
           data-overdue={isOverdue}
         >
-          <IonIcon icon={isOverdue ? warning : timerOutline} aria-hidden="true" />
+          <Icon svg={isOverdue ? warning : timerOutline} />
           <span className="task-card-status">{statusText}</span>
         </span>
       </span>
-      <IonIcon icon={chevronForward} className="task-card-chevron" aria-hidden="true" />
+      <Icon svg={chevronForward} className="task-card-chevron" />
     </button>
   );
 }

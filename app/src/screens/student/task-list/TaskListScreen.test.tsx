@@ -106,7 +106,7 @@ describe('TaskListScreen list', () => {
   it('keeps the spinner without a signed-in student', async () => {
     setSession(null);
     await showList();
-    expect(document.querySelector('ion-spinner')).not.toBeNull();
+    expect(screen.getByRole('img', { name: 'Loading' })).toBeTruthy();
     expect(screen.queryByText('No tasks for today')).toBeNull();
   });
 });
@@ -124,6 +124,8 @@ describe('TaskListScreen opening', () => {
     });
     await showList();
     fireEvent.click(screen.getByText('Go'));
+    // The preview's code loads on first opening.
+    await act(() => vi.dynamicImportSettled());
     await flush(400);
     expect(screen.getByText('Task Preview')).toBeTruthy();
     // The preview names the task it opened.

@@ -1,7 +1,6 @@
 // The "Home" tab: the student's unfinished tasks, newest first, each counting down to its
 // deadline every second. A tap opens the task's preview.
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { checkmarkCircle } from 'ionicons/icons';
+import checkmarkCircle from 'ionicons/dist/svg/checkmark-circle.svg?raw';
 import { useEffect, useMemo, useState } from 'react';
 import { COLLECTIONS } from '@selvo/contract';
 import type { TaskSource } from '@selvo/contract';
@@ -12,11 +11,24 @@ import { userMessage } from '../../../lib/error-message';
 import { useNavigator } from '../../../navigation';
 import { haptics } from '../../../platform/haptics';
 import { useOptionalSession } from '../../../session';
-import { TaskPreviewScreen } from '../task/preview/TaskPreviewScreen';
+import { Icon } from '../../../ui/Icon';
+import { lazyScreen } from '../../../ui/lazyScreen';
+import { PlainPage } from '../../../ui/PlainPage';
+import { Spinner } from '../../../ui/Spinner';
+import { withUiToolkit } from '../../../ui/with-ui-toolkit';
+import type { TaskPreviewScreenProps } from '../task/preview/TaskPreviewScreen';
 import { TaskCard } from './TaskCard';
 import { getTaskStatus, isTaskOverdue } from './task-countdown';
 import { taskCardInfo } from './task-card-info';
 import './task-list.css';
+
+// The preview and the game draw with the UI toolkit: both load when a task is opened.
+const TaskPreviewScreen = lazyScreen<TaskPreviewScreenProps>(
+  'TaskPreviewScreen',
+  withUiToolkit(() =>
+    import('../task/preview/TaskPreviewScreen').then((m) => ({ default: m.TaskPreviewScreen })),
+  ),
+);
 
 export function TaskListScreen() {
   const session = useOptionalSession();
@@ -54,7 +66,7 @@ export function TaskListScreen() {
       case 'loading':
         return (
           <div className="tasks-center">
-            <IonSpinner name="crescent" />
+            <Spinner label="Loading" />
           </div>
         );
       case 'error':
@@ -63,7 +75,7 @@ export function TaskListScreen() {
         if (tasks.data.empty) {
           return (
             <div className="tasks-center tasks-empty">
-              <IonIcon icon={checkmarkCircle} className="tasks-empty-icon" aria-hidden="true" />
+              <Icon svg={checkmarkCircle} className="tasks-empty-icon" />
               <p className="tasks-empty-title">No tasks for today</p>
               <p className="tasks-empty-hint">Check back later for new assignments</p>
             </div>
@@ -92,12 +104,10 @@ export function TaskListScreen() {
   }
 
   return (
-    <IonPage className="student-tasks">
-      <IonContent>
-        <h1 className="tasks-title">Tasks</h1>
-        {_body()}
-      </IonContent>
-    </IonPage>
+    <PlainPage className="student-tasks">
+      <h1 className="tasks-title">Tasks</h1>
+      {_body()}
+    </PlainPage>
   );
 }
 TaskListScreen.displayName = 'TaskListScreen';

@@ -10,6 +10,8 @@ import { NavigationStack } from '../../../navigation';
 import { setSession } from '../../../session';
 import { MemoryKeyValueStore } from '../../../../test/helpers/platform';
 import { TeacherScreen } from './TeacherScreen';
+// Set up first, so the settings below are the ones in force.
+import '../../../ui/ionic-setup';
 
 // Dialogs and sheets open and close at once, and figures show their value without counting up
 // (as for a user who asks for reduced motion); the count-up is timed in its own rules.
