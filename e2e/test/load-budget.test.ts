@@ -2,13 +2,9 @@
 // student's tabs, counted from the browser's network log as the server sent them, beside the
 // same files' gzip size. Bytes, not time: a busy machine does not change them.
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './helpers/browser';
-import { createDemoSchool, markPlaced } from './helpers/demo-school';
-import type { DemoUser } from './helpers/demo-school';
-import { startServer } from './helpers/server';
-import type { RunningServer } from './helpers/server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { usePlacedStudent } from './helpers/placed-student';
 import { signIn } from './helpers/teacher-pages';
 
 const LONG = { timeout: 30_000 };
@@ -17,24 +13,7 @@ const LONG = { timeout: 30_000 };
 const WELCOME_GZIP_BUDGET = 120_000;
 const STUDENT_GZIP_BUDGET = 200_000;
 
-let server: RunningServer;
-let browser: Browser;
-let student: DemoUser;
-
-beforeAll(async () => {
-  server = await startServer();
-  const school = await createDemoSchool(server.dataDir);
-  const first = school.students[0];
-  if (first === undefined) throw new Error('The demo school has no student');
-  student = first;
-  await markPlaced(server.dataDir, [student]);
-  browser = await launchBrowser();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const placed = usePlacedStudent();
 
 interface Loaded {
   url: string;
@@ -75,19 +54,19 @@ const sum = (loaded: readonly Loaded[]): number => loaded.reduce((n, l) => n + l
 describe('bytes loaded on the way in', () => {
   it('the welcome screen and the student path stay within their budgets, compressed', async () => {
     // Without the service worker: its cache would answer the later files, not the network.
-    const context = await browser.newContext({
+    const context = await placed.browser.newContext({
       viewport: { width: 390, height: 844 },
       serviceWorkers: 'block',
     });
     const page = await context.newPage();
     const loaded = recordScripts(page);
-    await page.goto(server.url);
+    await page.goto(placed.server.url);
     await page.getByLabel('Invite code').waitFor(LONG);
     await expect.poll(() => loaded.length).toBeGreaterThan(0);
     const welcome = [...loaded];
     const welcomeGzip = await gzipBytes(welcome.map((l) => l.url));
 
-    await signIn(page, student.code);
+    await signIn(page, placed.student.code);
     await page.getByRole('tab', { name: 'Home' }).waitFor(LONG);
     await page.locator('.task-card').first().waitFor(LONG);
     const studentPath = [...loaded];

@@ -1,35 +1,15 @@
 // A student's figures after a task with a mistake: the results screen's accuracy is the
 // account's average after the first task, and the account counts the words the word base shows.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './helpers/browser';
-import { createDemoSchool, markPlaced } from './helpers/demo-school';
-import type { DemoUser } from './helpers/demo-school';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp } from './helpers/browser';
 import { playEveryPair } from './helpers/play-task';
-import { startServer } from './helpers/server';
-import type { RunningServer } from './helpers/server';
+import { usePlacedStudent } from './helpers/placed-student';
 import { signIn } from './helpers/teacher-pages';
 
 const LONG = { timeout: 30_000 };
 
-let server: RunningServer;
-let browser: Browser;
-let student: DemoUser;
-
-beforeAll(async () => {
-  server = await startServer();
-  const school = await createDemoSchool(server.dataDir);
-  const first = school.students[0];
-  if (first === undefined) throw new Error('The demo school has no student');
-  student = first;
-  await markPlaced(server.dataDir, [student]);
-  browser = await launchBrowser();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const placed = usePlacedStudent();
 
 // Runs in the page: an open English card and an open Russian card of another word.
 const WRONG_PAIR = `(() => {
@@ -56,8 +36,8 @@ const statOf = (page: Page, label: string) =>
 
 describe("a student's figures", () => {
   it('agree between the results, the account and the word base', async () => {
-    const { page, logs } = await openApp(browser, server.url);
-    await signIn(page, student.code);
+    const { page, logs } = await openApp(placed.browser, placed.server.url);
+    await signIn(page, placed.student.code);
     await page.locator('.task-card').first().click(LONG);
     await page.locator('.preview-start').click(LONG);
     await page.getByText('Match the pairs').waitFor(LONG);
