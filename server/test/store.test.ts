@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
   DocRef,
@@ -354,6 +355,35 @@ describe('two processes on one SQLite file', () => {
     expect(seen.map((c) => [c.path, c.before?.data ?? null, c.after?.data ?? null])).toEqual([
       ['classes/c1', null, { name: 'A2' }],
       ['classes/c2', { name: 'B' }, null],
+      ['classes/c3', null, null],
+    ]);
+  });
+
+  it('reads a log holding one row per document, as an earlier server wrote it', async () => {
+    const file = tempFile();
+    const server = openSqliteStore(file, { now, watchIntervalMs: 0, beforeImages: 'deletes' });
+    open.push(server);
+    await server.commit([{ op: 'set', path: 'classes/c1', data: { name: 'A' } }]);
+    const seen: DocChange[] = [];
+    server.onCommit((changes) => seen.push(...changes));
+    // Rows of another writer: without a before-image, with one, and a document made and gone.
+    const db = new Database(file);
+    const append = db.prepare(
+      `INSERT INTO changes (path, writer, committed_ms, before_data, before_create, before_update, before_kept)
+       VALUES (?, 'earlier', 0, ?, ?, ?, ?)`,
+    );
+    append.run('classes/c2', null, null, null, 0);
+    append.run('classes/c1', '{"name":"before"}', '1.000000000', '2.000000000', 1);
+    append.run('classes/c3', null, null, null, 0);
+    db.prepare(
+      `INSERT INTO documents VALUES ('classes/c2', 'classes', 'c2', '{"name":"B"}',
+      '1.000000000', '1.000000000', 99)`,
+    ).run();
+    db.close();
+    expect(server.pollExternalChanges()).toBe(3);
+    expect(seen.map((c) => [c.path, c.before?.data ?? null, c.after?.data ?? null])).toEqual([
+      ['classes/c2', null, { name: 'B' }],
+      ['classes/c1', { name: 'before' }, { name: 'A' }],
       ['classes/c3', null, null],
     ]);
   });

@@ -1,7 +1,11 @@
 /**
  * The change log lets each process see what other processes (the admin command) committed to
- * the same file: every write appends a row, and a watcher reads the rows written by others.
+ * the same file: every commit appends rows, and a watcher reads the rows written by others.
  * Rows are pruned after a few minutes, so the log holds a bounded window of writes.
+ *
+ * A row names one document (with its before-image, or `before_kept` 0 without it), or, with
+ * `before_kept` PATH_LIST, holds the JSON list of the documents a commit wrote without keeping
+ * their before-images: one insert per commit rather than one per document.
  */
 import type { Database as Db, Statement } from 'better-sqlite3';
 import type { DocChange, StoredDoc } from '@selvo/contract';
@@ -10,6 +14,9 @@ import { dataText, docFromRow, timeText } from './rows';
 // Long enough for any watcher polling every few hundred milliseconds to catch up.
 const KEEP_MS = 10 * 60 * 1000;
 const PRUNE_EVERY_MS = 60 * 1000;
+
+/** `before_kept` of a row whose `path` is a JSON list of paths written without before-images. */
+export const PATH_LIST = 2;
 
 interface ChangeRow {
   seq: number;
@@ -53,12 +60,44 @@ export class ChangeLog {
   }
 
   /**
-   * Records a write of `path` (inside the commit's SQLite transaction); `deleted` when it
-   * removes the document. Returns its sequence number.
+   * Records a commit's changes (inside its SQLite transaction). Returns each change's
+   * sequence number, the version of the document it writes: changes that share a row share it.
    */
-  record(path: string, before: StoredDoc | null, deleted: boolean, nowMs: number): number {
-    const kept = this.beforeImages === 'all' || deleted;
-    const image = kept ? before : null;
+  record(changes: readonly DocChange[], nowMs: number): number[] {
+    const seqs: number[] = [];
+    // Consecutive writes without before-images share a row, so the log keeps the commit's order.
+    let run: string[] = [];
+    const endRun = (): void => {
+      if (run.length === 0) return;
+      const info = this.append.run(
+        JSON.stringify(run),
+        this.writer,
+        nowMs,
+        null,
+        null,
+        null,
+        PATH_LIST,
+      );
+      seqs.push(...run.map(() => Number(info.lastInsertRowid)));
+      run = [];
+    };
+    for (const { path, before, after } of changes) {
+      if (this.beforeImages === 'all' || after === null) {
+        endRun();
+        seqs.push(this.appendOne(path, before, nowMs));
+      } else {
+        run.push(path);
+      }
+    }
+    endRun();
+    if (nowMs - this.lastPruneMs > PRUNE_EVERY_MS) {
+      this.lastPruneMs = nowMs;
+      this.prune.run(nowMs - KEEP_MS);
+    }
+    return seqs;
+  }
+
+  private appendOne(path: string, image: StoredDoc | null, nowMs: number): number {
     const info = this.append.run(
       path,
       this.writer,
@@ -66,12 +105,8 @@ export class ChangeLog {
       image && dataText(image),
       image ? timeText(image.createTime) : null,
       image ? timeText(image.updateTime) : null,
-      kept ? 1 : 0,
+      1,
     );
-    if (nowMs - this.lastPruneMs > PRUNE_EVERY_MS) {
-      this.lastPruneMs = nowMs;
-      this.prune.run(nowMs - KEEP_MS);
-    }
     return Number(info.lastInsertRowid);
   }
 
@@ -95,7 +130,16 @@ export class ChangeLog {
     let lastSeq = seq;
     for (const row of rows) {
       lastSeq = row.seq;
-      if (row.writer === this.writer || before.has(row.path)) continue;
+      if (row.writer === this.writer) continue;
+      if (row.before_kept === PATH_LIST) {
+        for (const path of pathsOf(row)) {
+          if (before.has(path)) continue;
+          unknown.add(path);
+          before.set(path, null);
+        }
+        continue;
+      }
+      if (before.has(row.path)) continue;
       if (row.before_kept === 0) unknown.add(row.path);
       before.set(
         row.path,
@@ -118,4 +162,12 @@ export class ChangeLog {
     }
     return { changes, lastSeq };
   }
+}
+
+function pathsOf(row: ChangeRow): string[] {
+  const paths: unknown = JSON.parse(row.path);
+  if (!Array.isArray(paths) || !paths.every((p) => typeof p === 'string')) {
+    throw new Error(`Change log row ${row.seq} holds no list of paths`);
+  }
+  return paths;
 }

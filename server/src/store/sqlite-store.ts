@@ -200,9 +200,9 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     const readBefore = (path: string): StoredDoc | null =>
       known?.has(path) ? docOf(known.get(path)) : readInWriter(path);
     const planned = planCommit(writes, readBefore, Timestamp.fromDate(date));
-    const nowMs = Date.now();
-    for (const { path, before, after } of planned.changes) {
-      const seq = log.record(path, before, after === null, nowMs);
+    const seqs = log.record(planned.changes, Date.now());
+    for (const [i, { path, after }] of planned.changes.entries()) {
+      const seq = seqs[i] as number;
       if (after === null) {
         remove.run(path);
       } else {
