@@ -197,6 +197,27 @@ describe.each(makers)('$name store writes', ({ make }) => {
     expect((await store.get('c/x'))?.data).toEqual({ list: [1], map: { a: 1 } });
   });
 
+  it('keeps what a transaction does to the documents it read out of the store and the change it reports', async () => {
+    const store = make();
+    const stored = { name: 'A', list: [1], map: { a: 1 } };
+    await store.commit([{ op: 'set', path: 'c/x', data: stored }]);
+    const seen: DocChange[] = [];
+    store.onCommit((changes) => seen.push(...changes));
+    await store.runTransaction(async (tx) => {
+      const read = await tx.get('c/x');
+      const again = await tx.get('c/x');
+      if (!read || !again) throw new Error('c/x is missing');
+      read.data.name = 'changed';
+      (read.data.list as number[]).push(2);
+      (again.data.map as { a: number }).a = 99;
+      tx.update('c/x', { 'map.b': 2 });
+    });
+    expect(seen.map((c) => [c.before?.data, c.after?.data])).toEqual([
+      [stored, { ...stored, map: { a: 1, b: 2 } }],
+    ]);
+    expect((await store.get('c/x'))?.data).toEqual({ ...stored, map: { a: 1, b: 2 } });
+  });
+
   it('runs a transaction again when what it read changed, and gives up after five tries', async () => {
     const store = make();
     await store.commit([{ op: 'set', path: 'counters/c', data: { n: 0 } }]);

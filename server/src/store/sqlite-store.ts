@@ -3,6 +3,7 @@ import type { Database as Db, Statement } from 'better-sqlite3';
 import {
   BufferedTransaction,
   CommitListeners,
+  cloneValue,
   MAX_TRANSACTION_ATTEMPTS,
   SelvoError,
   Timestamp,
@@ -31,6 +32,10 @@ import type { DocumentRow } from './rows';
 import { openDatabase, openReader } from './schema';
 import type { IndexedField } from './schema';
 import { WriteQueue } from './write-queue';
+
+function copyDoc(doc: StoredDoc): StoredDoc {
+  return { ...doc, data: cloneValue(doc.data) };
+}
 
 /** Fields that queries of the app filter or order on, kept in expression indexes. */
 export const DEFAULT_INDEXED_FIELDS: readonly IndexedField[] = [
@@ -177,14 +182,16 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   };
 
   // Transactions read on the writing connection: they follow the writers queued before them.
-  // Rows read by the running attempt are kept, so its commit need not read them again.
-  let attemptRows: Map<string, DocumentRow | undefined> | null = null;
+  // Documents read by the running attempt are kept as decoded, so its commit need not read and
+  // decode them again; the transaction gets a copy, so nothing it does reaches the kept one.
+  let attemptDocs: Map<string, StoredDoc | null> | null = null;
   const source: VersionedSource = {
     read(path) {
       const row = readWriterRow(path);
-      attemptRows?.set(path, row);
-      return row
-        ? { doc: docFromRow(row), version: String(row.seq) }
+      const doc = docOf(row);
+      attemptDocs?.set(path, doc);
+      return row && doc
+        ? { doc: copyDoc(doc), version: String(row.seq) }
         : { doc: null, version: null };
     },
     query(spec) {
@@ -195,10 +202,12 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   };
 
   // Runs inside a savepoint: a throw anywhere undoes the whole batch.
-  const applyWrites = (writes: Write[], known?: Map<string, DocumentRow | undefined>) => {
+  const applyWrites = (writes: Write[], known?: Map<string, StoredDoc | null>) => {
     const date = now();
-    const readBefore = (path: string): StoredDoc | null =>
-      known?.has(path) ? docOf(known.get(path)) : readInWriter(path);
+    const readBefore = (path: string): StoredDoc | null => {
+      const doc = known?.get(path);
+      return doc === undefined ? readInWriter(path) : doc;
+    };
     const planned = planCommit(writes, readBefore, Timestamp.fromDate(date));
     const seqs = log.record(planned.changes, Date.now());
     for (const [i, { path, after }] of planned.changes.entries()) {
@@ -225,22 +234,22 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     for (let attempt = 1; attempt <= MAX_TRANSACTION_ATTEMPTS; attempt++) {
       checkOpen();
       const mark = queue.mark();
-      const rows = new Map<string, DocumentRow | undefined>();
-      attemptRows = rows;
+      const docs = new Map<string, StoredDoc | null>();
+      attemptDocs = docs;
       const tx = new BufferedTransaction(source);
       let result: T;
       try {
         result = await fn(tx);
       } finally {
-        attemptRows = null;
+        attemptDocs = null;
       }
       checkOpen();
-      // Nothing written since the attempt began: its reads stand and its rows are current.
+      // Nothing written since the attempt began: its reads stand and its documents are current.
       const fresh = queue.unchangedSince(mark);
       const applied = queue.apply(
         () =>
           fresh || tx.readsUnchanged(source)
-            ? applyWrites(tx.writes, fresh ? rows : undefined)
+            ? applyWrites(tx.writes, fresh ? docs : undefined)
             : null,
         (planned) => {
           if (planned) afterOwnCommit(planned);
