@@ -9,7 +9,7 @@ import {
   increment,
   serverTimestamp,
 } from '../src/index';
-import type { QuerySpec, StoredDoc, Value, Write } from '../src/index';
+import type { QuerySpec, StoredDoc, Value, Write, WriteMap } from '../src/index';
 import {
   applyMerge,
   applySet,
@@ -265,6 +265,21 @@ describe('writes', () => {
   it('set refuses a field delete and transforms inside lists', () => {
     expect(() => applySet({ a: deleteField() }, T1, 'w')).toThrow(/deleteField/);
     expect(() => applySet({ a: [increment(1)] }, T1, 'w')).toThrow(/lists/);
+  });
+
+  it.each<{ name: string; data: Record<string, unknown>; message: string }>([
+    { name: 'a number that is not finite', data: { a: NaN }, message: 'w.a: numbers must be' },
+    { name: 'one in a list', data: { l: [1, 'x', Infinity] }, message: 'w.l[2]: numbers must be' },
+    { name: 'one in a map', data: { m: { ok: 1, x: -Infinity } }, message: 'w.m.x: numbers' },
+    {
+      name: 'a value of no stored type',
+      data: { m: { d: new Date(0) } },
+      message: 'w.m.d: unsupported',
+    },
+  ])('set and update refuse $name, naming where it is', ({ data, message }) => {
+    const write = data as WriteMap;
+    expect(() => applySet(write, T1, 'w')).toThrow(message);
+    expect(() => applyUpdate({}, write, T1, 'w')).toThrow(message);
   });
 
   it('merge deep-merges maps and applies transforms against what was there', () => {

@@ -34,8 +34,19 @@ function resolveTransform(
   return applyTransform(t.spec, previous, time);
 }
 
+// Most written values are plain scalars: taken as they are, they cost no check and no path text.
+function isPlainScalar(v: unknown): v is null | boolean | string | number {
+  return (
+    v === null ||
+    typeof v === 'string' ||
+    typeof v === 'boolean' ||
+    (typeof v === 'number' && Number.isFinite(v))
+  );
+}
+
 // A value that replaces whatever was there: transforms inside it see no previous value.
 function materialize(v: WriteValue, time: Timestamp, where: string): Value {
+  if (isPlainScalar(v)) return v;
   if (v instanceof FieldTransform) {
     if (v.spec.kind === 'delete') {
       invalid(`${where}: deleteField() is only allowed in update and in set with merge`);
@@ -44,6 +55,7 @@ function materialize(v: WriteValue, time: Timestamp, where: string): Value {
   }
   if (Array.isArray(v)) {
     return v.map((item, i) => {
+      if (isPlainScalar(item)) return item;
       if (item instanceof FieldTransform)
         invalid(`${where}[${i}]: transforms are not allowed in lists`);
       return cloneValue(checkValue(item, `${where}[${i}]`));
@@ -52,7 +64,7 @@ function materialize(v: WriteValue, time: Timestamp, where: string): Value {
   if (isPlainMap(v)) {
     const out: DocData = {};
     for (const [k, item] of Object.entries(v)) {
-      out[k] = materialize(item, time, `${where}.${k}`);
+      out[k] = isPlainScalar(item) ? item : materialize(item, time, `${where}.${k}`);
     }
     return out;
   }
