@@ -229,7 +229,13 @@ describe('planSubmission', () => {
         data: {
           reviews: [
             { word_id: 'w1', reviewed_at: clock.ts, rating: 3, confidence: 1, elapsed_days: 2 },
-            { word_id: 'w2', reviewed_at: clock.ts, rating: 2, confidence: 0.9, elapsed_days: null },
+            {
+              word_id: 'w2',
+              reviewed_at: clock.ts,
+              rating: 2,
+              confidence: 0.9,
+              elapsed_days: null,
+            },
           ],
         },
       },
