@@ -138,7 +138,7 @@ export function planSubmission(read: SubmissionRead, clock: CallClock): Submissi
   if (logId !== undefined) {
     // One log document per submission, named by its first word's answer number: the same on a
     // retried transaction, and no two answers share a word and number. At most MAX_RESULTS (100)
-    // entries of five fields: at most about 15 KB, far below a document's size limit.
+    // entries of five fields: under 20 KB, far below a document's size limit.
     writes.push({ op: 'set', path: paths.review(sid, logId), data: { reviews } });
   }
 
