@@ -1,7 +1,8 @@
 import { Timestamp } from '@selvo/contract';
+import type { ValueMap } from '@selvo/contract';
 import { describe, expect, it, vi } from 'vitest';
 import { processStudentTaskResults } from '../src/callables/process-student-task-results';
-import { fitClassWeights } from '../src/fitting/fit-class-weights';
+import { fitClassWeights, readReviewLog } from '../src/fitting/fit-class-weights';
 import { schedulerFor } from '../src/rules/memory';
 import { trainingSequences } from '../src/rules/review-history';
 import type { LoggedReview } from '../src/rules/review-history';
@@ -95,38 +96,106 @@ function rng(seed: number): () => number {
 /**
  * A log of every student answering `words` words: right first, then reviews 1–5 days apart,
  * recalled with chance 0.9^(days / stability); the stability starts at `stability` and doubles
- * with each recall, a lapse sets it back.
+ * with each recall, a lapse sets it back. The answers given at one moment are one submission.
  */
 async function writeLog(s: School, stability: number, words: number): Promise<void> {
   const random = rng(7);
   for (const sid of s.studentIds) {
-    const writes = [];
+    const submissions = new Map<number, { id: string; reviews: ValueMap[] }>();
     for (let w = 0; w < words; w++) {
       let at = T0;
       let st = stability;
-      const entry = (n: number, rating: number, elapsed: number | null) => ({
-        op: 'set' as const,
-        path: paths.review(sid, `w${w}-${n}`),
-        data: {
+      const entry = (n: number, rating: number, elapsed: number | null) => {
+        const submission = submissions.get(at) ?? { id: `w${w}-${n}`, reviews: [] };
+        submission.reviews.push({
           word_id: `w${w}`,
           reviewed_at: Timestamp.fromMillis(at),
           rating,
           confidence: rating === 3 ? 1 : 0.4,
           elapsed_days: elapsed,
-        },
-      });
-      writes.push(entry(1, 3, null));
+        });
+        submissions.set(at, submission);
+      };
+      entry(1, 3, null);
       for (let n = 2; n <= 5; n++) {
         const days = 1 + Math.floor(random() * 5);
         at += days * DAY;
         const recalled = random() < 0.9 ** (days / st);
         st = recalled ? st * 2 : stability;
-        writes.push(entry(n, recalled ? 3 : 1, days));
+        entry(n, recalled ? 3 : 1, days);
       }
     }
-    await s.world.store.commit(writes);
+    await s.world.store.commit(
+      [...submissions.values()].map(({ id, reviews }) => ({
+        op: 'set' as const,
+        path: paths.review(sid, id),
+        data: { reviews },
+      })),
+    );
   }
 }
+
+describe('reading a review log', () => {
+  const at = (day: number) => Timestamp.fromMillis(T0 + day * DAY);
+  const answer = (word: string, day: number, rating: number) => ({
+    word_id: word,
+    reviewed_at: at(day),
+    rating,
+    confidence: rating === 3 ? 1 : 0.4,
+    elapsed_days: day === 0 ? null : day,
+  });
+
+  it('reads answers logged one a document and a submission a document, each once, in order', async () => {
+    const s = await createSchool(1);
+    const sid = s.studentIds[0] ?? '';
+    // The word base the answers below left: a1-001 answered three times, a1-002 twice.
+    const base = (attempts: number) => ({
+      attempts,
+      mistakes: 1,
+      leitner_box: 2,
+      stability: 3,
+      difficulty: 5,
+      last_review: at(5),
+    });
+    await s.world.store.commit([
+      { op: 'set', path: paths.studentWord(sid, 'a1-001'), data: base(3) },
+      { op: 'set', path: paths.studentWord(sid, 'a1-002'), data: base(2) },
+      // Logged before submissions kept one document: one answer each.
+      { op: 'set', path: paths.review(sid, 'a1-001-1'), data: answer('a1-001', 0, 3) },
+      { op: 'set', path: paths.review(sid, 'a1-002-1'), data: answer('a1-002', 0, 1) },
+      { op: 'set', path: paths.review(sid, 'a1-001-3'), data: answer('a1-001', 5, 3) },
+      { op: 'set', path: paths.review(sid, 'broken'), data: { word_id: 'a1-001', rating: 9 } },
+      {
+        op: 'set',
+        path: paths.review(sid, 'a1-002-2'),
+        data: { reviews: [answer('a1-002', 2, 3), answer('a1-001', 2, 1), 'not an answer'] },
+      },
+    ]);
+    await processStudentTaskResults(
+      {
+        studentId: sid,
+        taskId: 'practice_session',
+        source: 'practice',
+        results: [
+          { word_id: 'a1-002', confidence: 1 },
+          { word_id: 'a1-001', confidence: 0.2 },
+        ],
+      },
+      s.student(0),
+    );
+    const now = s.world.clock.now.getTime();
+    const log = await readReviewLog(s.world.store, sid);
+    expect(log.map((r) => [r.wordId, r.atMs, r.rating, r.first])).toEqual([
+      ['a1-001', T0, 3, true],
+      ['a1-002', T0, 1, true],
+      ['a1-002', T0 + 2 * DAY, 3, false],
+      ['a1-001', T0 + 2 * DAY, 1, false],
+      ['a1-001', T0 + 5 * DAY, 3, false],
+      ['a1-002', now, 3, false],
+      ['a1-001', now, 1, false],
+    ]);
+  });
+});
 
 const fit = (s: School) =>
   fitClassWeights(s.world.store, s.classId, { now: s.world.clock.now, timeZone: 'UTC' });

@@ -2,6 +2,7 @@ import { Timestamp } from '@selvo/contract';
 import { describe, expect, it } from 'vitest';
 import { processInitialTestResults } from '../src/callables/process-initial-test-results';
 import { processStudentTaskResults } from '../src/callables/process-student-task-results';
+import { readReviewLog } from '../src/fitting/fit-class-weights';
 import { runDueJobs } from '../src/index';
 import { dailyTaskId } from '../src/shared/daily-task';
 import { paths } from '../src/shared/paths';
@@ -61,8 +62,7 @@ describe('moving a word base over to FSRS', () => {
       problem_students_count: 1,
       avg_leitner_box: 1,
     });
-    const log = await s.world.store.query({ collection: paths.reviewLog(sid) });
-    expect(log).toHaveLength(9);
+    expect(await readReviewLog(s.world.store, sid)).toHaveLength(9);
   });
 });
 

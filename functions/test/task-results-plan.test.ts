@@ -212,12 +212,33 @@ describe('planSubmission', () => {
     },
   );
 
-  it('logs every answer with its rating for later fitting', () => {
-    const plan = planSubmission(read({ confidences: [1, 0.9] }), clock);
-    const log = plan.writes.filter((w) => w.path.startsWith('_review_logs/s1/reviews/'));
-    expect(log.map((w) => w.data)).toEqual([
-      expect.objectContaining({ word_id: 'w1', rating: 3, confidence: 1, reviewed_at: clock.ts }),
-      expect.objectContaining({ word_id: 'w2', rating: 2, confidence: 0.9, elapsed_days: null }),
+  it('logs the answers in one document named by the first word and its answer number', () => {
+    const known = stored('students/s1/vocabulary/w1', {
+      attempts: 2,
+      mistakes: 0,
+      stability: 3,
+      difficulty: 5,
+      last_review: at(-48 * HOUR),
+    });
+    const plan = planSubmission(read({ confidences: [1, 0.9], wordBase: [known, null] }), clock);
+    const log = plan.writes.filter((w) => w.path.startsWith('_review_logs/'));
+    expect(log).toEqual([
+      {
+        op: 'set',
+        path: '_review_logs/s1/reviews/w1-3',
+        data: {
+          reviews: [
+            { word_id: 'w1', reviewed_at: clock.ts, rating: 3, confidence: 1, elapsed_days: 2 },
+            {
+              word_id: 'w2',
+              reviewed_at: clock.ts,
+              rating: 2,
+              confidence: 0.9,
+              elapsed_days: null,
+            },
+          ],
+        },
+      },
     ]);
   });
 

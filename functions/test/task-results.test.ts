@@ -1,8 +1,9 @@
 import { SelvoError, Timestamp } from '@selvo/contract';
-import type { DocData, StoredDoc } from '@selvo/contract';
+import type { DocData, DocumentStore, StoredDoc } from '@selvo/contract';
 import { describe, expect, it } from 'vitest';
 import { processInitialTestResults } from '../src/callables/process-initial-test-results';
 import { processStudentTaskResults } from '../src/callables/process-student-task-results';
+import { readReviewLog } from '../src/fitting/fit-class-weights';
 import { addDays, localDayKey, startOfDay, systemTimeZone } from '../src/rules/local-time';
 import { dailyTaskId } from '../src/shared/daily-task';
 import { KEPT_SUBMISSIONS, keepSubmission, submissionsOf } from '../src/shared/submissions';
@@ -207,7 +208,8 @@ describe('a game sent again under its submission id', () => {
       tasks: await dataOf(store, `students/${sid}/metadata/tasks`),
       ema: (await dataOf(store, `students/${sid}/metadata/vocabulary`))?.ema_samples,
       classWord: (await dataOf(store, `classes/${s.classId}/vocabulary/a1-001`))?.total_attempts,
-      reviews: (await store.query({ collection: `_review_logs/${sid}/reviews` })).length,
+      reviews: (await readReviewLog(store, sid)).length,
+      logs: (await store.query({ collection: `_review_logs/${sid}/reviews` })).length,
     };
   }
 
@@ -237,7 +239,7 @@ describe('a game sent again under its submission id', () => {
       { success: true, xp_earned: 10 },
       { success: true, xp_earned: 10 },
     ]);
-    expect(await figures(s)).toMatchObject({ xp: 10, attempts: 1, reviews: 1 });
+    expect(await figures(s)).toMatchObject({ xp: 10, attempts: 1, reviews: 1, logs: 1 });
   });
 
   it('counts another game, and an older app that sends no id, each time', async () => {
@@ -252,7 +254,42 @@ describe('a game sent again under its submission id', () => {
       ema: 3,
       classWord: 3,
       reviews: 3,
+      logs: 3,
     });
+  });
+
+  it('logs a game once when its transaction runs again after a conflicting write', async () => {
+    const s = await createSchool(1);
+    const sid = s.studentIds[0] ?? '';
+    const store = s.world.store;
+    let runs = 0;
+    const retried: DocumentStore = {
+      ...store,
+      runTransaction: (fn) =>
+        store.runTransaction(async (tx) => {
+          const out = await fn(tx);
+          // A write to what the first run read makes the store run it again.
+          if ((runs += 1) === 1) {
+            await store.commit([{ op: 'update', path: `students/${sid}`, data: { seen: 1 } }]);
+          }
+          return out;
+        }),
+    };
+    await processStudentTaskResults(
+      {
+        studentId: sid,
+        taskId: 'practice_session',
+        source: 'practice',
+        results: [
+          { word_id: 'a1-001', confidence: 1 },
+          { word_id: 'a1-002', confidence: 0.5 },
+        ],
+        submissionId: GAME,
+      },
+      { ...s.student(0), store: retried },
+    );
+    expect(runs).toBe(2);
+    expect(await figures(s)).toMatchObject({ xp: 8, attempts: 1, reviews: 2, logs: 1 });
   });
 
   it('refuses a game id already handed in for another task, writing nothing', async () => {

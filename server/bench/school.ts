@@ -79,7 +79,8 @@ export const YEAR = { days: 200, classes: 35, studentsPerClass: 29, newWordsPerD
 /**
  * What a school year leaves in the database besides the bench class: the classes, their
  * students, one task per student and school day, the words they learnt and every answer in
- * their review logs, class tasks, sessions and queued messages. Written straight into the file (the server is stopped); returns rows.
+ * their review logs (one document a submission), class tasks, sessions and queued messages.
+ * Written straight into the file (the server is stopped); returns rows.
  */
 export function seedSchoolYear(file: string): number {
   const db = new Database(file);
@@ -153,18 +154,16 @@ export function seedSchoolYear(file: string): number {
             reps: 6,
           });
         }
-        // The review log keeps every answer: ten a school day.
+        // The review log keeps every answer: one document a school day holding its ten.
         for (let d = 0; d < YEAR.days; d++) {
-          for (let i = 0; i < 10; i++) {
-            const word = `w${(d * 10 + i) % 2000}`;
-            put(`_review_logs/${sid}/reviews`, `${word}-${d}`, {
-              word_id: word,
-              reviewed_at: ts(d),
-              rating: i % 4 === 0 ? 1 : 3,
-              confidence: i % 4 === 0 ? 0.5 : 1,
-              elapsed_days: d === 0 ? null : 1,
-            });
-          }
+          const reviews = Array.from({ length: 10 }, (_, i) => ({
+            word_id: `w${(d * 10 + i) % 2000}`,
+            reviewed_at: ts(d),
+            rating: i % 4 === 0 ? 1 : 3,
+            confidence: i % 4 === 0 ? 0.5 : 1,
+            elapsed_days: d === 0 ? null : 1,
+          }));
+          put(`_review_logs/${sid}/reviews`, `w${(d * 10) % 2000}-${d}`, { reviews });
         }
         put(`students/${sid}/metadata`, 'tasks', { completed: 200, xp: 40_000 });
         for (let k = 0; k < 3; k++) put('_sessions', `${sid}-${k}`, { uid: sid, role: 'student' });

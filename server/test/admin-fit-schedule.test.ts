@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DocRef, Timestamp } from '@selvo/contract';
-import type { Write } from '@selvo/contract';
+import type { ValueMap, Write } from '@selvo/contract';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { runAdmin } from '../src/cli/run-admin';
 import { openSqliteStore } from '../src/store';
@@ -27,7 +27,11 @@ async function admin(argv: string[]) {
 
 const DAY = 86_400_000;
 
-/** A class whose one student answered 80 words five times each, every other review forgotten. */
+/**
+ * A class whose one student answered 80 words five times each, every other review forgotten:
+ * the first 40 words logged one answer a document (as databases from before keep them), the
+ * others one document for the answers given together.
+ */
 function classWithAnswers(): Write[][] {
   const t0 = Date.parse('2025-01-06T15:00:00Z');
   const batches: Write[][] = [
@@ -39,20 +43,28 @@ function classWithAnswers(): Write[][] {
   ];
   for (let w = 0; w < 80; w += 20) {
     const batch: Write[] = [];
+    const together = new Map<number, { id: string; reviews: ValueMap[] }>();
     for (let word = w; word < w + 20; word++) {
       for (let n = 1; n <= 5; n++) {
-        batch.push({
-          op: 'set',
-          path: `_review_logs/s1/reviews/w${word}-${n}`,
-          data: {
-            word_id: `w${word}`,
-            reviewed_at: Timestamp.fromMillis(t0 + (n - 1) * (1 + (word % 4)) * DAY),
-            rating: n === 1 || (n + word) % 2 === 0 ? 3 : 1,
-            confidence: 1,
-            elapsed_days: n === 1 ? null : 1 + (word % 4),
-          },
-        });
+        const at = t0 + (n - 1) * (1 + (word % 4)) * DAY;
+        const answer = {
+          word_id: `w${word}`,
+          reviewed_at: Timestamp.fromMillis(at),
+          rating: n === 1 || (n + word) % 2 === 0 ? 3 : 1,
+          confidence: 1,
+          elapsed_days: n === 1 ? null : 1 + (word % 4),
+        };
+        if (w < 40) {
+          batch.push({ op: 'set', path: `_review_logs/s1/reviews/w${word}-${n}`, data: answer });
+        } else {
+          const doc = together.get(at) ?? { id: `w${word}-${n}`, reviews: [] };
+          doc.reviews.push(answer);
+          together.set(at, doc);
+        }
       }
+    }
+    for (const { id, reviews } of together.values()) {
+      batch.push({ op: 'set', path: `_review_logs/s1/reviews/${id}`, data: { reviews } });
     }
     batches.push(batch);
   }

@@ -248,8 +248,10 @@ describe('a school from the Leitner engine', () => {
     for (const [name, words] of old) {
       const conf = answers.get(name) ?? {};
       const sid = studentIds.get(name) ?? '';
-      const log = await store.query({ collection: `_review_logs/${sid}/reviews` });
-      expect(log.length, name).toBe(Object.keys(conf).length);
+      // One log document per submission, its answers in `reviews`.
+      const docs = await store.query({ collection: `_review_logs/${sid}/reviews` });
+      const log = docs.flatMap((d) => d.data.reviews as ValueMap[]);
+      expect(log.map((e) => e.word_id).sort(), name).toEqual(Object.keys(conf).sort());
       const completed = new Set(metaBefore(name)?.completed_ids as string[]);
       for (const [id, w] of words) {
         const now = after.get(name)?.get(id);
@@ -278,9 +280,9 @@ describe('a school from the Leitner engine', () => {
           lastReviewMs: clock.now.getTime(),
         });
         expect(now?.nextReviewMs, `${name} ${id}`).toBeGreaterThan(clock.now.getTime());
-        const entry = log.find((e) => e.data.word_id === id);
-        expect(entry?.data, `${name} ${id}`).toMatchObject({ rating: ratingOf(c), confidence: c });
-        expect(entry?.data.elapsed_days, `${name} ${id}`).toBeCloseTo(elapsed, 9);
+        const entry = log.find((e) => e.word_id === id);
+        expect(entry, `${name} ${id}`).toMatchObject({ rating: ratingOf(c), confidence: c });
+        expect(entry?.elapsed_days, `${name} ${id}`).toBeCloseTo(elapsed, 9);
         if (boxOf(next.stability) === 5) completed.add(id);
         else completed.delete(id);
       }

@@ -96,6 +96,8 @@ export function planSubmission(read: SubmissionRead, clock: CallClock): Submissi
     list(vocabMeta, 'completed_ids').filter((v): v is string => typeof v === 'string'),
   );
   const levelCounts = readLevelCounts(vocabMeta);
+  const reviews: WriteMap[] = [];
+  let logId: string | undefined;
   request.results.forEach((r, i) => {
     const c = confidences[i] ?? 0;
     const catalogueWord = read.catalogue.get(r.word_id)?.data;
@@ -115,18 +117,14 @@ export function planSubmission(read: SubmissionRead, clock: CallClock): Submissi
       data: wordBaseData(r.word_id, level, prevDoc, after, c, clock.now, schedule),
     });
     const lastReview = memoryOf(prevDoc)?.lastReviewMs;
-    writes.push({
-      op: 'set',
-      // The answer's number keeps one entry per answer, also within a millisecond.
-      path: paths.review(sid, `${r.word_id}-${after.attempts}`),
-      data: {
-        word_id: r.word_id,
-        reviewed_at: clock.ts,
-        rating: ratingOf(c),
-        confidence: c,
-        elapsed_days: lastReview === undefined ? null : (clock.nowMs - lastReview) / 86_400_000,
-      },
+    reviews.push({
+      word_id: r.word_id,
+      reviewed_at: clock.ts,
+      rating: ratingOf(c),
+      confidence: c,
+      elapsed_days: lastReview === undefined ? null : (clock.nowMs - lastReview) / 86_400_000,
     });
+    logId ??= `${r.word_id}-${after.attempts}`;
     const baseWord = str(catalogueWord, 'base_word') ?? '';
     ledger.push({ kind: 'word', wordId: r.word_id, baseWord, before, after });
     const wasDone = before !== null && isCompletedWord(before);
@@ -137,6 +135,12 @@ export function planSubmission(read: SubmissionRead, clock: CallClock): Submissi
       else completed.delete(r.word_id);
     }
   });
+  if (logId !== undefined) {
+    // One log document per submission, named by its first word's answer number: the same on a
+    // retried transaction, and no two answers share a word and number. At most MAX_RESULTS (100)
+    // entries of five fields: under 20 KB, far below a document's size limit.
+    writes.push({ op: 'set', path: paths.review(sid, logId), data: { reviews } });
+  }
 
   // Accuracy and level. A task word left out of the results counts as not known, so sending
   // only the best words cannot earn a whole task's XP.

@@ -5,8 +5,8 @@
  * it is loaded only when fitting runs, so the engine itself never needs it, and the cloud bundle,
  * which imports the engine only, leaves it out (the server imports `@selvo/functions/fitting`).
  */
-import { DocRef, Timestamp } from '@selvo/contract';
-import type { DocumentStore } from '@selvo/contract';
+import { DocRef, Timestamp, isValueMap } from '@selvo/contract';
+import type { DocumentStore, Value } from '@selvo/contract';
 import { isWeightSet } from '../rules/memory';
 import { longTermCount, trainingSequences } from '../rules/review-history';
 import type { LoggedReview, ReviewStep } from '../rules/review-history';
@@ -37,18 +37,31 @@ export interface FitResult {
   fitted: boolean;
 }
 
-/** The review log of one student, oldest first. */
+/**
+ * The review log of one student, oldest first. A submission logs one document holding its
+ * answers (`reviews`); logs written before that hold one answer each. Both are read.
+ */
 export async function readReviewLog(store: DocumentStore, sid: string): Promise<LoggedReview[]> {
   const docs = await store.query({ collection: paths.reviewLog(sid) });
   const out: LoggedReview[] = [];
   for (const d of docs) {
-    const at = timestamp(d.data, 'reviewed_at');
-    const wordId = str(d.data, 'word_id');
-    const rating = num(d.data, 'rating');
-    if (!at || !wordId || rating < 1 || rating > 4) continue;
-    out.push({ wordId, atMs: at.toMillis(), rating, first: d.data.elapsed_days === null });
+    const entries = Array.isArray(d.data.reviews) ? d.data.reviews : [d.data];
+    for (const entry of entries) {
+      const review = loggedReview(entry);
+      if (review) out.push(review);
+    }
   }
   return out.sort((a, b) => a.atMs - b.atMs);
+}
+
+/** One logged answer, or null for an entry that is not one. */
+function loggedReview(entry: Value): LoggedReview | null {
+  if (!isValueMap(entry)) return null;
+  const at = timestamp(entry, 'reviewed_at');
+  const wordId = str(entry, 'word_id');
+  const rating = num(entry, 'rating');
+  if (!at || !wordId || rating < 1 || rating > 4) return null;
+  return { wordId, atMs: at.toMillis(), rating, first: entry.elapsed_days === null };
 }
 
 /** Fits and stores the weights of `classId` from every answer its students logged. */

@@ -90,7 +90,9 @@ describe('the learning engine on Firestore', () => {
     ];
     const kept = (docs: Record<string, unknown>, prefix: string) =>
       Object.entries(docs).filter(([p, d]) => p.startsWith(prefix) && d !== null).length;
-    expect(kept(during, '_review_logs/')).toBeGreaterThan(5);
+    // One review log a scored submission: two class tasks, a daily task, a practice game; the
+    // finished task and the game sent again add none.
+    expect(kept(during, '_review_logs/')).toBe(4);
     expect(kept(during, '_submissions/')).toBe(1);
     expect(kept(after, '_submissions/')).toBe(0);
     expect(kept(during, 'classes/')).toBeGreaterThan(5);
