@@ -122,7 +122,7 @@ try {
       await heapProfiler.post('HeapProfiler.startSampling', {
         samplingInterval: 4096,
         includeObjectsCollectedByMajorGC: true,
-        includeObjectsCollectedByMinorGC: process.env.HEAP_MINOR !== "0",
+        includeObjectsCollectedByMinorGC: process.env.HEAP_MINOR !== '0',
       });
     const server = await measure(search);
     if (heapProfiler && heapOut && last) {
