@@ -17,12 +17,9 @@ import path from 'node:path';
 import { PerformanceObserver } from 'node:perf_hooks';
 import { buildServer } from '../src/build-server';
 import { loadConfig } from '../src/config';
-import { runsAsServer } from './as-server-runs';
 import { bareFastify, rawDatabase } from './references';
 import { seedTeacher, seedWords, wordData, wordMaker } from './school';
 import { closedLoop, percentile } from './stats';
-
-if (!runsAsServer()) process.exit();
 
 const ROUNDS = Number(process.env.ROUNDS ?? 6);
 const QUERIES = 1000;

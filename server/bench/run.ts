@@ -16,7 +16,6 @@ import type { Rule } from '../src/access';
 import { buildServer } from '../src/build-server';
 import { databaseFile, loadConfig } from '../src/config';
 import type { ServerConfig } from '../src/config';
-import { runsAsServer } from './as-server-runs';
 import { bareBroadcast, bareFastify, openSockets, rawDatabase, rawSubmissions } from './references';
 import { YEAR, seedSchoolYear, seedTeacher, seedWords, wordData, wordMaker } from './school';
 import { closedLoop, percentile, printFigures } from './stats';
@@ -600,4 +599,4 @@ async function main(): Promise<void> {
   }
 }
 
-if (runsAsServer()) await main();
+await main();

@@ -13,7 +13,6 @@ import { fileURLToPath } from 'node:url';
 import { DocRef, Timestamp } from '@selvo/contract';
 import { importShippedCatalogueIfEmpty } from '@selvo/content';
 import { createSessionManager } from '../src/auth/sessions';
-import { SERVER_NODE_FLAGS } from '../src/node-flags';
 import { openSqliteStore } from '../src/store';
 import { call, openSocket } from './load/client';
 import type { Client, Snapshot } from './load/client';
@@ -97,7 +96,7 @@ async function seedTeachers(dataDir: string): Promise<Teacher[]> {
 }
 
 async function startServer(dataDir: string) {
-  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, '--import', 'tsx', MAIN], {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     cwd: SERVER_DIR,
     env: { PATH: process.env.PATH ?? '', SELVO_DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
