@@ -3,10 +3,9 @@
  * beside the bare Fastify route answering the same word documents, in turns: prints p50, p99
  * and the garbage collections each side caused per 1,000 searches (this process holds the HTTP
  * client too). `PROFILE_OUT=<file>` also writes a CPU profile of the server's last round of
- * searches, `HEAP_OUT=<file>` a sampled profile of what they allocated (`HEAP_MINOR=0`: only what outlived a young
- * collection); `CLIENT=http` sends
- * over node:http instead of fetch (the benchmark's client); `ROUNDS` (default 6) sets how many
- * turns of `QUERIES` searches each.
+ * searches, `HEAP_OUT=<file>` a sampled profile of what they allocated (`HEAP_MINOR=0`: only
+ * what outlived a young collection); `CLIENT=http` sends over node:http instead of fetch (the
+ * benchmark's client); `ROUNDS` (default 6) sets how many turns of `QUERIES` searches each.
  *
  *   node --expose-gc --import tsx bench/profile-search.ts
  */
