@@ -61,18 +61,18 @@ export function encodeValue(v: Value): Json {
     return out ?? (v as Json[]);
   }
   let out: { [key: string]: Json } | null = null;
-  const keys = Object.keys(v);
-  for (let i = 0; i < keys.length; i++) {
-    const k = keys[i] as string;
+  // for…in walks the map without a list of its keys (plain maps have no inherited ones).
+  for (const k in v) {
+    if (!Object.hasOwn(v, k)) continue;
     // A map holding a tag name would read back as a timestamp, reference or transform.
     if (TAGS.includes(k)) throw new WireError(`Field name "${k}" is reserved`);
     const item = v[k] as Value;
     const encoded = encodeValue(item);
     if (out === null && encoded !== item) {
       out = {};
-      for (let j = 0; j < i; j++) {
-        const earlier = keys[j] as string;
-        out[earlier] = v[earlier] as Json;
+      for (const earlier in v) {
+        if (earlier === k) break;
+        if (Object.hasOwn(v, earlier)) out[earlier] = v[earlier] as Json;
       }
     }
     if (out !== null) out[k] = encoded;
@@ -85,9 +85,11 @@ export function encodeData(data: ValueMap): { [key: string]: Json } {
 }
 
 function tagOf(obj: object): string | undefined {
-  const keys = Object.keys(obj);
-  const tag = keys.find((k) => TAGS.includes(k));
-  return tag;
+  // Nearly every map holds no tag: looking each one up spares a list of the map's keys.
+  if (!Object.hasOwn(obj, '$timestamp') && !Object.hasOwn(obj, '$ref')) {
+    if (!Object.hasOwn(obj, '$transform')) return undefined;
+  }
+  return Object.keys(obj).find((k) => TAGS.includes(k));
 }
 
 // Most stored values are plain scalars; taking them as they are keeps reads of big collections fast.
@@ -208,7 +210,9 @@ function decodeInPlace(j: unknown, where: string, depth: number): Value {
   }
   if (tagOf(j)) return decodeAny(j, false, where, depth) as Value;
   const obj = j as { [key: string]: unknown };
-  for (const k of Object.keys(obj)) {
+  // for…in walks the map without a list of its keys; parsed JSON has no inherited ones.
+  for (const k in obj) {
+    if (!Object.hasOwn(obj, k)) continue;
     const item = obj[k];
     if (!isScalar(item)) obj[k] = decodeInPlace(item, `${where}.${k}`, depth + 1);
   }

@@ -14,6 +14,7 @@ import {
   applyMerge,
   applySet,
   applyUpdate,
+  comparePaths,
   compareStrings,
   compareValues,
   generateId,
@@ -72,6 +73,19 @@ describe('value order', () => {
     // U+FF5E is below U+1F600 as a code point but above its surrogate units.
     expect(compareStrings('\uff5e', '😀')).toBeLessThan(0);
     expect(compareStrings('abc', 'abd')).toBeLessThan(0);
+  });
+
+  it.each([
+    { name: 'a parent before its children', a: 'c/a', b: 'c/a/d/x' },
+    { name: 'a segment before a longer one it begins', a: 'c/a/d/x', b: 'c/a-b' },
+    { name: 'by segment, not by the slash', a: 'c/a/z', b: 'c/a!' },
+    { name: 'the first differing segment decides', a: 'c/b/z', b: 'c/ba/a' },
+    { name: 'collections before their documents', a: 'c', b: 'c/a' },
+    { name: 'code points across surrogates', a: 'c/\uff5e', b: 'c/😀' },
+  ])('path order: $name', ({ a, b }) => {
+    expect(comparePaths(a, b)).toBeLessThan(0);
+    expect(comparePaths(b, a)).toBeGreaterThan(0);
+    expect(comparePaths(a, a)).toBe(0);
   });
 
   it.each<{ name: string; a: Value; b: Value; equal: boolean }>([

@@ -187,7 +187,12 @@ async function prefixSearch(client: Client, token: string) {
       token,
     );
   });
-  return percentile(run.samples, 99);
+  return medianAndP99(run.samples);
+}
+
+/** The median shows the steady cost of a search; the p99 adds the stalls (collections). */
+function medianAndP99(samples: number[]): { p50: number; p99: number } {
+  return { p50: percentile(samples, 50), p99: percentile(samples, 99) };
 }
 
 async function documentGets(client: Client, token: string) {
@@ -302,6 +307,7 @@ interface PhaseFigures {
   submissionRate: number;
   submissionP99: number;
   pointWriteRate: number;
+  prefixP50: number;
   prefixP99: number;
   getP99: number;
 }
@@ -313,11 +319,14 @@ async function measurePhase(
 ): Promise<PhaseFigures> {
   const token = setup.teacherToken;
   const sub = await submissions(client, setup, firstWord);
+  const pointWriteRate = await pointWrites(client, token);
+  const prefix = await prefixSearch(client, token);
   return {
     submissionRate: sub.rate,
     submissionP99: sub.p99,
-    pointWriteRate: await pointWrites(client, token),
-    prefixP99: await prefixSearch(client, token),
+    pointWriteRate,
+    prefixP50: prefix.p50,
+    prefixP99: prefix.p99,
     getP99: await documentGets(client, token),
   };
 }
@@ -345,10 +354,9 @@ async function main(): Promise<void> {
       postJson(`${bare.base}/write`, { path: `bench/p${i % 200}`, data: { n: i } }),
     );
     const bareWriteRate = POINT_WRITES / (bareWrites.elapsedMs / 1000);
-    const barePrefix = percentile(
+    const barePrefix = medianAndP99(
       (await closedLoop(QUERIES, 1, (i) => postJson(`${bare.base}/prefix`, { p: prefixOf(i) })))
         .samples,
-      99,
     );
     const bareGet = percentile(
       (
@@ -374,13 +382,12 @@ async function main(): Promise<void> {
     })();
     rawWords.pragma('optimize = 0x10002');
     const bareWords = await bareFastify(rawWords);
-    const barePrefixWords = percentile(
+    const barePrefixWords = medianAndP99(
       (
         await closedLoop(QUERIES, 1, (i) =>
           postJson(`${bareWords.base}/prefix`, { p: prefixOf(i) }),
         )
       ).samples,
-      99,
     );
     await bareWords.app.close();
     rawWords.close();
@@ -486,7 +493,7 @@ async function main(): Promise<void> {
         value: empty.prefixP99,
         unit: 'ms',
         referenceName: 'Fastify + indexed SQLite query',
-        reference: barePrefix,
+        reference: barePrefix.p99,
         higherIsBetter: false,
       },
       {
@@ -494,7 +501,23 @@ async function main(): Promise<void> {
         value: empty.prefixP99,
         unit: 'ms',
         referenceName: 'the same, answering the same word documents',
-        reference: barePrefixWords,
+        reference: barePrefixWords.p99,
+        higherIsBetter: false,
+      },
+      {
+        measure: 'prefix search, limit 20, p50',
+        value: empty.prefixP50,
+        unit: 'ms',
+        referenceName: 'Fastify + indexed SQLite query',
+        reference: barePrefix.p50,
+        higherIsBetter: false,
+      },
+      {
+        measure: 'prefix search, limit 20, p50',
+        value: empty.prefixP50,
+        unit: 'ms',
+        referenceName: 'the same, answering the same word documents',
+        reference: barePrefixWords.p50,
         higherIsBetter: false,
       },
       {
@@ -565,6 +588,7 @@ async function main(): Promise<void> {
         row('task submission rate', 'submissionRate', '/s', true),
         row('task submission p99', 'submissionP99', 'ms', false),
         row('point writes, concurrency 16', 'pointWriteRate', '/s', true),
+        row('prefix search p50', 'prefixP50', 'ms', false),
         row('prefix search p99', 'prefixP99', 'ms', false),
         row('document get p99', 'getP99', 'ms', false),
       ]);

@@ -49,14 +49,21 @@ export function compareStrings(a: string, b: string): number {
 
 /** Compares slash paths segment by segment, so "a/b" sorts before "a/b/c" and "a/b-c". */
 export function comparePaths(a: string, b: string): number {
-  const as = a.split('/');
-  const bs = b.split('/');
-  const n = Math.min(as.length, bs.length);
+  // Walked in place, a slash ranking below every character: a segment that ends first is the
+  // shorter one, so this is the segment order without splitting (sorts meet it per pair).
+  const n = Math.min(a.length, b.length);
   for (let i = 0; i < n; i++) {
-    const c = compareStrings(as[i] ?? '', bs[i] ?? '');
-    if (c !== 0) return c;
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return pathRank(x) - pathRank(y);
   }
-  return as.length - bs.length;
+  return a.length - b.length;
+}
+
+const SLASH = 0x2f;
+
+function pathRank(unit: number): number {
+  return unit === SLASH ? -1 : codePointRank(unit);
 }
 
 function sign(n: number): number {

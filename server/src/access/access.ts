@@ -1,7 +1,7 @@
 /** The one gate that every database request and every listen passes through. */
 import { SelvoError } from '@selvo/contract';
 import type { Caller, QuerySpec, StoredDoc, Write } from '@selvo/contract';
-import { matchPattern } from './rules';
+import { matchSegments } from './rules';
 import type { PathParams, Rule } from './rules';
 import { touchedFields } from './write-fields';
 
@@ -55,10 +55,13 @@ const noQueries = (): Promise<StoredDoc[]> => Promise.reject(permissionDenied())
 
 /** Access decisions over a table of rules. */
 export function createAccess({ rules, get, query = noQueries }: AccessOptions): Access {
+  // Every request meets the rules: their patterns are cut once, and each path once per lookup.
+  const patterns = rules.map((rule) => ({ rule, want: rule.match.split('/') }));
   const find = (path: string): { rule: Rule; params: PathParams } | null => {
     if (isServerOnly(path)) return null;
-    for (const rule of rules) {
-      const params = matchPattern(rule.match, path);
+    const have = path.split('/');
+    for (const { rule, want } of patterns) {
+      const params = matchSegments(want, have);
       if (params) return { rule, params };
     }
     return null;

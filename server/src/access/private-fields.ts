@@ -11,8 +11,12 @@ const OWNER_ONLY_FIELDS = ['fcmToken'];
 
 /** `data` as `caller` may see the document at `path` (a copy without owner-only fields). */
 export function visibleData(caller: Caller | null, path: string, data: DocData): DocData {
-  const [collection, id, ...rest] = path.split('/');
-  if (rest.length > 0 || collection === undefined || !USER_COLLECTIONS.has(collection)) return data;
+  // Cut by hand: this runs for every document a read returns.
+  const slash = path.indexOf('/');
+  if (slash >= 0 && path.indexOf('/', slash + 1) >= 0) return data;
+  const collection = slash < 0 ? path : path.slice(0, slash);
+  if (!USER_COLLECTIONS.has(collection)) return data;
+  const id = slash < 0 ? undefined : path.slice(slash + 1);
   if (caller !== null && ROLE_COLLECTIONS[caller.role] === collection && caller.uid === id) {
     return data;
   }

@@ -57,8 +57,11 @@ export interface Rule {
 
 /** Matches `path` against a pattern of equal length; returns the params or null. */
 export function matchPattern(pattern: string, path: string): PathParams | null {
-  const want = pattern.split('/');
-  const have = path.split('/');
+  return matchSegments(pattern.split('/'), path.split('/'));
+}
+
+/** `matchPattern` over patterns and paths already cut at their slashes. */
+export function matchSegments(want: readonly string[], have: readonly string[]): PathParams | null {
   if (want.length !== have.length) return null;
   const params: PathParams = {};
   for (let i = 0; i < want.length; i++) {

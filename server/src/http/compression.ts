@@ -70,9 +70,12 @@ export function registerApiCompression(app: FastifyInstance): void {
     const type = String(reply.getHeader('content-type') ?? '');
     if (!type.startsWith('application/json')) return payload;
     reply.header('vary', 'accept-encoding');
-    const data = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    // Most answers stay plain: their size is measured without copying them into a buffer.
+    const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+    if (size < MIN_COMPRESSED_BYTES) return payload;
     const encoding = chooseEncoding(request.headers['accept-encoding']);
-    if (encoding === null || data.length < MIN_COMPRESSED_BYTES) return payload;
+    if (encoding === null) return payload;
+    const data = typeof payload === 'string' ? Buffer.from(payload) : payload;
     const compressed = await compressors[encoding](data);
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');

@@ -1,0 +1,173 @@
+/**
+ * Prefix searches alone, the way the benchmark makes them (limit 20, one letter, one at a time),
+ * beside the bare Fastify route answering the same word documents, in turns: prints p50, p99
+ * and the garbage collections each side caused per 1,000 searches (this process holds the HTTP
+ * client too). `PROFILE_OUT=<file>` also writes a CPU profile of the server's last round of
+ * searches, `HEAP_OUT=<file>` a sampled profile of what they allocated (`HEAP_MINOR=0`: only
+ * what outlived a young collection); `CLIENT=http` sends over node:http instead of fetch (the
+ * benchmark's client); `ROUNDS` (default 6) sets how many turns of `QUERIES` searches each.
+ *
+ *   node --expose-gc --import tsx bench/profile-search.ts
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { Session } from 'node:inspector/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { PerformanceObserver } from 'node:perf_hooks';
+import { buildServer } from '../src/build-server';
+import { loadConfig } from '../src/config';
+import { bareFastify, rawDatabase } from './references';
+import { seedTeacher, seedWords, wordData, wordMaker } from './school';
+import { closedLoop, percentile } from './stats';
+
+const ROUNDS = Number(process.env.ROUNDS ?? 6);
+const QUERIES = 1000;
+const WORDS = 5000;
+const TEACHER = 'bench-teacher';
+const prefixOf = (i: number) => 'abcdefghijklmnopqrstuvwxyz'[i % 26] ?? 'a';
+
+let gcCount = 0;
+let gcMs = 0;
+const observer = new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) {
+    gcCount++;
+    gcMs += e.duration;
+  }
+});
+observer.observe({ entryTypes: ['gc'] });
+
+async function fetchJson(url: string, body: unknown, token?: string): Promise<unknown> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+  if (!res.ok) throw new Error(`${url} answered ${res.status}: ${await res.text()}`);
+  return res.json();
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+
+/** The same request over node:http, whose garbage dies young (fetch keeps its streams longer). */
+function httpJson(url: string, body: unknown, token?: string): Promise<unknown> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: 'POST', headers, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        if (res.statusCode !== 200) reject(new Error(`${url} answered ${res.statusCode}: ${text}`));
+        else resolve(JSON.parse(text));
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+const postJson = process.env.CLIENT === 'http' ? httpJson : fetchJson;
+
+/** Lets queued GC entries reach the observer before they are read. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+async function measure(task: (i: number) => Promise<unknown>) {
+  (globalThis as { gc?: () => void }).gc?.();
+  await settle();
+  const [count0, ms0] = [gcCount, gcMs];
+  const run = await closedLoop(QUERIES, 1, task);
+  await settle();
+  return {
+    p50: percentile(run.samples, 50),
+    p99: percentile(run.samples, 99),
+    gcs: ((gcCount - count0) * 1000) / QUERIES,
+    gcMs: ((gcMs - ms0) * 1000) / QUERIES,
+  };
+}
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'selvo-search-'));
+const app = await buildServer(loadConfig({ SELVO_DATA_DIR: dataDir }, dataDir));
+try {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  const base = `http://127.0.0.1:${address.port}`;
+  await seedWords(app.selvo.store, WORDS);
+  await seedTeacher(app.selvo.store, TEACHER);
+  const token = await app.selvo.sessions.createSession({ uid: TEACHER, role: 'teacher' });
+
+  const raw = rawDatabase(path.join(dataDir, 'raw-words.db'), 'NORMAL');
+  const nextBase = wordMaker(42);
+  const fill = raw.prepare('INSERT INTO documents (path, parent, data) VALUES (?, ?, ?)');
+  raw.transaction(() => {
+    for (let i = 0; i < WORDS; i++) {
+      const w = nextBase();
+      fill.run(`words/w${i}`, 'words', JSON.stringify({ w, ...wordData(w, i) }));
+    }
+  })();
+  raw.pragma('optimize = 0x10002');
+  const bare = await bareFastify(raw);
+
+  const search = (i: number) => {
+    const p = prefixOf(i);
+    return postJson(
+      `${base}/v1/db/query`,
+      {
+        collection: 'words',
+        where: [
+          ['search_key', '>=', p],
+          ['search_key', '<', `${p}\uf8ff`],
+        ],
+        orderBy: ['search_key', 'asc'],
+        limit: 20,
+      },
+      token,
+    );
+  };
+  const bareSearch = (i: number) => postJson(`${bare.base}/prefix`, { p: prefixOf(i) });
+
+  const out = process.env.PROFILE_OUT;
+  const profiler = out ? new Session() : null;
+  const heapOut = process.env.HEAP_OUT;
+  const heapProfiler = heapOut ? new Session() : null;
+  if (profiler) {
+    profiler.connect();
+    await profiler.post('Profiler.enable');
+  }
+  if (heapProfiler) {
+    heapProfiler.connect();
+    await heapProfiler.post('HeapProfiler.enable');
+  }
+  const fmt = (r: Awaited<ReturnType<typeof measure>>) =>
+    `p50 ${r.p50.toFixed(2)} ms  p99 ${r.p99.toFixed(2)} ms  ${r.gcs.toFixed(1)} GCs (${r.gcMs.toFixed(1)} ms) per 1,000`;
+  for (let round = 0; round < ROUNDS; round++) {
+    const ref = await measure(bareSearch);
+    const last = round === ROUNDS - 1;
+    if (profiler && last) await profiler.post('Profiler.start');
+    if (heapProfiler && last)
+      await heapProfiler.post('HeapProfiler.startSampling', {
+        samplingInterval: 4096,
+        includeObjectsCollectedByMajorGC: true,
+        includeObjectsCollectedByMinorGC: process.env.HEAP_MINOR !== '0',
+      });
+    const server = await measure(search);
+    if (heapProfiler && heapOut && last) {
+      const { profile } = await heapProfiler.post('HeapProfiler.stopSampling');
+      writeFileSync(heapOut, JSON.stringify(profile));
+    }
+    console.log(`server     ${fmt(server)}`);
+    console.log(`reference  ${fmt(ref)}   ratio p99 ${(server.p99 / ref.p99).toFixed(2)}`);
+  }
+  if (profiler && out) {
+    const { profile } = await profiler.post('Profiler.stop');
+    writeFileSync(out, JSON.stringify(profile));
+    console.log(`CPU profile of the last round written to ${out}`);
+  }
+  await bare.app.close();
+  raw.close();
+} finally {
+  observer.disconnect();
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
