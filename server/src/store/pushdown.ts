@@ -4,8 +4,8 @@
  */
 import { DocRef } from '@selvo/contract';
 import type { CompiledQuery, QueryFilter, Value } from '@selvo/contract';
-import { fieldExpression } from './schema';
-import type { IndexedField } from './schema';
+import { fieldColumn } from './indexed-columns';
+import type { IndexedField } from './indexed-columns';
 
 export interface Narrowing {
   sql: string[];
@@ -22,7 +22,7 @@ function scalar(v: Value): string | number | null {
   return typeof v === 'string' || typeof v === 'number' ? v : null;
 }
 
-/** The expression for a field: the indexed one when there is an index, else a bound path. */
+/** The expression for a field: its column when it has one, else a bound path into the data. */
 function expressionFor(
   segments: string[],
   reference: boolean,
@@ -35,7 +35,7 @@ function expressionFor(
     first !== undefined &&
     indexes.some((i) => i.field === first && (i.reference ?? false) === reference)
   ) {
-    return fieldExpression(first, reference);
+    return fieldColumn({ field: first, reference });
   }
   const path = jsonPath(segments, reference);
   if (path === null) return null;
@@ -88,7 +88,7 @@ export function narrowQuery(q: CompiledQuery, indexes: readonly IndexedField[]):
 
 /** How a query may be read in index order with a LIMIT (see `orderedScan`). */
 export interface OrderedScan {
-  /** The indexed expression, also selected as `sort_key`. */
+  /** The indexed column, also selected as `sort_key`. */
   expression: string;
   descending: boolean;
   /** Rows to fetch: the query's limit and a few more, to see past ties. */
@@ -120,7 +120,7 @@ export function orderedScan(
   );
   if (!boundsText) return null;
   return {
-    expression: fieldExpression(field, false),
+    expression: fieldColumn({ field }),
     descending: q.orderBy.descending,
     fetch: q.limit + SCAN_SLACK,
   };
