@@ -30,14 +30,21 @@ export function fieldColumn(f: IndexedField): string {
 export function columnValue(data: DocData, f: IndexedField): string | number | null {
   const v = data[f.field];
   if (f.reference === true) return v instanceof DocRef ? v.path : null;
-  return typeof v === 'string' || typeof v === 'number' ? v : null;
+  if (typeof v === 'number') return v === 0 ? 0 : v; // -0 is stored as 0
+  return typeof v === 'string' ? v : null;
 }
 
-/** The same as `columnValue`, computed by SQLite from a row's stored JSON. */
+/**
+ * The same as `columnValue`, computed by SQLite from a row's stored JSON. An integer's text is
+ * the shortest that reads back as the number; as a REAL it is that number again (from 2^53 on,
+ * SQLite's integer would be another one).
+ */
 function columnFromJson(f: IndexedField): string {
   const path = `'$."${f.field}"${f.reference === true ? '."$ref"' : ''}'`;
-  const types = f.reference === true ? `('text')` : `('text', 'integer', 'real')`;
-  return `CASE WHEN json_type(data, ${path}) IN ${types} THEN json_extract(data, ${path}) END`;
+  const value = `json_extract(data, ${path})`;
+  if (f.reference === true) return `CASE json_type(data, ${path}) WHEN 'text' THEN ${value} END`;
+  return `CASE json_type(data, ${path}) WHEN 'text' THEN ${value} WHEN 'real' THEN ${value}
+    WHEN 'integer' THEN CAST(${value} AS REAL) END`;
 }
 
 const indexName = (column: string) => `documents_by_${column}`;

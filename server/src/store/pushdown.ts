@@ -22,12 +22,20 @@ function scalar(v: Value): string | number | null {
   return typeof v === 'string' || typeof v === 'number' ? v : null;
 }
 
-/** The expression for a field: its column when it has one, else a bound path into the data. */
+// From 2^53 on, the shortest decimal text of a number (what the data holds) may name another
+// integer than the number itself, and SQLite reads that text as the integer it names.
+const EXACT_IN_TEXT = 2 ** 53;
+
+/**
+ * The expression for a field: its column when it has one, else a bound path into the data
+ * (null when the data's text cannot be compared with every bound).
+ */
 function expressionFor(
   segments: string[],
   reference: boolean,
   indexes: readonly IndexedField[],
   params: (string | number)[],
+  bounds: (string | number)[],
 ): string | null {
   const [first] = segments;
   if (
@@ -39,6 +47,7 @@ function expressionFor(
   }
   const path = jsonPath(segments, reference);
   if (path === null) return null;
+  if (bounds.some((b) => typeof b === 'number' && Math.abs(b) >= EXACT_IN_TEXT)) return null;
   params.push(path);
   return 'json_extract(data, ?)';
 }
@@ -55,7 +64,7 @@ function narrowOne(filter: QueryFilter, indexes: readonly IndexedField[], out: N
     const values = (value as Value[]).map(scalar);
     if (values.some((v) => v === null)) return;
     const params: (string | number)[] = [];
-    const expr = expressionFor(segments, false, indexes, params);
+    const expr = expressionFor(segments, false, indexes, params, values as (string | number)[]);
     if (expr === null) return;
     out.sql.push(`${expr} IN (${values.map(() => '?').join(', ')})`);
     out.params.push(...params, ...(values as (string | number)[]));
@@ -65,7 +74,7 @@ function narrowOne(filter: QueryFilter, indexes: readonly IndexedField[], out: N
   const bound = reference ? value.path : scalar(value);
   if (bound === null) return;
   const params: (string | number)[] = [];
-  const expr = expressionFor(segments, reference, indexes, params);
+  const expr = expressionFor(segments, reference, indexes, params, [bound]);
   if (expr === null) return;
   const sqlOp = op === '==' ? '=' : op;
   out.sql.push(`${expr} ${sqlOp} ?`);
