@@ -83,13 +83,18 @@ export function keepIndexedColumns(
   for (const name of present) {
     if (/^[vr]_/.test(name) && !seen.has(name)) db.exec(`DROP INDEX IF EXISTS ${indexName(name)}`);
   }
-  const stale = fields.filter((f) => !current.includes(fieldColumn(f)));
-  for (const f of stale) {
-    const column = fieldColumn(f);
+  const stale = [...new Map(fields.map((f) => [fieldColumn(f), f])).entries()].filter(
+    ([column]) => !current.includes(column),
+  );
+  for (const [column] of stale) {
     if (!present.has(column.toLowerCase())) db.exec(`ALTER TABLE documents ADD COLUMN ${column}`);
     // Filled before it is indexed: one index build rather than an update per row.
     db.exec(`DROP INDEX IF EXISTS ${indexName(column)}`);
-    db.exec(`UPDATE documents SET ${column} = ${columnFromJson(f)}`);
+  }
+  if (stale.length > 0) {
+    // One pass over the rows for every column: each pass rewrites all of them.
+    const sets = stale.map(([column, f]) => `${column} = ${columnFromJson(f)}`);
+    db.exec(`UPDATE documents SET ${sets.join(', ')}`);
   }
   for (const column of new Set(wanted)) {
     // Partial: documents without the field (most of them) cost no index entry on write.
