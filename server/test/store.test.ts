@@ -20,6 +20,7 @@ import {
   INDEXED,
   indexedDocuments,
   indexedQueries,
+  indexedRewrites,
   indexedWrites,
   writeVersion2File,
 } from './helpers/indexed-cases';
@@ -209,6 +210,9 @@ describe('indexed columns answer as a full scan does', () => {
       watchIntervalMs: 0,
       indexedFields: INDEXED,
     });
+    for (const writes of indexedRewrites) {
+      for (const store of [fullScan, ...Object.values(stores)]) await store.commit(writes);
+    }
   });
   afterAll(async () => {
     await fullScan.close();

@@ -28,9 +28,9 @@ import type { Checkpointer } from './checkpointer';
 import { narrowQuery, orderedScan, orderedScanComplete } from './pushdown';
 import { DOCUMENT_COLUMNS, docFromRow, timeText } from './rows';
 import type { DocumentRow } from './rows';
-import { columnValue, fieldColumn } from './indexed-columns';
 import type { IndexedField } from './indexed-columns';
 import { openDatabase, openReader } from './schema';
+import { DocumentUpserts } from './upserts';
 import { WriteQueue } from './write-queue';
 
 /** Fields that queries of the app filter or order on, kept in indexed columns. */
@@ -115,13 +115,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     conn.prepare(`SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE path = ?`);
   const selectCommitted = selectOn(reader);
   const selectInWriter = selectOn(db);
-  const columns = indexes.map(fieldColumn);
-  const upsert = db.prepare<unknown[]>(
-    `INSERT INTO documents (path, parent, id, data, create_time, update_time, seq${columns.map((c) => `, ${c}`).join('')})
-     VALUES (?, ?, ?, ?, ?, ?, ?${columns.map(() => ', ?').join('')})
-     ON CONFLICT (path) DO UPDATE SET data = excluded.data, create_time = excluded.create_time,
-       update_time = excluded.update_time, seq = excluded.seq${columns.map((c) => `, ${c} = excluded.${c}`).join('')}`,
-  );
+  const upserts = new DocumentUpserts(db, indexes);
   const remove = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
   const statements = new Map<string, Statement<unknown[], DocumentRow>>();
 
@@ -213,16 +207,15 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       if (after === null) {
         remove.run(path);
       } else {
-        upsert.run(
+        const row = {
           path,
-          path.slice(0, path.lastIndexOf('/')),
-          after.id,
-          encodedText(after.data),
-          timeText(after.createTime),
-          timeText(after.updateTime),
+          id: after.id,
+          data: encodedText(after.data),
+          createTime: timeText(after.createTime),
+          updateTime: timeText(after.updateTime),
           seq,
-          ...indexes.map((f) => columnValue(after.data, f)),
-        );
+        };
+        upserts.run(row, after.data, before?.data ?? null);
       }
     }
     return planned;

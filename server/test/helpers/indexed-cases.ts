@@ -3,7 +3,7 @@
  * and a database file laid out as the store laid it out before indexed fields had columns.
  */
 import Database from 'better-sqlite3';
-import { DocRef, Timestamp, encodeData } from '@selvo/contract';
+import { DocRef, Timestamp, deleteField, encodeData } from '@selvo/contract';
 import type { QuerySpec, Value, Write } from '@selvo/contract';
 import type { IndexedField } from '../../src/store';
 
@@ -99,6 +99,24 @@ export const indexedWrites: Write[] = indexedDocuments.map(({ path, data }) => (
   path,
   data,
 }));
+
+/**
+ * Later writes to some of the documents: an indexed value changed, gone, or of another type, an
+ * update that leaves the indexed values as they were, and a document deleted and made again.
+ */
+export const indexedRewrites: Write[][] = [
+  [
+    { op: 'update', path: 'items/i00', data: { k: 7, r: new DocRef('items/b') } },
+    { op: 'update', path: 'items/i01', data: { loose: 5 } },
+    { op: 'update', path: 'items/i02', data: { k: deleteField() } },
+    { op: 'set', path: 'items/i12', data: { k: 'pa', r: 'items/a' } },
+    { op: 'set', path: 'items/i22', data: { k: 'a' }, merge: true },
+    { op: 'update', path: 'items/i23', data: { k: ['a'] } },
+    { op: 'update', path: 'items/i20', data: { k: 'b' } },
+    { op: 'delete', path: 'items/i05' },
+  ],
+  [{ op: 'set', path: 'items/i05', data: { k: 'p', r: new DocRef('items/a') } }],
+];
 
 const k = (op: '==' | '>=' | '>' | '<' | 'in', value: Value): QuerySpec['where'] => [
   ['k', op, value],
