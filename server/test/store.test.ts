@@ -304,6 +304,21 @@ describe('a file of the layout before indexed columns', () => {
       expect(await answer(back, spec)).toEqual(await answer(fullScan, spec));
   });
 
+  it('fills the columns again when the record of the kept ones cannot be read', async () => {
+    const file = tempFile();
+    const first = openIndexed(file);
+    await first.commit(indexedWrites);
+    await first.close();
+    const db = new Database(file);
+    db.prepare(`UPDATE store_meta SET value = '{not a list' WHERE key = 'indexed_columns'`).run();
+    db.close();
+    const lines: string[] = [];
+    const again = openIndexed(file, { log: (line) => lines.push(line) });
+    expect(lines).toEqual([expect.stringMatching(/^Filled 2 indexed columns/)]);
+    const spec: QuerySpec = { collection: 'items', where: [['k', '==', 'a']] };
+    expect((await answer(again, spec)).paths).toEqual(['items/i00']);
+  });
+
   it('refuses indexed fields whose columns would differ only in case', () => {
     expect(() =>
       openSqliteStore(tempFile(), { indexedFields: [{ field: 'uid' }, { field: 'Uid' }] }),

@@ -8,6 +8,16 @@ const SCHEMA_VERSION = '3';
 
 export type { IndexedField } from './indexed-columns';
 
+/** The columns the last opening kept current; anything unreadable counts as none. */
+function recordedColumns(row: { value: string } | undefined): string[] {
+  try {
+    const list: unknown = JSON.parse(row?.value ?? '[]');
+    return Array.isArray(list) ? list.filter((c): c is string => typeof c === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 function createTables(db: Db, indexes: readonly IndexedField[]): ColumnsKept {
   db.exec(`
     CREATE TABLE IF NOT EXISTS documents (
@@ -62,9 +72,7 @@ function createTables(db: Db, indexes: readonly IndexedField[]): ColumnsKept {
       }
       // Only this version's openings keep the recorded columns current.
       const current =
-        version === SCHEMA_VERSION
-          ? (JSON.parse(meta.get('indexed_columns')?.value ?? '[]') as string[])
-          : [];
+        version === SCHEMA_VERSION ? recordedColumns(meta.get('indexed_columns')) : [];
       const kept = keepIndexedColumns(db, indexes, current);
       setMeta.run('indexed_columns', JSON.stringify(indexes.map(fieldColumn)));
       setMeta.run('schema_version', SCHEMA_VERSION);
