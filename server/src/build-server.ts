@@ -133,6 +133,8 @@ function pushContact(config: ServerConfig): string {
 function openDatabase(config: ServerConfig, warn: (line: string) => void): DocumentStore {
   prepareDataDir(config.dataDir);
   return openSqliteStore(databaseFile(config), {
+    // Opening comes before the app and its log; start-up lines go to the console.
+    log: (line) => console.log(line),
     // Its writes are many; a watching process needs the before-image of deletes alone.
     beforeImages: 'deletes',
     // Commits wait for their own sync only, never for the WAL being copied back.

@@ -14,8 +14,17 @@ import {
 } from '@selvo/contract';
 import type { DocChange, DocumentStore, QuerySpec, Write } from '@selvo/contract';
 import { describeStoreContract, queryCases, queryFixture } from '@selvo/functions/test/store-cases';
+import Database from 'better-sqlite3';
 import { openSqliteStore } from '../src/store';
-import type { SqliteStore } from '../src/store';
+import type { IndexedField, SqliteStore } from '../src/store';
+import {
+  INDEXED,
+  indexedDocuments,
+  indexedQueries,
+  indexedRewrites,
+  indexedWrites,
+  writeVersion2File,
+} from './helpers/indexed-cases';
 
 const NOW = new Date('2024-03-04T05:06:07.891Z');
 const now = () => NOW;
@@ -148,6 +157,173 @@ describe('a limited prefix search agrees between the stores', () => {
     const [inMemory, inSqlite] = await Promise.all(stores.map((s) => s.query(spec)));
     expect(inSqlite?.map((d) => d.id)).toEqual(inMemory?.map((d) => d.id));
     expect(inSqlite?.length).toBeGreaterThan(0);
+  });
+});
+
+/** What a query answers on a store: the paths in order and the count. */
+async function answer(store: DocumentStore, spec: QuerySpec) {
+  const docs = await store.query(spec);
+  return { paths: docs.map((d) => d.path), count: await store.count(spec) };
+}
+
+/** The indexed columns of a closed file, by path. */
+function columnsOf(file: string, columns: string[]): unknown[] {
+  const db = new Database(file, { readonly: true });
+  try {
+    return db.prepare(`SELECT path, ${columns.join(', ')} FROM documents ORDER BY path`).all();
+  } finally {
+    db.close();
+  }
+}
+
+function openIndexed(file: string, extra: { log?: (line: string) => void } = {}): SqliteStore {
+  const store = openSqliteStore(file, {
+    now,
+    watchIntervalMs: 0,
+    indexedFields: INDEXED,
+    ...extra,
+  });
+  open.push(store);
+  return store;
+}
+
+describe('indexed columns answer as a full scan does', () => {
+  const fullScan = createMemoryStore({ now });
+  const stores: Record<string, DocumentStore> = {};
+  beforeAll(async () => {
+    await fullScan.commit(indexedWrites);
+    stores.columns = openSqliteStore(tempFile(), {
+      now,
+      watchIntervalMs: 0,
+      indexedFields: INDEXED,
+    });
+    await stores.columns.commit(indexedWrites);
+    stores['no columns'] = openSqliteStore(tempFile(), {
+      now,
+      watchIntervalMs: 0,
+      indexedFields: [],
+    });
+    await stores['no columns'].commit(indexedWrites);
+    const old = tempFile();
+    writeVersion2File(old, INDEXED, indexedDocuments);
+    stores['moved from version 2'] = openSqliteStore(old, {
+      now,
+      watchIntervalMs: 0,
+      indexedFields: INDEXED,
+    });
+    for (const writes of indexedRewrites) {
+      for (const store of [fullScan, ...Object.values(stores)]) await store.commit(writes);
+    }
+  });
+  afterAll(async () => {
+    await fullScan.close();
+    for (const store of Object.values(stores)) await store.close();
+  });
+
+  it.each(indexedQueries)('$name', async ({ spec }) => {
+    const expected = await answer(fullScan, spec);
+    expect(expected.paths.length).toBeGreaterThan(0);
+    for (const [name, store] of Object.entries(stores)) {
+      expect({ name, ...(await answer(store, spec)) }).toEqual({ name, ...expected });
+    }
+  });
+});
+
+describe('a file of the layout before indexed columns', () => {
+  it('is moved once at open: same columns as written today, no expression indexes left', async () => {
+    const old = tempFile();
+    writeVersion2File(old, INDEXED, indexedDocuments);
+    const lines: string[] = [];
+    await openIndexed(old, { log: (line) => lines.push(line) }).close();
+    expect(lines).toEqual([
+      expect.stringMatching(
+        new RegExp(`^Filled 2 indexed columns of ${indexedDocuments.length} documents in`),
+      ),
+    ]);
+
+    const fresh = tempFile();
+    const written = openIndexed(fresh);
+    await written.commit(indexedWrites);
+    await written.close();
+    // Filled by SQLite from the stored JSON, the columns hold what JS writes for the same data.
+    expect(columnsOf(old, ['v_k', 'r_r'])).toEqual(columnsOf(fresh, ['v_k', 'r_r']));
+
+    const db = new Database(old, { readonly: true });
+    const meta = db.prepare(`SELECT value FROM store_meta WHERE key = 'schema_version'`).get();
+    const indexes = db
+      .prepare(
+        `SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents'`,
+      )
+      .all() as { name: string; sql: string | null }[];
+    db.close();
+    expect(meta).toEqual({ value: '3' });
+    expect(indexes.filter((i) => i.sql?.includes('json_extract'))).toEqual([]);
+    expect(indexes.map((i) => i.name)).toEqual(
+      expect.arrayContaining(['documents_by_v_k', 'documents_by_r_r']),
+    );
+
+    const again = openIndexed(old, { log: (line) => lines.push(line) });
+    expect(lines).toHaveLength(1);
+    await again.commit([
+      { op: 'set', path: 'items/new', data: { k: 'a', r: new DocRef('items/a') } },
+    ]);
+    expect((await answer(again, { collection: 'items', where: [['k', '==', 'a']] })).paths).toEqual(
+      ['items/i00', 'items/new'],
+    );
+  });
+
+  it('keeps answers right when a store with other indexed fields wrote in between', async () => {
+    const file = tempFile();
+    const fullScan = memory();
+    await fullScan.commit(indexedWrites);
+    const first = openIndexed(file);
+    await first.commit(indexedWrites);
+    await first.close();
+
+    // This store does not write the columns of k and r: they fall behind the data.
+    const other: IndexedField[] = [{ field: 'loose' }];
+    const between = openSqliteStore(file, { now, watchIntervalMs: 0, indexedFields: other });
+    open.push(between);
+    const changes: Write[] = [
+      { op: 'set', path: 'items/i00', data: { k: 'zz', r: new DocRef('items/b'), loose: 9 } },
+      { op: 'update', path: 'items/i05', data: { k: 7 } },
+      { op: 'set', path: 'items/added', data: { k: 'a', r: new DocRef('items/a'), loose: 9 } },
+    ];
+    await between.commit(changes);
+    await fullScan.commit(changes);
+    const loose: QuerySpec = { collection: 'items', where: [['loose', '==', 9]] };
+    expect(await answer(between, loose)).toEqual(await answer(fullScan, loose));
+    await between.close();
+
+    const back = openIndexed(file);
+    const specs: QuerySpec[] = [
+      ...indexedQueries.map((q) => q.spec),
+      { collection: 'items', where: [['k', '==', 'zz']] },
+      { collection: 'items', where: [['r', '==', new DocRef('items/b')]] },
+    ];
+    for (const spec of specs)
+      expect(await answer(back, spec)).toEqual(await answer(fullScan, spec));
+  });
+
+  it('fills the columns again when the record of the kept ones cannot be read', async () => {
+    const file = tempFile();
+    const first = openIndexed(file);
+    await first.commit(indexedWrites);
+    await first.close();
+    const db = new Database(file);
+    db.prepare(`UPDATE store_meta SET value = '{not a list' WHERE key = 'indexed_columns'`).run();
+    db.close();
+    const lines: string[] = [];
+    const again = openIndexed(file, { log: (line) => lines.push(line) });
+    expect(lines).toEqual([expect.stringMatching(/^Filled 2 indexed columns/)]);
+    const spec: QuerySpec = { collection: 'items', where: [['k', '==', 'a']] };
+    expect((await answer(again, spec)).paths).toEqual(['items/i00']);
+  });
+
+  it('refuses indexed fields whose columns would differ only in case', () => {
+    expect(() =>
+      openSqliteStore(tempFile(), { indexedFields: [{ field: 'uid' }, { field: 'Uid' }] }),
+    ).toThrow(/differ only in case/);
   });
 });
 

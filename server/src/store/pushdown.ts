@@ -4,8 +4,8 @@
  */
 import { DocRef } from '@selvo/contract';
 import type { CompiledQuery, QueryFilter, Value } from '@selvo/contract';
-import { fieldExpression } from './schema';
-import type { IndexedField } from './schema';
+import { fieldColumn } from './indexed-columns';
+import type { IndexedField } from './indexed-columns';
 
 export interface Narrowing {
   sql: string[];
@@ -22,12 +22,20 @@ function scalar(v: Value): string | number | null {
   return typeof v === 'string' || typeof v === 'number' ? v : null;
 }
 
-/** The expression for a field: the indexed one when there is an index, else a bound path. */
+// From 2^53 on, the shortest decimal text of a number (what the data holds) may name another
+// integer than the number itself, and SQLite reads that text as the integer it names.
+const EXACT_IN_TEXT = 2 ** 53;
+
+/**
+ * The expression for a field: its column when it has one, else a bound path into the data
+ * (null when the data's text cannot be compared with every bound).
+ */
 function expressionFor(
   segments: string[],
   reference: boolean,
   indexes: readonly IndexedField[],
   params: (string | number)[],
+  bounds: (string | number)[],
 ): string | null {
   const [first] = segments;
   if (
@@ -35,10 +43,11 @@ function expressionFor(
     first !== undefined &&
     indexes.some((i) => i.field === first && (i.reference ?? false) === reference)
   ) {
-    return fieldExpression(first, reference);
+    return fieldColumn({ field: first, reference });
   }
   const path = jsonPath(segments, reference);
   if (path === null) return null;
+  if (bounds.some((b) => typeof b === 'number' && Math.abs(b) >= EXACT_IN_TEXT)) return null;
   params.push(path);
   return 'json_extract(data, ?)';
 }
@@ -55,7 +64,7 @@ function narrowOne(filter: QueryFilter, indexes: readonly IndexedField[], out: N
     const values = (value as Value[]).map(scalar);
     if (values.some((v) => v === null)) return;
     const params: (string | number)[] = [];
-    const expr = expressionFor(segments, false, indexes, params);
+    const expr = expressionFor(segments, false, indexes, params, values as (string | number)[]);
     if (expr === null) return;
     out.sql.push(`${expr} IN (${values.map(() => '?').join(', ')})`);
     out.params.push(...params, ...(values as (string | number)[]));
@@ -65,7 +74,7 @@ function narrowOne(filter: QueryFilter, indexes: readonly IndexedField[], out: N
   const bound = reference ? value.path : scalar(value);
   if (bound === null) return;
   const params: (string | number)[] = [];
-  const expr = expressionFor(segments, reference, indexes, params);
+  const expr = expressionFor(segments, reference, indexes, params, [bound]);
   if (expr === null) return;
   const sqlOp = op === '==' ? '=' : op;
   out.sql.push(`${expr} ${sqlOp} ?`);
@@ -88,7 +97,7 @@ export function narrowQuery(q: CompiledQuery, indexes: readonly IndexedField[]):
 
 /** How a query may be read in index order with a LIMIT (see `orderedScan`). */
 export interface OrderedScan {
-  /** The indexed expression, also selected as `sort_key`. */
+  /** The indexed column, also selected as `sort_key`. */
   expression: string;
   descending: boolean;
   /** Rows to fetch: the query's limit and a few more, to see past ties. */
@@ -120,7 +129,7 @@ export function orderedScan(
   );
   if (!boundsText) return null;
   return {
-    expression: fieldExpression(field, false),
+    expression: fieldColumn({ field }),
     descending: q.orderBy.descending,
     fetch: q.limit + SCAN_SLACK,
   };

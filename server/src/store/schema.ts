@@ -1,26 +1,24 @@
 /** Opens the SQLite file with the settings and tables the document store relies on. */
 import Database from 'better-sqlite3';
 import type { Database as Db } from 'better-sqlite3';
+import { fieldColumn, keepIndexedColumns } from './indexed-columns';
+import type { ColumnsKept, IndexedField } from './indexed-columns';
 
-const SCHEMA_VERSION = '2';
+const SCHEMA_VERSION = '3';
 
-/** A field kept in an expression index so queries on it read few rows. */
-export interface IndexedField {
-  /** A top-level field name of letters, digits and "_". */
-  field: string;
-  /** Index the path of a reference value rather than the value. */
-  reference?: boolean;
+export type { IndexedField } from './indexed-columns';
+
+/** The columns the last opening kept current; anything unreadable counts as none. */
+function recordedColumns(row: { value: string } | undefined): string[] {
+  try {
+    const list: unknown = JSON.parse(row?.value ?? '[]');
+    return Array.isArray(list) ? list.filter((c): c is string => typeof c === 'string') : [];
+  } catch {
+    return [];
+  }
 }
 
-const SAFE_FIELD = /^[A-Za-z0-9_]+$/;
-
-/** The SQL expression that reads a top-level field (or a reference's path) of a row. */
-export function fieldExpression(field: string, reference = false): string {
-  if (!SAFE_FIELD.test(field)) throw new Error(`Cannot index field "${field}"`);
-  return `json_extract(data, '$."${field}"${reference ? '."$ref"' : ''}')`;
-}
-
-function createTables(db: Db, indexes: readonly IndexedField[]): void {
+function createTables(db: Db, indexes: readonly IndexedField[]): ColumnsKept {
   db.exec(`
     CREATE TABLE IF NOT EXISTS documents (
       path TEXT PRIMARY KEY,
@@ -51,20 +49,36 @@ function createTables(db: Db, indexes: readonly IndexedField[]): void {
   if (!changeColumns.some((c) => c.name === 'before_kept')) {
     db.exec(`ALTER TABLE changes ADD COLUMN before_kept INTEGER NOT NULL DEFAULT 1`);
   }
-  for (const { field, reference } of indexes) {
-    const name = `documents_${field}${reference ? '_ref' : ''}`;
-    const expression = fieldExpression(field, reference);
-    // Partial: documents without the field (most of them) cost no index entry on write.
-    db.exec(`DROP INDEX IF EXISTS ${name}`);
-    db.exec(
-      `CREATE INDEX IF NOT EXISTS ${name}_set ON documents (parent, ${expression})
-       WHERE ${expression} IS NOT NULL`,
-    );
-  }
-  // Also proves at start that the file is writable, not only at the first commit.
-  db.prepare(`INSERT OR REPLACE INTO store_meta (key, value) VALUES ('schema_version', ?)`).run(
-    SCHEMA_VERSION,
+  const meta = db.prepare<[string], { value: string }>(
+    `SELECT value FROM store_meta WHERE key = ?`,
   );
+  const setMeta = db.prepare<[string, string]>(
+    `INSERT OR REPLACE INTO store_meta (key, value) VALUES (?, ?)`,
+  );
+  // All or nothing: a file left half moved would answer queries from columns never filled.
+  // Writing the version also proves at start that the file is writable.
+  return db
+    .transaction(() => {
+      const version = meta.get('schema_version')?.value;
+      // Older files indexed expressions over the data; those indexes cost every write.
+      if (version !== SCHEMA_VERSION) {
+        const old = db
+          .prepare(
+            `SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents'
+             AND sql LIKE '%json_extract%'`,
+          )
+          .all() as { name: string }[];
+        for (const { name } of old) db.exec(`DROP INDEX "${name}"`);
+      }
+      // Only this version's openings keep the recorded columns current.
+      const current =
+        version === SCHEMA_VERSION ? recordedColumns(meta.get('indexed_columns')) : [];
+      const kept = keepIndexedColumns(db, indexes, current);
+      setMeta.run('indexed_columns', JSON.stringify(indexes.map(fieldColumn)));
+      setMeta.run('schema_version', SCHEMA_VERSION);
+      return kept;
+    })
+    .immediate();
 }
 
 /** Opens (creating if needed) the database file; throws an Error naming the file on failure. */
@@ -72,6 +86,7 @@ export function openDatabase(
   file: string,
   busyTimeoutMs: number,
   indexes: readonly IndexedField[],
+  log: (line: string) => void,
 ): Db {
   let db: Db | undefined;
   try {
@@ -81,7 +96,14 @@ export function openDatabase(
     // FULL: a commit is on the disk before it is acknowledged, also across a power loss.
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
-    createTables(db, indexes);
+    const started = performance.now();
+    const kept = createTables(db, indexes);
+    if (kept.filled > 0 && kept.documents > 0) {
+      const ms = Math.round(performance.now() - started);
+      log(
+        `Filled ${kept.filled} indexed columns of ${kept.documents} documents in "${file}" (${ms} ms).`,
+      );
+    }
     const check = db.pragma('quick_check', { simple: true });
     if (check !== 'ok') throw new Error(`integrity check failed: ${String(check)}`);
     // Statistics for tables that have none or whose size changed a lot since.

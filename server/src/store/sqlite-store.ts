@@ -29,15 +29,16 @@ import type { Checkpointer } from './checkpointer';
 import { narrowQuery, orderedScan, orderedScanComplete } from './pushdown';
 import { DOCUMENT_COLUMNS, docFromRow, timeText } from './rows';
 import type { DocumentRow } from './rows';
+import type { IndexedField } from './indexed-columns';
 import { openDatabase, openReader } from './schema';
-import type { IndexedField } from './schema';
+import { DocumentUpserts } from './upserts';
 import { WriteQueue } from './write-queue';
 
 function copyDoc(doc: StoredDoc): StoredDoc {
   return { ...doc, data: cloneValue(doc.data) };
 }
 
-/** Fields that queries of the app filter or order on, kept in expression indexes. */
+/** Fields that queries of the app filter or order on, kept in indexed columns. */
 export const DEFAULT_INDEXED_FIELDS: readonly IndexedField[] = [
   { field: 'base_word' },
   { field: 'search_key' },
@@ -55,8 +56,13 @@ export interface SqliteStoreOptions {
   busyTimeoutMs?: number;
   /** How often to look for commits of other processes, in ms (default 250; 0 turns it off). */
   watchIntervalMs?: number;
-  /** Expression indexes to keep (default DEFAULT_INDEXED_FIELDS). */
+  /**
+   * Fields to keep in indexed columns (default DEFAULT_INDEXED_FIELDS). Processes sharing a file
+   * must keep the same ones: each writes only its own columns.
+   */
   indexedFields?: readonly IndexedField[];
+  /** Hears of one-off work at open, e.g. filling indexed columns (default: none). */
+  log?: (line: string) => void;
   /** Which before-images the change log keeps for other processes (default all). */
   beforeImages?: BeforeImages;
   /**
@@ -84,7 +90,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   const now = options.now ?? (() => new Date());
   const indexes = options.indexedFields ?? DEFAULT_INDEXED_FIELDS;
   const busyTimeoutMs = options.busyTimeoutMs ?? 5000;
-  const db: Db = openDatabase(file, busyTimeoutMs, indexes);
+  const db: Db = openDatabase(file, busyTimeoutMs, indexes, options.log ?? (() => undefined));
   // Reads outside transactions see committed data only, never a group still on its way to disk.
   let reader: Db;
   try {
@@ -114,12 +120,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     conn.prepare(`SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE path = ?`);
   const selectCommitted = selectOn(reader);
   const selectInWriter = selectOn(db);
-  const upsert = db.prepare<[string, string, string, string, string, string, number]>(
-    `INSERT INTO documents (path, parent, id, data, create_time, update_time, seq)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (path) DO UPDATE SET data = excluded.data, create_time = excluded.create_time,
-       update_time = excluded.update_time, seq = excluded.seq`,
-  );
+  const upserts = new DocumentUpserts(db, indexes);
   const remove = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
   const statements = new Map<string, Statement<unknown[], DocumentRow>>();
 
@@ -210,20 +211,20 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     };
     const planned = planCommit(writes, readBefore, Timestamp.fromDate(date));
     const seqs = log.record(planned.changes, Date.now());
-    for (const [i, { path, after }] of planned.changes.entries()) {
+    for (const [i, { path, before, after }] of planned.changes.entries()) {
       const seq = seqs[i] as number;
       if (after === null) {
         remove.run(path);
       } else {
-        upsert.run(
+        const row = {
           path,
-          path.slice(0, path.lastIndexOf('/')),
-          after.id,
-          encodedText(after.data),
-          timeText(after.createTime),
-          timeText(after.updateTime),
+          id: after.id,
+          data: encodedText(after.data),
+          createTime: timeText(after.createTime),
+          updateTime: timeText(after.updateTime),
           seq,
-        );
+        };
+        upserts.run(row, after.data, before?.data ?? null);
       }
     }
     return planned;
