@@ -14,7 +14,6 @@ import {
 } from '@selvo/contract';
 import type { DocChange, DocumentStore, QuerySpec, Write } from '@selvo/contract';
 import { describeStoreContract, queryCases, queryFixture } from '@selvo/functions/test/store-cases';
-import Database from 'better-sqlite3';
 import { openSqliteStore } from '../src/store';
 import type { IndexedField, SqliteStore } from '../src/store';
 import {
