@@ -572,8 +572,8 @@ describe('two processes on one SQLite file', () => {
     append.run('classes/c1', '{"name":"before"}', '1.000000000', '2.000000000', 1);
     append.run('classes/c3', null, null, null, 0);
     db.prepare(
-      `INSERT INTO documents VALUES ('classes/c2', 'classes', 'c2', '{"name":"B"}',
-      '1.000000000', '1.000000000', 99)`,
+      `INSERT INTO documents (path, parent, id, data, create_time, update_time, seq)
+       VALUES ('classes/c2', 'classes', 'c2', '{"name":"B"}', '1.000000000', '1.000000000', 99)`,
     ).run();
     db.close();
     expect(server.pollExternalChanges()).toBe(3);
