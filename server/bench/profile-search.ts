@@ -4,19 +4,19 @@
  * and the garbage collections each side caused per 1,000 searches (this process holds the HTTP
  * client too). `PROFILE_OUT=<file>` also writes a CPU profile of the server's last round of
  * searches, `HEAP_OUT=<file>` a sampled profile of what they allocated (`HEAP_MINOR=0`: only
- * what outlived a young collection); `CLIENT=http` sends over node:http instead of fetch (the
- * benchmark's client); `ROUNDS` (default 6) sets how many turns of `QUERIES` searches each.
+ * what outlived a young collection); `CLIENT=fetch` sends over `fetch` instead of the
+ * benchmark's node:http client; `ROUNDS` (default 6) sets how many turns of `QUERIES` searches each.
  *
  *   node --expose-gc --import tsx bench/profile-search.ts
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import { Session } from 'node:inspector/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PerformanceObserver } from 'node:perf_hooks';
 import { buildServer } from '../src/build-server';
 import { loadConfig } from '../src/config';
+import { fetchJson, postJson as httpPostJson } from './http-client';
 import { bareFastify, rawDatabase } from './references';
 import { seedTeacher, seedWords, wordData, wordMaker } from './school';
 import { closedLoop, percentile } from './stats';
@@ -37,37 +37,7 @@ const observer = new PerformanceObserver((list) => {
 });
 observer.observe({ entryTypes: ['gc'] });
 
-async function fetchJson(url: string, body: unknown, token?: string): Promise<unknown> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
-  if (!res.ok) throw new Error(`${url} answered ${res.status}: ${await res.text()}`);
-  return res.json();
-}
-
-const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-
-/** The same request over node:http, whose garbage dies young (fetch keeps its streams longer). */
-function httpJson(url: string, body: unknown, token?: string): Promise<unknown> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token) headers.authorization = `Bearer ${token}`;
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { method: 'POST', headers, agent }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        if (res.statusCode !== 200) reject(new Error(`${url} answered ${res.statusCode}: ${text}`));
-        else resolve(JSON.parse(text));
-      });
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end(JSON.stringify(body));
-  });
-}
-
-const postJson = process.env.CLIENT === 'http' ? httpJson : fetchJson;
+const postJson = process.env.CLIENT === 'fetch' ? fetchJson : httpPostJson;
 
 /** Lets queued GC entries reach the observer before they are read. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));

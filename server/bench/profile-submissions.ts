@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../src/build-server';
 import { loadConfig } from '../src/config';
+import { postJson } from './http-client';
 import { seedTeacher, seedWords } from './school';
 import { closedLoop, percentile } from './stats';
 
@@ -26,15 +27,8 @@ try {
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
   const base = `http://127.0.0.1:${address.port}`;
-  const post = async (url: string, body: unknown, token: string) => {
-    const res = await fetch(base + url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${url} answered ${res.status}: ${await res.text()}`);
-    return ((await res.json()) as { result: unknown }).result;
-  };
+  const post = async (url: string, body: unknown, token: string) =>
+    ((await postJson(base + url, body, token)) as { result: unknown }).result;
   const { store, sessions } = app.selvo;
   await seedWords(store, 5000);
   await seedTeacher(store, TEACHER);

@@ -16,6 +16,7 @@ import type { Rule } from '../src/access';
 import { buildServer } from '../src/build-server';
 import { databaseFile, loadConfig } from '../src/config';
 import type { ServerConfig } from '../src/config';
+import { postJson } from './http-client';
 import { bareBroadcast, bareFastify, openSockets, rawDatabase, rawSubmissions } from './references';
 import { YEAR, seedSchoolYear, seedTeacher, seedWords, wordData, wordMaker } from './school';
 import { closedLoop, percentile, printFigures } from './stats';
@@ -60,14 +61,6 @@ async function start(config: ServerConfig): Promise<Client> {
   if (!address || typeof address === 'string') throw new Error('no port');
   const base = `http://127.0.0.1:${address.port}`;
   return { app, base, post: (url, body, token) => postJson(base + url, body, token) };
-}
-
-async function postJson(url: string, body: unknown, token?: string): Promise<unknown> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
-  if (!res.ok) throw new Error(`${url} answered ${res.status}: ${await res.text()}`);
-  return res.json();
 }
 
 /** Heap and buffers in use after full collections; null without --expose-gc. */
