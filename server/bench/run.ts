@@ -150,36 +150,42 @@ async function submissions(client: Client, setup: ClassSetup, firstWord: number)
   return { rate: samples.length / (elapsedMs / 1000), p99: percentile(samples, 99) };
 }
 
+function pointWrite(client: Client, token: string, i: number) {
+  return client.post(
+    '/v1/db/commit',
+    { writes: [{ op: 'set', path: `bench/p${i % 200}`, data: { n: i } }] },
+    token,
+  );
+}
+
 async function pointWrites(client: Client, token: string) {
   const run = await closedLoop(POINT_WRITES, WRITE_CONCURRENCY, (i) =>
-    client.post(
-      '/v1/db/commit',
-      { writes: [{ op: 'set', path: `bench/p${i % 200}`, data: { n: i } }] },
-      token,
-    ),
+    pointWrite(client, token, i),
   );
   return POINT_WRITES / (run.elapsedMs / 1000);
 }
 
 const prefixOf = (i: number) => 'abcdefghijklmnopqrstuvwxyz'[i % 26] ?? 'a';
 
+function prefixQuery(client: Client, token: string, i: number) {
+  const p = prefixOf(i);
+  return client.post(
+    '/v1/db/query',
+    {
+      collection: 'words',
+      where: [
+        ['search_key', '>=', p],
+        ['search_key', '<', `${p}\uf8ff`],
+      ],
+      orderBy: ['search_key', 'asc'],
+      limit: 20,
+    },
+    token,
+  );
+}
+
 async function prefixSearch(client: Client, token: string) {
-  const run = await closedLoop(QUERIES, 1, (i) => {
-    const p = prefixOf(i);
-    return client.post(
-      '/v1/db/query',
-      {
-        collection: 'words',
-        where: [
-          ['search_key', '>=', p],
-          ['search_key', '<', `${p}\uf8ff`],
-        ],
-        orderBy: ['search_key', 'asc'],
-        limit: 20,
-      },
-      token,
-    );
-  });
+  const run = await closedLoop(QUERIES, 1, (i) => prefixQuery(client, token, i));
   return medianAndP99(run.samples);
 }
 
@@ -188,11 +194,43 @@ function medianAndP99(samples: number[]): { p50: number; p99: number } {
   return { p50: percentile(samples, 50), p99: percentile(samples, 99) };
 }
 
+function documentGet(client: Client, token: string, i: number) {
+  return client.post('/v1/db/get', { path: `words/w${(i * 7) % WORDS}` }, token);
+}
+
 async function documentGets(client: Client, token: string) {
-  const run = await closedLoop(GETS, 1, (i) =>
-    client.post('/v1/db/get', { path: `words/w${(i * 7) % WORDS}` }, token),
-  );
+  const run = await closedLoop(GETS, 1, (i) => documentGet(client, token, i));
   return percentile(run.samples, 99);
+}
+
+/** Slices each of the server and its references takes in turn, the order rotating. */
+const REFERENCE_TURNS = 4;
+
+/**
+ * Runs `count` requests of each loop in turns of slices, so the server and its references
+ * meet the same state of this process (heap, compiled code, a busy machine) alike.
+ */
+async function inTurns<K extends string>(
+  count: number,
+  concurrency: number,
+  loops: Record<K, (i: number) => Promise<unknown>>,
+): Promise<Record<K, { samples: number[]; elapsedMs: number }>> {
+  const names = Object.keys(loops) as K[];
+  type Run = { samples: number[]; elapsedMs: number };
+  const out = {} as Record<K, Run>;
+  for (const name of names) out[name] = { samples: [], elapsedMs: 0 };
+  const slice = Math.ceil(count / REFERENCE_TURNS);
+  for (let turn = 0; turn < REFERENCE_TURNS; turn++) {
+    const first = turn * slice;
+    const size = Math.min(slice, count - first);
+    for (let k = 0; k < names.length; k++) {
+      const name = names[(turn + k) % names.length] as K;
+      const run = await closedLoop(size, concurrency, (i) => loops[name](first + i));
+      out[name].samples.push(...run.samples);
+      out[name].elapsedMs += run.elapsedMs;
+    }
+  }
+  return out;
 }
 
 /** One write seen by every listening socket: time to the last socket, and the writer's reply. */
@@ -343,24 +381,6 @@ async function main(): Promise<void> {
     })();
     rawFast.pragma('optimize = 0x10002');
     const bare = await bareFastify(rawFast);
-    const bareWrites = await closedLoop(POINT_WRITES, WRITE_CONCURRENCY, (i) =>
-      postJson(`${bare.base}/write`, { path: `bench/p${i % 200}`, data: { n: i } }),
-    );
-    const bareWriteRate = POINT_WRITES / (bareWrites.elapsedMs / 1000);
-    const barePrefix = medianAndP99(
-      (await closedLoop(QUERIES, 1, (i) => postJson(`${bare.base}/prefix`, { p: prefixOf(i) })))
-        .samples,
-    );
-    const bareGet = percentile(
-      (
-        await closedLoop(GETS, 1, (i) =>
-          postJson(`${bare.base}/get`, { path: `words/w${(i * 7) % WORDS}` }),
-        )
-      ).samples,
-      99,
-    );
-    await bare.app.close();
-    rawFast.close();
     // The same search over the server's own word documents: the same bytes to read and send.
     const rawWords = rawDatabase(path.join(dataDir, 'raw-words.db'), 'NORMAL');
     const nextBase = wordMaker(42);
@@ -375,15 +395,6 @@ async function main(): Promise<void> {
     })();
     rawWords.pragma('optimize = 0x10002');
     const bareWords = await bareFastify(rawWords);
-    const barePrefixWords = medianAndP99(
-      (
-        await closedLoop(QUERIES, 1, (i) =>
-          postJson(`${bareWords.base}/prefix`, { p: prefixOf(i) }),
-        )
-      ).samples,
-    );
-    await bareWords.app.close();
-    rawWords.close();
 
     let client = await start(config);
     await seedWords(client.app.selvo.store, WORDS);
@@ -395,6 +406,26 @@ async function main(): Promise<void> {
     const bareFan = await bareBroadcast(LISTENERS, FAN_OUT_ROUNDS, fan.snapshotText);
     const bareMemory = await bareSocketMemory(LISTENERS);
     const empty = await measurePhase(client, setup, 0);
+    const token = setup.teacherToken;
+    const writes = await inTurns(POINT_WRITES, WRITE_CONCURRENCY, {
+      server: (i) => pointWrite(client, token, i),
+      bare: (i) => postJson(`${bare.base}/write`, { path: `bench/p${i % 200}`, data: { n: i } }),
+    });
+    const searches = await inTurns(QUERIES, 1, {
+      server: (i) => prefixQuery(client, token, i),
+      bare: (i) => postJson(`${bare.base}/prefix`, { p: prefixOf(i) }),
+      bareWords: (i) => postJson(`${bareWords.base}/prefix`, { p: prefixOf(i) }),
+    });
+    const gets = await inTurns(GETS, 1, {
+      server: (i) => documentGet(client, token, i),
+      bare: (i) => postJson(`${bare.base}/get`, { path: `words/w${(i * 7) % WORDS}` }),
+    });
+    await bare.app.close();
+    rawFast.close();
+    await bareWords.app.close();
+    rawWords.close();
+    const rateOf = (run: { samples: number[]; elapsedMs: number }) =>
+      run.samples.length / (run.elapsedMs / 1000);
 
     figures.push(
       {
@@ -423,10 +454,10 @@ async function main(): Promise<void> {
       },
       {
         measure: `point writes over HTTP, concurrency ${WRITE_CONCURRENCY}`,
-        value: empty.pointWriteRate,
+        value: rateOf(writes.server),
         unit: '/s',
         referenceName: 'Fastify + one SQLite insert (NORMAL) per request',
-        reference: bareWriteRate,
+        reference: rateOf(writes.bare),
         higherIsBetter: true,
       },
       {
@@ -483,42 +514,42 @@ async function main(): Promise<void> {
     figures.push(
       {
         measure: 'prefix search, limit 20, p99',
-        value: empty.prefixP99,
+        value: percentile(searches.server.samples, 99),
         unit: 'ms',
         referenceName: 'Fastify + indexed SQLite query',
-        reference: barePrefix.p99,
+        reference: percentile(searches.bare.samples, 99),
         higherIsBetter: false,
       },
       {
         measure: 'prefix search, limit 20, p99',
-        value: empty.prefixP99,
+        value: percentile(searches.server.samples, 99),
         unit: 'ms',
         referenceName: 'the same, answering the same word documents',
-        reference: barePrefixWords.p99,
+        reference: percentile(searches.bareWords.samples, 99),
         higherIsBetter: false,
       },
       {
         measure: 'prefix search, limit 20, p50',
-        value: empty.prefixP50,
+        value: percentile(searches.server.samples, 50),
         unit: 'ms',
         referenceName: 'Fastify + indexed SQLite query',
-        reference: barePrefix.p50,
+        reference: percentile(searches.bare.samples, 50),
         higherIsBetter: false,
       },
       {
         measure: 'prefix search, limit 20, p50',
-        value: empty.prefixP50,
+        value: percentile(searches.server.samples, 50),
         unit: 'ms',
         referenceName: 'the same, answering the same word documents',
-        reference: barePrefixWords.p50,
+        reference: percentile(searches.bareWords.samples, 50),
         higherIsBetter: false,
       },
       {
         measure: 'document get, p99',
-        value: empty.getP99,
+        value: percentile(gets.server.samples, 99),
         unit: 'ms',
         referenceName: 'Fastify + SQLite point read',
-        reference: bareGet,
+        reference: percentile(gets.bare.samples, 99),
         higherIsBetter: false,
       },
     );
