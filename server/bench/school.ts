@@ -172,6 +172,8 @@ export function seedSchoolYear(file: string): number {
       }
     })();
   }
+  // The rows went in without their indexed columns: the next opening fills them from the data.
+  db.prepare(`DELETE FROM store_meta WHERE key = 'indexed_columns'`).run();
   db.close();
   return rows;
 }
