@@ -29,6 +29,8 @@ const WRITE_CONCURRENCY = 16;
 const QUERIES = 520;
 const SUBMITTERS = 50;
 const SUBMISSION_ROUNDS = 8;
+/** The first word of the warm-up's tasks, past those of every measured pass. */
+const WARM_UP_WORD = 4000;
 const TASK_WORDS = 10;
 const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 5000);
 const FAN_OUT_ROUNDS = 20;
@@ -405,6 +407,9 @@ async function main(): Promise<void> {
     const fan = await fanOut(client, setup.teacherToken);
     const bareFan = await bareBroadcast(LISTENERS, FAN_OUT_ROUNDS, fan.snapshotText);
     const bareMemory = await bareSocketMemory(LISTENERS);
+    // One unmeasured pass over words no other pass uses: the first submissions also compile
+    // the code they run, which the raw SQLite reference barely has.
+    await submissions(client, setup, WARM_UP_WORD);
     const empty = await measurePhase(client, setup, 0);
     const token = setup.teacherToken;
     const writes = await inTurns(POINT_WRITES, WRITE_CONCURRENCY, {
