@@ -2,8 +2,10 @@
  * Server benchmarks over real HTTP and sockets on a temporary SQLite database. Every figure is
  * printed beside a reference measured in the same run (bare Fastify over raw better-sqlite3,
  * raw SQLite doing the same work, a bare `ws` broadcast) and as a ratio; there are no
- * thresholds, these machines are too noisy for absolute times. Then the same figures once the
- * database holds a school year of data, as a ratio to the empty one measured in turns with it.
+ * thresholds, these machines are too noisy for absolute times. Point writes, searches and gets
+ * take turns with their references; the client is node:http in this process (`http-client.ts`).
+ * Then the same figures once the database holds a school year of data, as a ratio to the empty
+ * one measured in turns with it.
  *
  * BENCH_LISTENERS (default 5000) sockets listen in the fan-out; BENCH_YEAR=0 skips the year.
  */
