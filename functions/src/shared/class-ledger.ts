@@ -18,6 +18,7 @@ import {
   RECENT_DAYS,
 } from '../rules/word-stats';
 import type { ClassWordTotals, DayBuckets, StudentWord } from '../rules/word-stats';
+import { changedFields } from './changed-fields';
 import { num, str } from './fields';
 import { paths } from './paths';
 
@@ -194,7 +195,8 @@ export class ClassLedger {
       tx.set(paths.classTotals(this.classId), { ...this.totals });
       classUpdate.score = classScore(this.totals);
     }
-    if (Object.keys(classUpdate).length > 0) tx.update(paths.classDoc(this.classId), classUpdate);
+    const changed = changedFields(c, classUpdate);
+    if (Object.keys(changed).length > 0) tx.update(paths.classDoc(this.classId), changed);
   }
 }
 
