@@ -1,11 +1,12 @@
 import { createMemoryStore, DocRef } from '@selvo/contract';
+import type { DocData, WriteMap } from '@selvo/contract';
 import { describe, expect, it } from 'vitest';
 import { changedFields } from '../src/shared/changed-fields';
 import { ClassLedger } from '../src/shared/class-ledger';
 import { paths } from '../src/shared/paths';
 
 describe('changed fields of an update', () => {
-  it.each([
+  it.each<{ current: DocData; update: WriteMap; changed: WriteMap }>([
     { current: { a: 1, b: 2 }, update: { a: 1, b: 3 }, changed: { b: 3 } },
     { current: { a: 1 }, update: { a: 1 }, changed: {} },
     { current: {}, update: { a: 0 }, changed: { a: 0 } },

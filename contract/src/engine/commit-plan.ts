@@ -6,6 +6,7 @@ import type { DocData, Timestamp } from '../values';
 import { WireError, encodeData } from '../wire';
 import { applyMerge, applySet, applyUpdate } from './apply-write';
 import { generateId } from './ids';
+import { sameData } from './same-data';
 
 export const MAX_BATCH_WRITES = 500;
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
@@ -82,7 +83,7 @@ export function checkBatch(writes: unknown): asserts writes is Write[] {
 
 /**
  * Applies `writes` in order on top of `read` and returns per-write result paths and one change
- * per touched document. Throws (and so changes nothing) if any write fails.
+ * per document the batch changes. Throws (and so changes nothing) if any write fails.
  */
 export function planCommit(
   writes: Write[],
@@ -155,6 +156,9 @@ export function planCommit(
   for (const [path, doc] of after) {
     const previous = before.get(path) ?? null;
     if (previous === null && doc === null) continue;
+    // A document written back as it was is left alone, as Firestore does: it keeps its update
+    // time and version, and no reader hears of it.
+    if (previous !== null && doc !== null && sameData(previous.data, doc.data)) continue;
     changes.push({ path, before: previous, after: doc });
   }
   return { results, changes };
