@@ -219,7 +219,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
         const row = {
           path,
           id: after.id,
-          data: encodedText(after.data),
+          data: planned.texts.get(path) ?? encodedText(after.data),
           createTime: timeText(after.createTime),
           updateTime: timeText(after.updateTime),
           seq,
@@ -227,7 +227,8 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
         upserts.run(row, after.data, before?.data ?? null);
       }
     }
-    return planned;
+    const result: CommitResult = { results: planned.results, changes: planned.changes };
+    return result;
   };
   const afterOwnCommit = (result: CommitResult): void => listeners.notify(result.changes);
 
