@@ -135,11 +135,14 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       throw new SelvoError('invalid-argument', `Not a document path: ${JSON.stringify(path)}`);
     }
   };
+  // Every stored row's path was checked when it was written: only a path without a row needs it.
   const readRowOn =
     (select: Statement<[string], DocumentRow>) =>
     (path: string): DocumentRow | undefined => {
-      checkPath(path);
-      return select.get(path);
+      if (typeof path !== 'string') checkPath(path);
+      const row = select.get(path);
+      if (row === undefined) checkPath(path);
+      return row;
     };
   const readCommittedRow = readRowOn(selectCommitted);
   const readWriterRow = readRowOn(selectInWriter);
