@@ -660,3 +660,18 @@ describe('opening a SQLite file', () => {
     expect(() => openSqliteStore(file)).toThrow(file);
   });
 });
+
+describe('a read of a path that names no document', () => {
+  it.each(makers.flatMap((m) => ['c', 'c/d/e', 'c//d', '', 7].map((path) => ({ ...m, path }))))(
+    '$name store refuses $path, also in a transaction, next to a stored document',
+    async ({ make, path }) => {
+      const store = make();
+      await store.commit([{ op: 'set', path: 'c/d', data: { n: 1 } }]);
+      await expect(store.get(path as string)).rejects.toMatchObject({ code: 'invalid-argument' });
+      await expect(store.runTransaction((tx) => tx.get(path as string))).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+      expect((await store.get('c/d'))?.data).toEqual({ n: 1 });
+    },
+  );
+});

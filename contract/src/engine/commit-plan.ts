@@ -6,6 +6,7 @@ import type { DocData, Timestamp } from '../values';
 import { WireError, encodeData } from '../wire';
 import { applyMerge, applySet, applyUpdate } from './apply-write';
 import { generateId } from './ids';
+import { sameData } from './same-data';
 
 export const MAX_BATCH_WRITES = 500;
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
@@ -35,17 +36,9 @@ function checkCollectionPath(path: unknown): string {
   }
 }
 
-// A planned document's data is encoded once: for its size check, then again by the store.
-const encodedTexts = new WeakMap<DocData, string>();
-
-/** The JSON text of a document's data as the store keeps it (cached per data object). */
+/** The JSON text of a document's data as the store keeps it. */
 export function encodedText(data: DocData): string {
-  let text = encodedTexts.get(data);
-  if (text === undefined) {
-    text = JSON.stringify(encodeData(data));
-    encodedTexts.set(data, text);
-  }
-  return text;
+  return JSON.stringify(encodeData(data));
 }
 
 const utf8 = new TextEncoder();
@@ -58,18 +51,20 @@ export function encodedSize(data: DocData): number {
 // A UTF-16 code unit takes at most 3 bytes in UTF-8: most documents need no byte count.
 const SURELY_SMALL_CHARS = Math.floor(MAX_DOCUMENT_BYTES / 3);
 
-function checkSize(path: string, data: DocData): void {
-  let size: number;
+/** Encodes a document's data for the store, refusing it if it is too large. */
+function checkedText(path: string, data: DocData): string {
+  let text: string;
   try {
-    const text = encodedText(data);
-    size = text.length <= SURELY_SMALL_CHARS ? text.length : utf8.encode(text).length;
+    text = encodedText(data);
   } catch (err) {
     if (err instanceof WireError) invalid(`Document "${path}": ${err.message}`);
     throw err;
   }
+  const size = text.length <= SURELY_SMALL_CHARS ? text.length : utf8.encode(text).length;
   if (size > MAX_DOCUMENT_BYTES) {
     invalid(`Document "${path}" is too large: ${size} bytes, at most ${MAX_DOCUMENT_BYTES}`);
   }
+  return text;
 }
 
 /** Validates a batch's shape and count before any of it is applied. */
@@ -80,19 +75,27 @@ export function checkBatch(writes: unknown): asserts writes is Write[] {
   }
 }
 
+/** A planned batch, with the stored text of each document it leaves in place. */
+export interface PlannedCommit extends CommitResult {
+  /** The encoded data of each changed document that is not deleted, by path. */
+  texts: ReadonlyMap<string, string>;
+}
+
 /**
  * Applies `writes` in order on top of `read` and returns per-write result paths and one change
- * per touched document. Throws (and so changes nothing) if any write fails.
+ * per document the batch changes. Throws (and so changes nothing) if any write fails.
  */
 export function planCommit(
   writes: Write[],
   read: ReadDoc,
   commitTime: Timestamp,
   newId: () => string = generateId,
-): CommitResult {
+): PlannedCommit {
   checkBatch(writes);
   const before = new Map<string, StoredDoc | null>();
   const after = new Map<string, StoredDoc | null>();
+  // Each document's data is encoded once: for its size check, and then as the store keeps it.
+  const texts = new Map<string, string>();
   const current = (path: string): StoredDoc | null => {
     if (after.has(path)) return after.get(path) ?? null;
     if (!before.has(path)) before.set(path, read(path));
@@ -102,9 +105,10 @@ export function planCommit(
     const previous = current(path);
     if (data === null) {
       after.set(path, null);
+      texts.delete(path);
       return;
     }
-    checkSize(path, data);
+    texts.set(path, checkedText(path, data));
     after.set(path, {
       path,
       id: path.slice(path.lastIndexOf('/') + 1),
@@ -155,7 +159,10 @@ export function planCommit(
   for (const [path, doc] of after) {
     const previous = before.get(path) ?? null;
     if (previous === null && doc === null) continue;
+    // A document written back as it was is left alone, as Firestore does: it keeps its update
+    // time and version, and no reader hears of it.
+    if (previous !== null && doc !== null && sameData(previous.data, doc.data)) continue;
     changes.push({ path, before: previous, after: doc });
   }
-  return { results, changes };
+  return { results, changes, texts };
 }

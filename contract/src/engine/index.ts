@@ -23,7 +23,8 @@ export {
   MAX_BATCH_WRITES,
   MAX_DOCUMENT_BYTES,
 } from './commit-plan';
-export type { ReadDoc } from './commit-plan';
+export type { PlannedCommit, ReadDoc } from './commit-plan';
+export { sameData, sameValue } from './same-data';
 export { Mutex } from './mutex';
 export { CommitListeners } from './commit-listeners';
 export type { CommitListener } from './commit-listeners';

@@ -231,6 +231,8 @@ export function createFirestoreStore(
       const b = before.get(path) ?? null;
       const a = after.get(path) ?? null;
       if (b === null && a === null) continue;
+      // Firestore keeps the update time of a document written back as it was.
+      if (b !== null && a !== null && b.updateTime.isEqual(a.updateTime)) continue;
       changes.push({ path, before: b, after: a });
     }
     return changes;

@@ -18,6 +18,7 @@ import {
   RECENT_DAYS,
 } from '../rules/word-stats';
 import type { ClassWordTotals, DayBuckets, StudentWord } from '../rules/word-stats';
+import { changedFields } from './changed-fields';
 import { num, str } from './fields';
 import { paths } from './paths';
 
@@ -143,10 +144,12 @@ export class ClassLedger {
     if (!this.exists) return;
     if (!this.wordDocs.has(wordId)) throw new Error(`Class word ${wordId} was not read first`);
     const current = this.words.get(wordId);
-    const start = current?.after ?? readWordTotals(this.wordDocs.get(wordId) ?? null);
+    // moveContribution returns new totals, so the stored ones serve as start and as before.
+    const stored = current ? null : readWordTotals(this.wordDocs.get(wordId) ?? null);
+    const start = current?.after ?? (stored as ClassWordTotals);
     const next = moveContribution(start, before, after, today);
     this.words.set(wordId, {
-      before: current?.before ?? readWordTotals(this.wordDocs.get(wordId) ?? null),
+      before: current?.before ?? (stored as ClassWordTotals),
       after: next,
       lemma: lemma || (str(this.wordDocs.get(wordId)?.data, 'lemma') ?? ''),
     });
@@ -194,7 +197,8 @@ export class ClassLedger {
       tx.set(paths.classTotals(this.classId), { ...this.totals });
       classUpdate.score = classScore(this.totals);
     }
-    if (Object.keys(classUpdate).length > 0) tx.update(paths.classDoc(this.classId), classUpdate);
+    const changed = changedFields(c, classUpdate);
+    if (Object.keys(changed).length > 0) tx.update(paths.classDoc(this.classId), changed);
   }
 }
 

@@ -389,6 +389,31 @@ export function describeStoreContract(engine: string, open: () => DocumentStore)
       ]);
     });
 
+    it('leaves a document written back as it was: same update time, nothing reported', async () => {
+      const store = make();
+      const data = { n: 1, at: Timestamp.fromMillis(1_700_000_000_000), ref: new DocRef('c/x') };
+      await store.commit([
+        { op: 'set', path: 'c/same', data: { ...data, list: [1, { k: 'v' }] } },
+        { op: 'set', path: 'c/moved', data: { n: 1 } },
+      ]);
+      const first = await store.get('c/same');
+      const seen: DocChange[] = [];
+      store.onCommit((changes) => seen.push(...changes));
+      await store.commit([
+        { op: 'set', path: 'c/same', data: { ...data, list: [1, { k: 'v' }] } },
+        { op: 'update', path: 'c/same', data: { n: 1 } },
+        { op: 'set', path: 'c/moved', data: { n: 2 } },
+      ]);
+      await store.runTransaction(async (tx) => {
+        const doc = await tx.get('c/same');
+        tx.set('c/same', doc?.data ?? {});
+      });
+      const again = await store.get('c/same');
+      expect(again?.data).toEqual(first?.data);
+      expect(again?.updateTime).toEqual(first?.updateTime);
+      expect(seen.map((c) => [c.path, c.after?.data ?? null])).toEqual([['c/moved', { n: 2 }]]);
+    });
+
     it('lands every increment of concurrent transactions and reports each to listeners', async () => {
       const store = make();
       await store.commit([{ op: 'set', path: 'counters/c', data: { n: 0 } }]);

@@ -135,11 +135,14 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       throw new SelvoError('invalid-argument', `Not a document path: ${JSON.stringify(path)}`);
     }
   };
+  // Every stored row's path was checked when it was written: only a path without a row needs it.
   const readRowOn =
     (select: Statement<[string], DocumentRow>) =>
     (path: string): DocumentRow | undefined => {
-      checkPath(path);
-      return select.get(path);
+      if (typeof path !== 'string') checkPath(path);
+      const row = select.get(path);
+      if (row === undefined) checkPath(path);
+      return row;
     };
   const readCommittedRow = readRowOn(selectCommitted);
   const readWriterRow = readRowOn(selectInWriter);
@@ -219,7 +222,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
         const row = {
           path,
           id: after.id,
-          data: encodedText(after.data),
+          data: planned.texts.get(path) ?? encodedText(after.data),
           createTime: timeText(after.createTime),
           updateTime: timeText(after.updateTime),
           seq,
@@ -227,7 +230,8 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
         upserts.run(row, after.data, before?.data ?? null);
       }
     }
-    return planned;
+    const result: CommitResult = { results: planned.results, changes: planned.changes };
+    return result;
   };
   const afterOwnCommit = (result: CommitResult): void => listeners.notify(result.changes);
 
