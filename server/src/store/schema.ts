@@ -95,6 +95,9 @@ export function openDatabase(
     db.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
     // FULL: a commit is on the disk before it is acknowledged, also across a power loss.
     db.pragma('synchronous = FULL');
+    // Each writer of a group runs in a savepoint whose undo pages go to a sub-journal: in
+    // memory, not a temporary file. Crash recovery never reads it (the WAL does that).
+    db.pragma('temp_store = MEMORY');
     db.pragma('foreign_keys = ON');
     const started = performance.now();
     const kept = createTables(db, indexes);
