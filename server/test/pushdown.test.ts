@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { orderedScanComplete } from '../src/store/pushdown';
+import { orderedScanComplete, rowsToDecode } from '../src/store/pushdown';
 
 // Rows in SQL order with their sort keys; the answer is what the engine made of the decoded ones.
 const rows = (...keys: unknown[]) => keys.map((sort_key) => ({ sort_key }));
 const docs = (...keys: string[]) => keys.map((w) => ({ data: { w } }));
 
 describe('whether the rows of an ordered scan settle the answer', () => {
-  const asc = { descending: false, fetch: 3 };
-  const desc = { descending: true, fetch: 3 };
+  const asc = { expression: 'v_w', descending: false, fetch: 3 };
+  const desc = { expression: 'v_w', descending: true, fetch: 3 };
   it.each([
     {
       name: 'fewer rows than fetched, all decoded',
@@ -120,5 +120,22 @@ describe('whether the rows of an ordered scan settle the answer', () => {
     },
   ])('$name', ({ scan, fetched, decoded, answer, limit, complete }) => {
     expect(orderedScanComplete(scan, fetched, decoded, answer, 'w', limit)).toBe(complete);
+  });
+});
+
+describe('how many fetched rows are decoded first', () => {
+  it.each([
+    { name: 'the limit', fetched: rows('a', 'b', 'c', 'd'), limit: 2, decode: 2 },
+    {
+      name: 'and the ties of the last',
+      fetched: rows('a', 'b', 'b', 'b', 'c'),
+      limit: 2,
+      decode: 4,
+    },
+    { name: 'ties to the end', fetched: rows('a', 'b', 'b'), limit: 2, decode: 3 },
+    { name: 'fewer rows than the limit', fetched: rows('a'), limit: 2, decode: 1 },
+    { name: 'none for limit zero', fetched: rows('a', 'a'), limit: 0, decode: 0 },
+  ])('$name', ({ fetched, limit, decode }) => {
+    expect(rowsToDecode(fetched, limit)).toBe(decode);
   });
 });

@@ -91,6 +91,21 @@ function narrowOne(filter: QueryFilter, indexes: readonly IndexedField[], out: N
   out.params.push(...params, bound);
 }
 
+/**
+ * How many of the rows fetched the engine needs when they all match: the first `limit` and
+ * those tied with the last of them, as any of them may come first among the ties.
+ */
+export function rowsToDecode(fetched: { sort_key: unknown }[], limit: number): number {
+  let head = Math.min(limit, fetched.length);
+  while (
+    head > 0 &&
+    head < fetched.length &&
+    fetched[head]?.sort_key === fetched[head - 1]?.sort_key
+  )
+    head++;
+  return head;
+}
+
 /** Conditions (joined with AND) that preselect the rows a query may return. */
 export function narrowQuery(q: CompiledQuery, indexes: readonly IndexedField[]): Narrowing {
   // Ids name the rows by primary key; anything more would let the planner pick a worse index.
@@ -110,11 +125,8 @@ export interface OrderedScan {
   /** The indexed column, also selected as `sort_key`. */
   expression: string;
   descending: boolean;
-  /**
-   * Rows to fetch, tried in turn: one past the limit settles most searches; more sees past
-   * ties at the limit before the whole match is read.
-   */
-  fetches: number[];
+  /** Rows to fetch: the query's limit and a few more, to see past ties. */
+  fetch: number;
 }
 
 const SCAN_SLACK = 8;
@@ -145,7 +157,7 @@ export function orderedScan(
   return {
     expression,
     descending: q.orderBy.descending,
-    fetches: [q.limit + 1, 2 * q.limit + SCAN_SLACK],
+    fetch: q.limit + SCAN_SLACK,
   };
 }
 
@@ -157,7 +169,7 @@ export function orderedScan(
  * can match holds text, so one undecoded text row past the answer bounds all the rest.
  */
 export function orderedScanComplete(
-  scan: { descending: boolean; fetch: number },
+  scan: OrderedScan,
   fetched: { sort_key: unknown }[],
   decoded: number,
   answer: { data: Record<string, unknown> }[],

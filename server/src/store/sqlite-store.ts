@@ -26,7 +26,7 @@ import { ChangeLog } from './change-log';
 import type { BeforeImages } from './change-log';
 import { BACKGROUND_AUTOCHECKPOINT_PAGES, startCheckpointer } from './checkpointer';
 import type { Checkpointer } from './checkpointer';
-import { narrowQuery, orderedScan, orderedScanComplete } from './pushdown';
+import { narrowQuery, orderedScan, orderedScanComplete, rowsToDecode } from './pushdown';
 import { DOCUMENT_COLUMNS, docFromRow, timeText } from './rows';
 import { QueryStatements } from './query-statements';
 import type { DocumentRow } from './rows';
@@ -163,19 +163,15 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       // decodes the rows past the limit only when the ones before do not settle the answer.
       const limit = compiled.limit;
       const field = compiled.orderBy.segments?.[0] ?? '';
-      const statement = statements.scan(where, scan.expression, scan.descending);
-      for (const fetch of scan.fetches) {
-        const rows = statement.all(...params, fetch);
-        const head = Math.min(limit, rows.length);
-        const bounds = { descending: scan.descending, fetch };
-        let docs = runQuery(compiled, rows.slice(0, head).map(docFromRow), lookup);
-        if (orderedScanComplete(bounds, rows, head, docs, field, limit)) return { docs, rows };
-        if (head < rows.length) {
-          docs = runQuery(compiled, rows.map(docFromRow), lookup);
-          if (orderedScanComplete(bounds, rows, rows.length, docs, field, limit)) {
-            return { docs, rows };
-          }
-        }
+      const rows = statements
+        .scan(where, scan.expression, scan.descending)
+        .all(...params, scan.fetch);
+      const head = rowsToDecode(rows, limit);
+      let docs = runQuery(compiled, rows.slice(0, head).map(docFromRow), lookup);
+      if (orderedScanComplete(scan, rows, head, docs, field, limit)) return { docs, rows };
+      if (head < rows.length) {
+        docs = runQuery(compiled, rows.map(docFromRow), lookup);
+        if (orderedScanComplete(scan, rows, rows.length, docs, field, limit)) return { docs, rows };
       }
     }
     const rows = statements.all(where).all(...params);
