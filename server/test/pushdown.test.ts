@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { orderedScanComplete, rowsToDecode } from '../src/store/pushdown';
 
 // Rows in SQL order with their sort keys; the answer is what the engine made of the decoded ones.
-const rows = (...keys: unknown[]) => keys.map((sort_key) => ({ sort_key }));
+const rows = (...keys: unknown[]) => keys;
 const docs = (...keys: string[]) => keys.map((w) => ({ data: { w } }));
 
 describe('whether the rows of an ordered scan settle the answer', () => {

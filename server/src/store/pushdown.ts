@@ -95,14 +95,9 @@ function narrowOne(filter: QueryFilter, indexes: readonly IndexedField[], out: N
  * How many of the rows fetched the engine needs when they all match: the first `limit` and
  * those tied with the last of them, as any of them may come first among the ties.
  */
-export function rowsToDecode(fetched: { sort_key: unknown }[], limit: number): number {
-  let head = Math.min(limit, fetched.length);
-  while (
-    head > 0 &&
-    head < fetched.length &&
-    fetched[head]?.sort_key === fetched[head - 1]?.sort_key
-  )
-    head++;
+export function rowsToDecode(keys: readonly unknown[], limit: number): number {
+  let head = Math.min(limit, keys.length);
+  while (head > 0 && head < keys.length && keys[head] === keys[head - 1]) head++;
   return head;
 }
 
@@ -122,7 +117,7 @@ export function narrowQuery(q: CompiledQuery, indexes: readonly IndexedField[]):
 
 /** How a query may be read in index order with a LIMIT (see `orderedScan`). */
 export interface OrderedScan {
-  /** The indexed column, also selected as `sort_key`. */
+  /** The indexed column, also selected as the rows' sort key. */
   expression: string;
   descending: boolean;
   /** Rows to fetch: the query's limit and a few more, to see past ties. */
@@ -162,23 +157,23 @@ export function orderedScan(
 }
 
 /**
- * Whether the engine's answer from the first `decoded` of the rows fetched (at most `fetch`) is
- * the whole answer: every candidate was fetched and decoded, or the answer is full and every
- * row not decoded sorts after its last one. Rows come in SQL order: text after other values
+ * Whether the engine's answer from the first `decoded` of the rows fetched (at most `fetch`;
+ * `keys` are their sort keys in SQL order) is the whole answer: every candidate was fetched
+ * and decoded, or the answer is full and every row not decoded sorts after its last one. Rows come in SQL order: text after other values
  * ascending, before them descending, and text among itself by UTF-8 bytes; a row the engine
  * can match holds text, so one undecoded text row past the answer bounds all the rest.
  */
 export function orderedScanComplete(
   scan: OrderedScan,
-  fetched: { sort_key: unknown }[],
+  keys: readonly unknown[],
   decoded: number,
   answer: { data: Record<string, unknown> }[],
   field: string,
   limit: number,
 ): boolean {
-  if (decoded >= fetched.length && fetched.length < scan.fetch) return true;
+  if (decoded >= keys.length && keys.length < scan.fetch) return true;
   const lastAnswer = answer[answer.length - 1]?.data[field];
-  const boundary = fetched[Math.min(decoded, fetched.length - 1)]?.sort_key;
+  const boundary = keys[Math.min(decoded, keys.length - 1)];
   if (answer.length < limit || typeof lastAnswer !== 'string' || typeof boundary !== 'string')
     return false;
   const order = Buffer.compare(Buffer.from(boundary), Buffer.from(lastAnswer));

@@ -4,10 +4,15 @@
  */
 import type { Database as Db, Statement } from 'better-sqlite3';
 import { DOCUMENT_COLUMNS } from './rows';
-import type { DocumentRow } from './rows';
+import type { DocumentTuple } from './rows';
 
-export type RowsStatement = Statement<unknown[], DocumentRow>;
-export type ScanStatement = Statement<unknown[], DocumentRow & { sort_key: unknown }>;
+/** Rows come as arrays: a search reads many, and an object per row is garbage. */
+export type RowsStatement = Statement<unknown[], DocumentTuple>;
+/** The same, with the sort key last (at `SORT_KEY`). */
+export type ScanStatement = Statement<unknown[], DocumentTuple>;
+
+/** Where a scan's row holds its sort key. */
+export const SORT_KEY = 5;
 
 interface Shape {
   all: RowsStatement | null;
@@ -37,7 +42,9 @@ export class QueryStatements {
   /** Every row matching `where` (conditions joined with AND). */
   all(where: string): RowsStatement {
     const shape = this.shapeOf(where);
-    shape.all ??= this.conn.prepare(`SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE ${where}`);
+    shape.all ??= this.conn
+      .prepare<unknown[], DocumentTuple>(`SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE ${where}`)
+      .raw(true);
     return shape.all;
   }
 
@@ -47,10 +54,12 @@ export class QueryStatements {
     const key = `${expression} ${descending ? 'DESC' : 'ASC'}`;
     let statement = shape.scans.get(key);
     if (!statement) {
-      statement = this.conn.prepare(
-        `SELECT ${expression} AS sort_key, ${DOCUMENT_COLUMNS} FROM documents WHERE ${where}
-         ORDER BY ${key} LIMIT ?`,
-      );
+      statement = this.conn
+        .prepare<unknown[], DocumentTuple>(
+          `SELECT ${DOCUMENT_COLUMNS}, ${expression} FROM documents WHERE ${where}
+           ORDER BY ${key} LIMIT ?`,
+        )
+        .raw(true);
       shape.scans.set(key, statement);
     }
     return statement;

@@ -27,9 +27,9 @@ import type { BeforeImages } from './change-log';
 import { BACKGROUND_AUTOCHECKPOINT_PAGES, startCheckpointer } from './checkpointer';
 import type { Checkpointer } from './checkpointer';
 import { narrowQuery, orderedScan, orderedScanComplete, rowsToDecode } from './pushdown';
-import { DOCUMENT_COLUMNS, docFromRow, timeText } from './rows';
-import { QueryStatements } from './query-statements';
-import type { DocumentRow } from './rows';
+import { DOCUMENT_COLUMNS, docFromRow, docFromTuple, timeText } from './rows';
+import { QueryStatements, SORT_KEY } from './query-statements';
+import type { DocumentRow, DocumentTuple } from './rows';
 import type { IndexedField } from './indexed-columns';
 import { openDatabase, openReader } from './schema';
 import { DocumentUpserts } from './upserts';
@@ -151,7 +151,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   ]);
 
   // Rows come back beside the documents: only a transaction needs their versions.
-  const queryRows = (conn: Db, spec: QuerySpec): { docs: StoredDoc[]; rows: DocumentRow[] } => {
+  const queryRows = (conn: Db, spec: QuerySpec): { docs: StoredDoc[]; rows: DocumentTuple[] } => {
     const compiled = compileQuery(spec);
     const { sql, params } = narrowQuery(compiled, indexes);
     const where = sql.join(' AND ');
@@ -166,16 +166,17 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       const rows = statements
         .scan(where, scan.expression, scan.descending)
         .all(...params, scan.fetch);
-      const head = rowsToDecode(rows, limit);
-      let docs = runQuery(compiled, rows.slice(0, head).map(docFromRow), lookup);
-      if (orderedScanComplete(scan, rows, head, docs, field, limit)) return { docs, rows };
+      const keys = rows.map((r) => r[SORT_KEY]);
+      const head = rowsToDecode(keys, limit);
+      let docs = runQuery(compiled, rows.slice(0, head).map(docFromTuple), lookup);
+      if (orderedScanComplete(scan, keys, head, docs, field, limit)) return { docs, rows };
       if (head < rows.length) {
-        docs = runQuery(compiled, rows.map(docFromRow), lookup);
-        if (orderedScanComplete(scan, rows, rows.length, docs, field, limit)) return { docs, rows };
+        docs = runQuery(compiled, rows.map(docFromTuple), lookup);
+        if (orderedScanComplete(scan, keys, rows.length, docs, field, limit)) return { docs, rows };
       }
     }
     const rows = statements.all(where).all(...params);
-    return { docs: runQuery(compiled, rows.map(docFromRow), lookup), rows };
+    return { docs: runQuery(compiled, rows.map(docFromTuple), lookup), rows };
   };
 
   // Transactions read on the writing connection: they follow the writers queued before them.
@@ -193,7 +194,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     },
     query(spec) {
       const { docs, rows } = queryRows(db, spec);
-      const seqs = new Map(rows.map((r) => [r.path, r.seq]));
+      const seqs = new Map(rows.map((r) => [r[0], r[4]]));
       return { docs, versions: docs.map((d) => String(seqs.get(d.path))) };
     },
   };
