@@ -159,6 +159,86 @@ describe('a limited prefix search agrees between the stores', () => {
   });
 });
 
+describe('queries of one shape with different parts', () => {
+  // Run one after another on the same store, each must get its own answer, never another's
+  // statement or bounds.
+  const docs: [string, Record<string, string>][] = [
+    ['words/a1', { base_word: 'pa', search_key: 'sa', uid: 'u1' }],
+    ['words/a2', { base_word: 'pb', search_key: 'sb', uid: 'u2' }],
+    ['words/a3', { base_word: 'qa', search_key: 'pc', uid: 'u1' }],
+    ['words/a4', { base_word: 'pc', search_key: 'pa', uid: 'u3' }],
+    ['words/a5', { base_word: 'pd', search_key: 'pd', uid: 'u2' }],
+    ['others/b1', { base_word: 'pa', search_key: 'pa', uid: 'u1' }],
+    ['others/b2', { base_word: 'pe', search_key: 'pb', uid: 'u2' }],
+  ];
+  const range = (field: string, p: string): QuerySpec['where'] => [
+    [field, '>=', p],
+    [field, '<', `${p}\uf8ff`],
+  ];
+  const search = (over: Partial<QuerySpec> = {}): QuerySpec => ({
+    collection: 'words',
+    where: range('base_word', 'p'),
+    orderBy: ['base_word', 'asc'],
+    limit: 2,
+    ...over,
+  });
+  const specs: { name: string; spec: QuerySpec }[] = [
+    { name: 'a search', spec: search() },
+    { name: 'another value', spec: search({ where: range('base_word', 'q') }) },
+    { name: 'another direction', spec: search({ orderBy: ['base_word', 'desc'] }) },
+    { name: 'another limit', spec: search({ limit: 3 }) },
+    { name: 'another collection', spec: search({ collection: 'others' }) },
+    {
+      name: 'another field',
+      spec: search({ where: range('search_key', 'p'), orderBy: ['search_key', 'asc'] }),
+    },
+    {
+      name: 'another operator',
+      spec: search({
+        where: [
+          ['base_word', '>', 'pa'],
+          ['base_word', '<', 'p\uf8ff'],
+        ],
+      }),
+    },
+    { name: 'equality', spec: { collection: 'words', where: [['uid', '==', 'u1']] } },
+    {
+      name: 'equality on another value',
+      spec: { collection: 'words', where: [['uid', '==', 'u2']] },
+    },
+    { name: 'in', spec: { collection: 'words', where: [['uid', 'in', ['u1', 'u3']]] } },
+    {
+      name: 'in with more values',
+      spec: { collection: 'words', where: [['uid', 'in', ['u1', 'u2', 'u3']]] },
+    },
+    { name: 'the search again', spec: search() },
+  ];
+  const stores: DocumentStore[] = [];
+  beforeAll(async () => {
+    stores.push(
+      createMemoryStore({ now }),
+      openSqliteStore(tempFile(), { now, watchIntervalMs: 0 }),
+    );
+    const writes: Write[] = docs.map(([path, data]) => ({ op: 'set', path, data }));
+    for (const store of stores) await store.commit(writes);
+  });
+  afterAll(async () => {
+    for (const store of stores) await store.close();
+  });
+
+  it('each gets its own answer', async () => {
+    const [inMemory, inSqlite] = stores as [DocumentStore, DocumentStore];
+    for (const { name, spec } of specs) {
+      const want = (await inMemory.query(spec)).map((d) => d.path);
+      expect(want.length, name).toBeGreaterThan(0);
+      expect(
+        (await inSqlite.query(spec)).map((d) => d.path),
+        name,
+      ).toEqual(want);
+    }
+  });
+});
+
 /** What a query answers on a store: the paths in order and the count. */
 async function answer(store: DocumentStore, spec: QuerySpec) {
   const docs = await store.query(spec);

@@ -51,6 +51,8 @@ function isServerOnly(path: string): boolean {
   return path.startsWith('_');
 }
 
+const MAX_COLLECTION_RULES = 500;
+
 const noQueries = (): Promise<StoredDoc[]> => Promise.reject(permissionDenied());
 
 /** Access decisions over a table of rules. */
@@ -65,6 +67,18 @@ export function createAccess({ rules, get, query = noQueries }: AccessOptions): 
       if (params) return { rule, params };
     }
     return null;
+  };
+
+  // Queries come on few collections: the rule of each is found once.
+  const collectionRules = new Map<string, ReturnType<typeof find>>();
+  const findCollection = (collection: string): ReturnType<typeof find> => {
+    let found = collectionRules.get(collection);
+    if (found === undefined) {
+      if (collectionRules.size >= MAX_COLLECTION_RULES) collectionRules.clear();
+      found = find(`${collection}/${NEW_DOC_ID}`);
+      collectionRules.set(collection, found);
+    }
+    return found;
   };
 
   // One decision reads each referenced document at most once.
@@ -108,7 +122,7 @@ export function createAccess({ rules, get, query = noQueries }: AccessOptions): 
     async canQuery(caller, spec, results) {
       if (isServerOnly(spec.collection)) return false;
       const lookup = cachedGet();
-      const found = find(`${spec.collection}/${NEW_DOC_ID}`);
+      const found = findCollection(spec.collection);
       if (!found) return false;
       // The cursor's place in the order tells of its fields, so it must be readable too.
       if (spec.startAfter !== undefined) {

@@ -64,21 +64,26 @@ const compressors: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
 
 /** Compresses JSON answers of at least `MIN_COMPRESSED_BYTES` for clients that accept it. */
 export function registerApiCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (reply.hasHeader('content-encoding')) return payload;
+  // A callback hook: most answers stay plain and need no promise of their own.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+    if (reply.hasHeader('content-encoding')) return done(null, payload);
     const type = String(reply.getHeader('content-type') ?? '');
-    if (!type.startsWith('application/json')) return payload;
+    if (!type.startsWith('application/json')) return done(null, payload);
     reply.header('vary', 'accept-encoding');
     // Most answers stay plain: their size is measured without copying them into a buffer.
     const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
-    if (size < MIN_COMPRESSED_BYTES) return payload;
+    if (size < MIN_COMPRESSED_BYTES) return done(null, payload);
     const encoding = chooseEncoding(request.headers['accept-encoding']);
-    if (encoding === null) return payload;
+    if (encoding === null) return done(null, payload);
     const data = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    const compressed = await compressors[encoding](data);
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    return compressed;
+    compressors[encoding](data).then(
+      (compressed) => {
+        reply.header('content-encoding', encoding);
+        reply.removeHeader('content-length');
+        done(null, compressed);
+      },
+      (err: Error) => done(err),
+    );
   });
 }

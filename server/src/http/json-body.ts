@@ -6,16 +6,25 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 export function installJsonBody(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
+  // A callback parser: the default one answers at once, so a body needs no promises.
   app.addContentTypeParser(
     'application/json',
     { parseAs: 'string' },
-    async (request: FastifyRequest, body: string | Buffer) => {
+    (
+      request: FastifyRequest,
+      body: string | Buffer,
+      done: (err: Error | null, value?: unknown) => void,
+    ) => {
       const text = typeof body === 'string' ? body : body.toString('utf8');
-      const json = await new Promise<unknown>((resolve, reject) => {
-        void parse(request, text, (err, value) => (err ? reject(err) : resolve(value)));
+      void parse(request, text, (err, json) => {
+        if (err) return done(err);
+        try {
+          checkJsonDepth(json, 'request');
+        } catch (depthError) {
+          return done(depthError as Error);
+        }
+        done(null, json);
       });
-      checkJsonDepth(json, 'request');
-      return json;
     },
   );
 }

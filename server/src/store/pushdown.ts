@@ -22,6 +22,19 @@ function scalar(v: Value): string | number | null {
   return typeof v === 'string' || typeof v === 'number' ? v : null;
 }
 
+// Every query meets the indexed fields: their columns are named once per list of fields.
+const columnNames = new WeakMap<readonly IndexedField[], Map<string, string>>();
+function columnsOf(indexes: readonly IndexedField[]): Map<string, string> {
+  let columns = columnNames.get(indexes);
+  if (!columns) {
+    columns = new Map(
+      indexes.map((i) => [`${i.reference === true ? 'r' : 'v'}${i.field}`, fieldColumn(i)]),
+    );
+    columnNames.set(indexes, columns);
+  }
+  return columns;
+}
+
 // From 2^53 on, the shortest decimal text of a number (what the data holds) may name another
 // integer than the number itself, and SQLite reads that text as the integer it names.
 const EXACT_IN_TEXT = 2 ** 53;
@@ -38,12 +51,9 @@ function expressionFor(
   bounds: (string | number)[],
 ): string | null {
   const [first] = segments;
-  if (
-    segments.length === 1 &&
-    first !== undefined &&
-    indexes.some((i) => i.field === first && (i.reference ?? false) === reference)
-  ) {
-    return fieldColumn({ field: first, reference });
+  if (segments.length === 1 && first !== undefined) {
+    const column = columnsOf(indexes).get(`${reference ? 'r' : 'v'}${first}`);
+    if (column !== undefined) return column;
   }
   const path = jsonPath(segments, reference);
   if (path === null) return null;
@@ -81,6 +91,16 @@ function narrowOne(filter: QueryFilter, indexes: readonly IndexedField[], out: N
   out.params.push(...params, bound);
 }
 
+/**
+ * How many of the rows fetched the engine needs when they all match: the first `limit` and
+ * those tied with the last of them, as any of them may come first among the ties.
+ */
+export function rowsToDecode(keys: readonly unknown[], limit: number): number {
+  let head = Math.min(limit, keys.length);
+  while (head > 0 && head < keys.length && keys[head] === keys[head - 1]) head++;
+  return head;
+}
+
 /** Conditions (joined with AND) that preselect the rows a query may return. */
 export function narrowQuery(q: CompiledQuery, indexes: readonly IndexedField[]): Narrowing {
   // Ids name the rows by primary key; anything more would let the planner pick a worse index.
@@ -97,7 +117,7 @@ export function narrowQuery(q: CompiledQuery, indexes: readonly IndexedField[]):
 
 /** How a query may be read in index order with a LIMIT (see `orderedScan`). */
 export interface OrderedScan {
-  /** The indexed column, also selected as `sort_key`. */
+  /** The indexed column, also selected as the rows' sort key. */
   expression: string;
   descending: boolean;
   /** Rows to fetch: the query's limit and a few more, to see past ties. */
@@ -118,7 +138,8 @@ export function orderedScan(
   const segments = q.orderBy.segments;
   const field = segments?.length === 1 ? segments[0] : undefined;
   if (field === undefined || q.limit === null || q.startAfter !== null) return null;
-  if (!indexes.some((i) => i.field === field && i.reference !== true)) return null;
+  const expression = columnsOf(indexes).get(`v${field}`);
+  if (expression === undefined) return null;
   const boundsText = q.filters.some(
     (f) =>
       f.kind !== 'documentId' &&
@@ -129,28 +150,32 @@ export function orderedScan(
   );
   if (!boundsText) return null;
   return {
-    expression: fieldColumn({ field }),
+    expression,
     descending: q.orderBy.descending,
     fetch: q.limit + SCAN_SLACK,
   };
 }
 
 /**
- * Whether the engine's answer from the fetched rows is the whole answer: all candidates were
- * fetched, or the answer is full and every row not fetched sorts after its last one.
+ * Whether the engine's answer from the first `decoded` of the rows fetched (at most `fetch`;
+ * `keys` are their sort keys in SQL order) is the whole answer: every candidate was fetched
+ * and decoded, or the answer is full and every row not decoded sorts after its last one. Rows come in SQL order: text after other values
+ * ascending, before them descending, and text among itself by UTF-8 bytes; a row the engine
+ * can match holds text, so one undecoded text row past the answer bounds all the rest.
  */
 export function orderedScanComplete(
   scan: OrderedScan,
-  fetched: { sort_key: unknown }[],
+  keys: readonly unknown[],
+  decoded: number,
   answer: { data: Record<string, unknown> }[],
   field: string,
   limit: number,
 ): boolean {
-  if (fetched.length < scan.fetch) return true;
+  if (decoded >= keys.length && keys.length < scan.fetch) return true;
   const lastAnswer = answer[answer.length - 1]?.data[field];
-  const lastFetched = fetched[fetched.length - 1]?.sort_key;
-  if (answer.length < limit || typeof lastAnswer !== 'string' || typeof lastFetched !== 'string')
+  const boundary = keys[Math.min(decoded, keys.length - 1)];
+  if (answer.length < limit || typeof lastAnswer !== 'string' || typeof boundary !== 'string')
     return false;
-  const order = Buffer.compare(Buffer.from(lastFetched), Buffer.from(lastAnswer));
+  const order = Buffer.compare(Buffer.from(boundary), Buffer.from(lastAnswer));
   return scan.descending ? order < 0 : order > 0;
 }

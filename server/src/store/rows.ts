@@ -13,6 +13,17 @@ export interface DocumentRow {
 
 export const DOCUMENT_COLUMNS = 'path, data, create_time, update_time, seq';
 
+/**
+ * A row of `DOCUMENT_COLUMNS` as an array, in that order (a statement in raw mode: no object
+ * per row); any further columns follow.
+ */
+export type DocumentTuple = [string, string, string, string, number, ...unknown[]];
+
+/** Reads a stored document from its columns (see `docFromRow`). */
+export function docFromTuple(row: DocumentTuple): StoredDoc {
+  return docFromRow({ path: row[0], data: row[1], create_time: row[2], update_time: row[3] });
+}
+
 /** Reads a stored document; a row that cannot be decoded is reported as data loss. */
 export function docFromRow(
   row: Pick<DocumentRow, 'path' | 'data' | 'create_time' | 'update_time'>,

@@ -26,9 +26,10 @@ import { ChangeLog } from './change-log';
 import type { BeforeImages } from './change-log';
 import { BACKGROUND_AUTOCHECKPOINT_PAGES, startCheckpointer } from './checkpointer';
 import type { Checkpointer } from './checkpointer';
-import { narrowQuery, orderedScan, orderedScanComplete } from './pushdown';
-import { DOCUMENT_COLUMNS, docFromRow, timeText } from './rows';
-import type { DocumentRow } from './rows';
+import { narrowQuery, orderedScan, orderedScanComplete, rowsToDecode } from './pushdown';
+import { DOCUMENT_COLUMNS, docFromRow, docFromTuple, timeText } from './rows';
+import { QueryStatements, SORT_KEY } from './query-statements';
+import type { DocumentRow, DocumentTuple } from './rows';
 import type { IndexedField } from './indexed-columns';
 import { openDatabase, openReader } from './schema';
 import { DocumentUpserts } from './upserts';
@@ -80,8 +81,6 @@ export interface SqliteStore extends DocumentStore {
   pollExternalChanges(): number;
 }
 
-const STATEMENT_CACHE_SIZE = 200;
-
 /** How often the planner's statistics are brought up to date (they drive index choice). */
 const OPTIMIZE_EVERY_MS = 10 * 60 * 1000;
 
@@ -122,7 +121,6 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   const selectInWriter = selectOn(db);
   const upserts = new DocumentUpserts(db, indexes);
   const remove = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
-  const statements = new Map<string, Statement<unknown[], DocumentRow>>();
 
   const checkOpen = (): void => {
     if (closed) throw new SelvoError('failed-precondition', `The store on "${file}" is closed`);
@@ -150,39 +148,38 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   const readCommitted = (path: string) => docOf(readCommittedRow(path));
   const readInWriter = (path: string) => docOf(readWriterRow(path));
 
-  const statementFor = (conn: Db, sql: string): Statement<unknown[], DocumentRow> => {
-    const key = `${conn === db ? 'w' : 'r'}${sql}`;
-    let statement = statements.get(key);
-    if (!statement) {
-      if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
-      statement = conn.prepare<unknown[], DocumentRow>(sql);
-      statements.set(key, statement);
-    }
-    return statement;
-  };
+  const statementsOf = new Map<Db, QueryStatements>([
+    [db, new QueryStatements(db)],
+    [reader, new QueryStatements(reader)],
+  ]);
 
   // Rows come back beside the documents: only a transaction needs their versions.
-  const queryRows = (conn: Db, spec: QuerySpec): { docs: StoredDoc[]; rows: DocumentRow[] } => {
+  const queryRows = (conn: Db, spec: QuerySpec): { docs: StoredDoc[]; rows: DocumentTuple[] } => {
     const compiled = compileQuery(spec);
     const { sql, params } = narrowQuery(compiled, indexes);
-    const where = `SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE ${sql.join(' AND ')}`;
+    const where = sql.join(' AND ');
+    const statements = statementsOf.get(conn) as QueryStatements;
     const lookup = conn === db ? readInWriter : readCommitted;
     const scan = orderedScan(compiled, indexes);
     if (scan && compiled.limit !== null) {
-      // A prefix search reads its first rows in index order instead of every match.
-      const rows = statementFor(
-        conn,
-        `${where.replace('SELECT ', `SELECT ${scan.expression} AS sort_key, `)}
-         ORDER BY ${scan.expression} ${scan.descending ? 'DESC' : 'ASC'} LIMIT ?`,
-      ).all(...params, scan.fetch) as (DocumentRow & { sort_key: unknown })[];
-      const docs = runQuery(compiled, rows.map(docFromRow), lookup);
+      // A prefix search reads its first rows in index order instead of every match, and
+      // decodes the rows past the limit only when the ones before do not settle the answer.
+      const limit = compiled.limit;
       const field = compiled.orderBy.segments?.[0] ?? '';
-      if (orderedScanComplete(scan, rows, docs, field, compiled.limit)) {
-        return { docs, rows };
+      const rows = statements
+        .scan(where, scan.expression, scan.descending)
+        .all(...params, scan.fetch);
+      const keys = rows.map((r) => r[SORT_KEY]);
+      const head = rowsToDecode(keys, limit);
+      let docs = runQuery(compiled, rows.slice(0, head).map(docFromTuple), lookup);
+      if (orderedScanComplete(scan, keys, head, docs, field, limit)) return { docs, rows };
+      if (head < rows.length) {
+        docs = runQuery(compiled, rows.map(docFromTuple), lookup);
+        if (orderedScanComplete(scan, keys, rows.length, docs, field, limit)) return { docs, rows };
       }
     }
-    const rows = statementFor(conn, where).all(...params);
-    return { docs: runQuery(compiled, rows.map(docFromRow), lookup), rows };
+    const rows = statements.all(where).all(...params);
+    return { docs: runQuery(compiled, rows.map(docFromTuple), lookup), rows };
   };
 
   // Transactions read on the writing connection: they follow the writers queued before them.
@@ -200,7 +197,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     },
     query(spec) {
       const { docs, rows } = queryRows(db, spec);
-      const seqs = new Map(rows.map((r) => [r.path, r.seq]));
+      const seqs = new Map(rows.map((r) => [r[0], r[4]]));
       return { docs, versions: docs.map((d) => String(seqs.get(d.path))) };
     },
   };

@@ -1,0 +1,67 @@
+/**
+ * Prepared statements of document queries, one per query shape: the narrowing's SQL text with
+ * its values left as parameters, read either whole or in index order with a LIMIT.
+ */
+import type { Database as Db, Statement } from 'better-sqlite3';
+import { DOCUMENT_COLUMNS } from './rows';
+import type { DocumentTuple } from './rows';
+
+/** Rows come as arrays: a search reads many, and an object per row is garbage. */
+export type RowsStatement = Statement<unknown[], DocumentTuple>;
+/** The same, with the sort key last (at `SORT_KEY`). */
+export type ScanStatement = Statement<unknown[], DocumentTuple>;
+
+/** Where a scan's row holds its sort key. */
+export const SORT_KEY = 5;
+
+interface Shape {
+  all: RowsStatement | null;
+  /** By sort expression and direction. */
+  scans: Map<string, ScanStatement>;
+}
+
+/** Shapes kept before the cache starts over: queries of the app come in few shapes. */
+const MAX_SHAPES = 200;
+
+/** The statements of one connection, prepared on first use of each shape. */
+export class QueryStatements {
+  private readonly shapes = new Map<string, Shape>();
+
+  constructor(private readonly conn: Db) {}
+
+  private shapeOf(where: string): Shape {
+    let shape = this.shapes.get(where);
+    if (!shape) {
+      if (this.shapes.size >= MAX_SHAPES) this.shapes.clear();
+      shape = { all: null, scans: new Map() };
+      this.shapes.set(where, shape);
+    }
+    return shape;
+  }
+
+  /** Every row matching `where` (conditions joined with AND). */
+  all(where: string): RowsStatement {
+    const shape = this.shapeOf(where);
+    shape.all ??= this.conn
+      .prepare<unknown[], DocumentTuple>(`SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE ${where}`)
+      .raw(true);
+    return shape.all;
+  }
+
+  /** The first rows matching `where` in the order of `expression`; the row count is the last parameter. */
+  scan(where: string, expression: string, descending: boolean): ScanStatement {
+    const shape = this.shapeOf(where);
+    const key = `${expression} ${descending ? 'DESC' : 'ASC'}`;
+    let statement = shape.scans.get(key);
+    if (!statement) {
+      statement = this.conn
+        .prepare<unknown[], DocumentTuple>(
+          `SELECT ${DOCUMENT_COLUMNS}, ${expression} FROM documents WHERE ${where}
+           ORDER BY ${key} LIMIT ?`,
+        )
+        .raw(true);
+      shape.scans.set(key, statement);
+    }
+    return statement;
+  }
+}
