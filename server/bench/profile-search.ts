@@ -17,15 +17,15 @@ import { PerformanceObserver } from 'node:perf_hooks';
 import { buildServer } from '../src/build-server';
 import { loadConfig } from '../src/config';
 import { fetchJson, postJson as httpPostJson } from './http-client';
-import { bareFastify, rawDatabase } from './references';
-import { seedTeacher, seedWords, wordData, wordMaker } from './school';
+import { bareFastify } from './references';
+import { seedTeacher, seedWords } from './school';
+import { prefixOf, prefixQuery, rawWordDatabase } from './searches';
 import { closedLoop, percentile } from './stats';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 6);
 const QUERIES = 1000;
 const WORDS = 5000;
 const TEACHER = 'bench-teacher';
-const prefixOf = (i: number) => 'abcdefghijklmnopqrstuvwxyz'[i % 26] ?? 'a';
 
 let gcCount = 0;
 let gcMs = 0;
@@ -67,34 +67,10 @@ try {
   await seedTeacher(app.selvo.store, TEACHER);
   const token = await app.selvo.sessions.createSession({ uid: TEACHER, role: 'teacher' });
 
-  const raw = rawDatabase(path.join(dataDir, 'raw-words.db'), 'NORMAL');
-  const nextBase = wordMaker(42);
-  const fill = raw.prepare('INSERT INTO documents (path, parent, data) VALUES (?, ?, ?)');
-  raw.transaction(() => {
-    for (let i = 0; i < WORDS; i++) {
-      const w = nextBase();
-      fill.run(`words/w${i}`, 'words', JSON.stringify({ w, ...wordData(w, i) }));
-    }
-  })();
-  raw.pragma('optimize = 0x10002');
+  const raw = rawWordDatabase(dataDir, WORDS);
   const bare = await bareFastify(raw);
 
-  const search = (i: number) => {
-    const p = prefixOf(i);
-    return postJson(
-      `${base}/v1/db/query`,
-      {
-        collection: 'words',
-        where: [
-          ['search_key', '>=', p],
-          ['search_key', '<', `${p}\uf8ff`],
-        ],
-        orderBy: ['search_key', 'asc'],
-        limit: 20,
-      },
-      token,
-    );
-  };
+  const search = (i: number) => postJson(`${base}/v1/db/query`, prefixQuery(i), token);
   const bareSearch = (i: number) => postJson(`${bare.base}/prefix`, { p: prefixOf(i) });
 
   const out = process.env.PROFILE_OUT;

@@ -20,7 +20,8 @@ import { databaseFile, loadConfig } from '../src/config';
 import type { ServerConfig } from '../src/config';
 import { postJson } from './http-client';
 import { bareBroadcast, bareFastify, openSockets, rawDatabase, rawSubmissions } from './references';
-import { YEAR, seedSchoolYear, seedTeacher, seedWords, wordData, wordMaker } from './school';
+import { YEAR, seedSchoolYear, seedTeacher, seedWords, wordMaker } from './school';
+import { prefixOf, prefixQuery, rawWordDatabase } from './searches';
 import { closedLoop, percentile, printFigures } from './stats';
 import type { Figure } from './stats';
 
@@ -169,27 +170,12 @@ async function pointWrites(client: Client, token: string) {
   return POINT_WRITES / (run.elapsedMs / 1000);
 }
 
-const prefixOf = (i: number) => 'abcdefghijklmnopqrstuvwxyz'[i % 26] ?? 'a';
-
-function prefixQuery(client: Client, token: string, i: number) {
-  const p = prefixOf(i);
-  return client.post(
-    '/v1/db/query',
-    {
-      collection: 'words',
-      where: [
-        ['search_key', '>=', p],
-        ['search_key', '<', `${p}\uf8ff`],
-      ],
-      orderBy: ['search_key', 'asc'],
-      limit: 20,
-    },
-    token,
-  );
+function prefixSearchOnce(client: Client, token: string, i: number) {
+  return client.post('/v1/db/query', prefixQuery(i), token);
 }
 
 async function prefixSearch(client: Client, token: string) {
-  const run = await closedLoop(QUERIES, 1, (i) => prefixQuery(client, token, i));
+  const run = await closedLoop(QUERIES, 1, (i) => prefixSearchOnce(client, token, i));
   return medianAndP99(run.samples);
 }
 
@@ -386,18 +372,7 @@ async function main(): Promise<void> {
     rawFast.pragma('optimize = 0x10002');
     const bare = await bareFastify(rawFast);
     // The same search over the server's own word documents: the same bytes to read and send.
-    const rawWords = rawDatabase(path.join(dataDir, 'raw-words.db'), 'NORMAL');
-    const nextBase = wordMaker(42);
-    const fillWords = rawWords.prepare(
-      'INSERT INTO documents (path, parent, data) VALUES (?, ?, ?)',
-    );
-    rawWords.transaction(() => {
-      for (let i = 0; i < WORDS; i++) {
-        const base = nextBase();
-        fillWords.run(`words/w${i}`, 'words', JSON.stringify({ w: base, ...wordData(base, i) }));
-      }
-    })();
-    rawWords.pragma('optimize = 0x10002');
+    const rawWords = rawWordDatabase(dataDir, WORDS);
     const bareWords = await bareFastify(rawWords);
 
     let client = await start(config);
@@ -419,7 +394,7 @@ async function main(): Promise<void> {
       bare: (i) => postJson(`${bare.base}/write`, { path: `bench/p${i % 200}`, data: { n: i } }),
     });
     const searches = await inTurns(QUERIES, 1, {
-      server: (i) => prefixQuery(client, token, i),
+      server: (i) => prefixSearchOnce(client, token, i),
       bare: (i) => postJson(`${bare.base}/prefix`, { p: prefixOf(i) }),
       bareWords: (i) => postJson(`${bareWords.base}/prefix`, { p: prefixOf(i) }),
     });
