@@ -4,6 +4,7 @@
  * streams past young collections and its pauses would read as the server's.
  */
 import http from 'node:http';
+import type { FastifyInstance } from 'fastify';
 
 const agent = new http.Agent({ keepAlive: true });
 
@@ -34,4 +35,12 @@ export async function fetchJson(url: string, body: unknown, token?: string): Pro
   const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
   if (!res.ok) throw new Error(`${url} answered ${res.status}: ${await res.text()}`);
   return res.json();
+}
+
+/** Listens on a free loopback port and returns the base URL to send to. */
+export async function listenLocally(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  return `http://127.0.0.1:${address.port}`;
 }

@@ -16,7 +16,7 @@ import path from 'node:path';
 import { PerformanceObserver } from 'node:perf_hooks';
 import { buildServer } from '../src/build-server';
 import { loadConfig } from '../src/config';
-import { fetchJson, postJson as httpPostJson } from './http-client';
+import { fetchJson, listenLocally, postJson as httpPostJson } from './http-client';
 import { bareFastify } from './references';
 import { seedTeacher, seedWords } from './school';
 import { prefixOf, prefixQuery, rawWordDatabase } from './searches';
@@ -59,10 +59,7 @@ async function measure(task: (i: number) => Promise<unknown>) {
 const dataDir = mkdtempSync(path.join(tmpdir(), 'selvo-search-'));
 const app = await buildServer(loadConfig({ SELVO_DATA_DIR: dataDir }, dataDir));
 try {
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  const base = `http://127.0.0.1:${address.port}`;
+  const base = await listenLocally(app);
   await seedWords(app.selvo.store, WORDS);
   await seedTeacher(app.selvo.store, TEACHER);
   const token = await app.selvo.sessions.createSession({ uid: TEACHER, role: 'teacher' });

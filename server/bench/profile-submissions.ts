@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../src/build-server';
 import { loadConfig } from '../src/config';
-import { postJson } from './http-client';
+import { listenLocally, postJson } from './http-client';
 import { seedTeacher, seedWords } from './school';
 import { closedLoop, percentile } from './stats';
 
@@ -23,10 +23,7 @@ const TEACHER = 'bench-teacher';
 const dataDir = mkdtempSync(path.join(tmpdir(), 'selvo-profile-'));
 const app = await buildServer(loadConfig({ SELVO_DATA_DIR: dataDir }, dataDir));
 try {
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  const base = `http://127.0.0.1:${address.port}`;
+  const base = await listenLocally(app);
   const post = async (url: string, body: unknown, token: string) =>
     ((await postJson(base + url, body, token)) as { result: unknown }).result;
   const { store, sessions } = app.selvo;

@@ -18,7 +18,7 @@ import type { Rule } from '../src/access';
 import { buildServer } from '../src/build-server';
 import { databaseFile, loadConfig } from '../src/config';
 import type { ServerConfig } from '../src/config';
-import { postJson } from './http-client';
+import { listenLocally, postJson } from './http-client';
 import { bareBroadcast, bareFastify, openSockets, rawDatabase, rawSubmissions } from './references';
 import { YEAR, seedSchoolYear, seedTeacher, seedWords, wordMaker } from './school';
 import { prefixOf, prefixQuery, rawWordDatabase } from './searches';
@@ -61,10 +61,7 @@ interface Client {
 
 async function start(config: ServerConfig): Promise<Client> {
   const app = await buildServer(config, { rules: BENCH_RULES });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  const base = `http://127.0.0.1:${address.port}`;
+  const base = await listenLocally(app);
   return { app, base, post: (url, body, token) => postJson(base + url, body, token) };
 }
 
