@@ -384,7 +384,8 @@ async function main(): Promise<void> {
     // One unmeasured pass over words no other pass uses: the first submissions also compile
     // the code they run, which the raw SQLite reference barely has.
     await submissions(client, setup, WARM_UP_WORD);
-    const empty = await measurePhase(client, setup, 0);
+    // The other figures of the empty database are taken in turns with their references below.
+    const empty = await submissions(client, setup, 0);
     const token = setup.teacherToken;
     const writes = await inTurns(POINT_WRITES, WRITE_CONCURRENCY, {
       server: (i) => pointWrite(client, token, i),
@@ -409,7 +410,7 @@ async function main(): Promise<void> {
     figures.push(
       {
         measure: `task submission (${TASK_WORDS} words), ${SUBMITTERS} at once`,
-        value: empty.submissionRate,
+        value: empty.rate,
         unit: '/s',
         referenceName: 'raw SQLite, 39 reads + 28 writes, FULL, one per transaction',
         reference: rawOne,
@@ -417,7 +418,7 @@ async function main(): Promise<void> {
       },
       {
         measure: `task submission (${TASK_WORDS} words), ${SUBMITTERS} at once`,
-        value: empty.submissionRate,
+        value: empty.rate,
         unit: '/s',
         referenceName: `the same, ${SUBMITTERS} per transaction`,
         reference: rawFifty,
@@ -425,7 +426,7 @@ async function main(): Promise<void> {
       },
       {
         measure: 'task submission p99',
-        value: empty.submissionP99,
+        value: empty.p99,
         unit: 'ms',
         referenceName: `raw SQLite, ${SUBMITTERS} submissions one after another`,
         reference: (SUBMITTERS * 1000) / rawOne,
