@@ -4,8 +4,9 @@
  * and the garbage collections each side caused per 1,000 searches (this process holds the HTTP
  * client too). `PROFILE_OUT=<file>` also writes a CPU profile of the server's last round of
  * searches, `HEAP_OUT=<file>` a sampled profile of what they allocated (`HEAP_MINOR=0`: only
- * what outlived a young collection); `CLIENT=fetch` sends over `fetch` instead of the
- * benchmark's node:http client; `ROUNDS` (default 6) sets how many turns of `QUERIES` searches each.
+ * what outlived a young collection). The searches come from the benchmark's load thread;
+ * `CLIENT=http` sends them over node:http from this process instead, `CLIENT=fetch` over
+ * `fetch`. `ROUNDS` (default 6) sets how many turns of `QUERIES` searches each.
  *
  *   node --expose-gc --import tsx bench/profile-search.ts
  */
@@ -17,6 +18,8 @@ import { PerformanceObserver } from 'node:perf_hooks';
 import { buildServer } from '../src/build-server';
 import { loadConfig } from '../src/config';
 import { fetchJson, listenLocally, postJson as httpPostJson } from './http-client';
+import { LoadThread } from './load-thread';
+import type { LoadRequest, LoopRun } from './load-thread';
 import { bareFastify } from './references';
 import { seedTeacher, seedWords } from './school';
 import { prefixOf, prefixQuery, rawWordDatabase } from './searches';
@@ -37,16 +40,30 @@ const observer = new PerformanceObserver((list) => {
 });
 observer.observe({ entryTypes: ['gc'] });
 
-const postJson = process.env.CLIENT === 'fetch' ? fetchJson : httpPostJson;
+const CLIENT = process.env.CLIENT ?? 'thread';
+const postJson = CLIENT === 'fetch' ? fetchJson : httpPostJson;
+const load = CLIENT === 'thread' ? new LoadThread() : null;
+
+function searches(request: (i: number) => LoadRequest): Promise<LoopRun> {
+  if (load)
+    return load.run(
+      Array.from({ length: QUERIES }, (_, i) => request(i)),
+      1,
+    );
+  return closedLoop(QUERIES, 1, (i) => {
+    const { url, body, token } = request(i);
+    return postJson(url, body, token);
+  });
+}
 
 /** Lets queued GC entries reach the observer before they are read. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
-async function measure(task: (i: number) => Promise<unknown>) {
+async function measure(request: (i: number) => LoadRequest) {
   (globalThis as { gc?: () => void }).gc?.();
   await settle();
   const [count0, ms0] = [gcCount, gcMs];
-  const run = await closedLoop(QUERIES, 1, task);
+  const run = await searches(request);
   await settle();
   return {
     p50: percentile(run.samples, 50),
@@ -67,8 +84,8 @@ try {
   const raw = rawWordDatabase(dataDir, WORDS);
   const bare = await bareFastify(raw);
 
-  const search = (i: number) => postJson(`${base}/v1/db/query`, prefixQuery(i), token);
-  const bareSearch = (i: number) => postJson(`${bare.base}/prefix`, { p: prefixOf(i) });
+  const search = (i: number) => ({ url: `${base}/v1/db/query`, body: prefixQuery(i), token });
+  const bareSearch = (i: number) => ({ url: `${bare.base}/prefix`, body: { p: prefixOf(i) } });
 
   const out = process.env.PROFILE_OUT;
   const profiler = out ? new Session() : null;
@@ -111,6 +128,7 @@ try {
   raw.close();
 } finally {
   observer.disconnect();
+  await load?.close();
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -3,7 +3,9 @@
  * printed beside a reference measured in the same run (bare Fastify over raw better-sqlite3,
  * raw SQLite doing the same work, a bare `ws` broadcast) and as a ratio; there are no
  * thresholds, these machines are too noisy for absolute times. Point writes, searches and gets
- * take turns with their references; the client is node:http in this process (`http-client.ts`).
+ * take turns with their references. The measured requests come from a thread of their own
+ * (`load-thread.ts`); setting up (classes, students, tasks) goes through node:http in this
+ * process (`http-client.ts`).
  * Then the same figures once the database holds a school year of data, as a ratio to the empty
  * one measured in turns with it.
  *
@@ -19,10 +21,12 @@ import { buildServer } from '../src/build-server';
 import { databaseFile, loadConfig } from '../src/config';
 import type { ServerConfig } from '../src/config';
 import { listenLocally, postJson } from './http-client';
+import { LoadThread } from './load-thread';
+import type { LoadRequest, LoopRun } from './load-thread';
 import { bareBroadcast, bareFastify, openSockets, rawDatabase, rawSubmissions } from './references';
 import { YEAR, seedSchoolYear, seedTeacher, seedWords, wordMaker } from './school';
 import { prefixOf, prefixQuery, rawWordDatabase } from './searches';
-import { closedLoop, percentile, printFigures } from './stats';
+import { percentile, printFigures } from './stats';
 import type { Figure } from './stats';
 
 const WORDS = 5000;
@@ -117,7 +121,7 @@ async function seedClass(client: Client, name: string): Promise<ClassSetup> {
 }
 
 /** 50 students submit a class task of 10 words at once, round after round. */
-async function submissions(client: Client, setup: ClassSetup, firstWord: number) {
+async function submissions(load: LoadThread, client: Client, setup: ClassSetup, firstWord: number) {
   const samples: number[] = [];
   let elapsedMs = 0;
   for (let round = 0; round < SUBMISSION_ROUNDS; round++) {
@@ -130,49 +134,54 @@ async function submissions(client: Client, setup: ClassSetup, firstWord: number)
       { data: { classId: setup.classId, deadlineDays: 7, reward: 250, words } },
       setup.teacherToken,
     )) as { result: { taskId: string } };
-    const run = await closedLoop(setup.students.length, SUBMITTERS, (i) => {
-      const s = setup.students[i];
-      if (!s) throw new Error('no student');
-      return client.post(
-        '/functions/processStudentTaskResults',
-        {
-          data: {
-            studentId: s.id,
-            taskId: result.taskId,
-            source: 'class',
-            results: words.map((word_id, k) => ({ word_id, confidence: k % 3 === 0 ? 0.6 : 1 })),
-          },
+    const requests = setup.students.map((s) => ({
+      url: `${client.base}/functions/processStudentTaskResults`,
+      body: {
+        data: {
+          studentId: s.id,
+          taskId: result.taskId,
+          source: 'class',
+          results: words.map((word_id, k) => ({ word_id, confidence: k % 3 === 0 ? 0.6 : 1 })),
         },
-        s.token,
-      );
-    });
+      },
+      token: s.token,
+    }));
+    const run = await load.run(requests, SUBMITTERS);
     samples.push(...run.samples);
     elapsedMs += run.elapsedMs;
   }
   return { rate: samples.length / (elapsedMs / 1000), p99: percentile(samples, 99) };
 }
 
-function pointWrite(client: Client, token: string, i: number) {
-  return client.post(
-    '/v1/db/commit',
-    { writes: [{ op: 'set', path: `bench/p${i % 200}`, data: { n: i } }] },
+/** `count` requests made by `request`, numbered from `first`. */
+const numbered = (count: number, request: (i: number) => LoadRequest, first = 0) =>
+  Array.from({ length: count }, (_, i) => request(first + i));
+
+function pointWrite(client: Client, token: string, i: number): LoadRequest {
+  return {
+    url: `${client.base}/v1/db/commit`,
+    body: { writes: [{ op: 'set', path: `bench/p${i % 200}`, data: { n: i } }] },
     token,
-  );
+  };
 }
 
-async function pointWrites(client: Client, token: string) {
-  const run = await closedLoop(POINT_WRITES, WRITE_CONCURRENCY, (i) =>
-    pointWrite(client, token, i),
+async function pointWrites(load: LoadThread, client: Client, token: string) {
+  const run = await load.run(
+    numbered(POINT_WRITES, (i) => pointWrite(client, token, i)),
+    WRITE_CONCURRENCY,
   );
   return POINT_WRITES / (run.elapsedMs / 1000);
 }
 
-function prefixSearchOnce(client: Client, token: string, i: number) {
-  return client.post('/v1/db/query', prefixQuery(i), token);
+function prefixSearchOnce(client: Client, token: string, i: number): LoadRequest {
+  return { url: `${client.base}/v1/db/query`, body: prefixQuery(i), token };
 }
 
-async function prefixSearch(client: Client, token: string) {
-  const run = await closedLoop(QUERIES, 1, (i) => prefixSearchOnce(client, token, i));
+async function prefixSearch(load: LoadThread, client: Client, token: string) {
+  const run = await load.run(
+    numbered(QUERIES, (i) => prefixSearchOnce(client, token, i)),
+    1,
+  );
   return medianAndP99(run.samples);
 }
 
@@ -181,12 +190,15 @@ function medianAndP99(samples: number[]): { p50: number; p99: number } {
   return { p50: percentile(samples, 50), p99: percentile(samples, 99) };
 }
 
-function documentGet(client: Client, token: string, i: number) {
-  return client.post('/v1/db/get', { path: `words/w${(i * 7) % WORDS}` }, token);
+function documentGet(client: Client, token: string, i: number): LoadRequest {
+  return { url: `${client.base}/v1/db/get`, body: { path: `words/w${(i * 7) % WORDS}` }, token };
 }
 
-async function documentGets(client: Client, token: string) {
-  const run = await closedLoop(GETS, 1, (i) => documentGet(client, token, i));
+async function documentGets(load: LoadThread, client: Client, token: string) {
+  const run = await load.run(
+    numbered(GETS, (i) => documentGet(client, token, i)),
+    1,
+  );
   return percentile(run.samples, 99);
 }
 
@@ -198,13 +210,13 @@ const REFERENCE_TURNS = 4;
  * meet the same state of this process (heap, compiled code, a busy machine) alike.
  */
 async function inTurns<K extends string>(
+  load: LoadThread,
   count: number,
   concurrency: number,
-  loops: Record<K, (i: number) => Promise<unknown>>,
-): Promise<Record<K, { samples: number[]; elapsedMs: number }>> {
+  loops: Record<K, (i: number) => LoadRequest>,
+): Promise<Record<K, LoopRun>> {
   const names = Object.keys(loops) as K[];
-  type Run = { samples: number[]; elapsedMs: number };
-  const out = {} as Record<K, Run>;
+  const out = {} as Record<K, LoopRun>;
   for (const name of names) out[name] = { samples: [], elapsedMs: 0 };
   const slice = Math.ceil(count / REFERENCE_TURNS);
   for (let turn = 0; turn < REFERENCE_TURNS; turn++) {
@@ -212,7 +224,7 @@ async function inTurns<K extends string>(
     const size = Math.min(slice, count - first);
     for (let k = 0; k < names.length; k++) {
       const name = names[(turn + k) % names.length] as K;
-      const run = await closedLoop(size, concurrency, (i) => loops[name](first + i));
+      const run = await load.run(numbered(size, loops[name], first), concurrency);
       out[name].samples.push(...run.samples);
       out[name].elapsedMs += run.elapsedMs;
     }
@@ -331,21 +343,22 @@ interface PhaseFigures {
 }
 
 async function measurePhase(
+  load: LoadThread,
   client: Client,
   setup: ClassSetup,
   firstWord: number,
 ): Promise<PhaseFigures> {
   const token = setup.teacherToken;
-  const sub = await submissions(client, setup, firstWord);
-  const pointWriteRate = await pointWrites(client, token);
-  const prefix = await prefixSearch(client, token);
+  const sub = await submissions(load, client, setup, firstWord);
+  const pointWriteRate = await pointWrites(load, client, token);
+  const prefix = await prefixSearch(load, client, token);
   return {
     submissionRate: sub.rate,
     submissionP99: sub.p99,
     pointWriteRate,
     prefixP50: prefix.p50,
     prefixP99: prefix.p99,
-    getP99: await documentGets(client, token),
+    getP99: await documentGets(load, client, token),
   };
 }
 
@@ -353,6 +366,7 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'selvo-bench-'));
   const config = loadConfig({ SELVO_DATA_DIR: dataDir }, dataDir);
   const figures: Figure[] = [];
+  const load = new LoadThread();
   try {
     // References first, on their own files in the same folder (the same disk).
     const rawFull = rawDatabase(path.join(dataDir, 'raw-full.db'), 'FULL');
@@ -383,22 +397,25 @@ async function main(): Promise<void> {
     const bareMemory = await bareSocketMemory(LISTENERS);
     // One unmeasured pass over words no other pass uses: the first submissions also compile
     // the code they run, which the raw SQLite reference barely has.
-    await submissions(client, setup, WARM_UP_WORD);
+    await submissions(load, client, setup, WARM_UP_WORD);
     // The other figures of the empty database are taken in turns with their references below.
-    const empty = await submissions(client, setup, 0);
+    const empty = await submissions(load, client, setup, 0);
     const token = setup.teacherToken;
-    const writes = await inTurns(POINT_WRITES, WRITE_CONCURRENCY, {
+    const writes = await inTurns(load, POINT_WRITES, WRITE_CONCURRENCY, {
       server: (i) => pointWrite(client, token, i),
-      bare: (i) => postJson(`${bare.base}/write`, { path: `bench/p${i % 200}`, data: { n: i } }),
+      bare: (i) => ({
+        url: `${bare.base}/write`,
+        body: { path: `bench/p${i % 200}`, data: { n: i } },
+      }),
     });
-    const searches = await inTurns(QUERIES, 1, {
+    const searches = await inTurns(load, QUERIES, 1, {
       server: (i) => prefixSearchOnce(client, token, i),
-      bare: (i) => postJson(`${bare.base}/prefix`, { p: prefixOf(i) }),
-      bareWords: (i) => postJson(`${bareWords.base}/prefix`, { p: prefixOf(i) }),
+      bare: (i) => ({ url: `${bare.base}/prefix`, body: { p: prefixOf(i) } }),
+      bareWords: (i) => ({ url: `${bareWords.base}/prefix`, body: { p: prefixOf(i) } }),
     });
-    const gets = await inTurns(GETS, 1, {
+    const gets = await inTurns(load, GETS, 1, {
       server: (i) => documentGet(client, token, i),
-      bare: (i) => postJson(`${bare.base}/get`, { path: `words/w${(i * 7) % WORDS}` }),
+      bare: (i) => ({ url: `${bare.base}/get`, body: { path: `words/w${(i * 7) % WORDS}` } }),
     });
     await bare.app.close();
     rawFast.close();
@@ -557,9 +574,9 @@ async function main(): Promise<void> {
         // Both databases get the same new words in a turn.
         const firstWord = (turn + 1) * SUBMISSION_ROUNDS * TASK_WORDS;
         const measureEmpty = async () =>
-          emptyTurns.push(await measurePhase(client, setup, firstWord));
+          emptyTurns.push(await measurePhase(load, client, setup, firstWord));
         const measureYear = async () =>
-          yearTurns.push(await measurePhase(yearClient, setup, firstWord));
+          yearTurns.push(await measurePhase(load, yearClient, setup, firstWord));
         if (turn % 2 === 0) {
           await measureEmpty();
           await measureYear();
@@ -599,6 +616,7 @@ async function main(): Promise<void> {
     }
     await client.app.close();
   } finally {
+    await load.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
