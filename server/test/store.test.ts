@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -313,7 +313,10 @@ describe('a file of the layout before indexed columns', () => {
     const old = tempFile();
     writeVersion2File(old, INDEXED, indexedDocuments);
     const lines: string[] = [];
-    await openIndexed(old, { log: (line) => lines.push(line) }).close();
+    const moved = openIndexed(old, { log: (line) => lines.push(line) });
+    // The rewritten rows are in the file itself, not left in a WAL that every read searches.
+    expect(statSync(`${old}-wal`).size).toBe(0);
+    await moved.close();
     expect(lines).toEqual([
       expect.stringMatching(
         new RegExp(`^Filled 2 indexed columns of ${indexedDocuments.length} documents in`),

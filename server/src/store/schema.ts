@@ -101,16 +101,19 @@ export function openDatabase(
     db.pragma('foreign_keys = ON');
     const started = performance.now();
     const kept = createTables(db, indexes);
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw new Error(`integrity check failed: ${String(check)}`);
+    // Statistics for tables that have none or whose size changed a lot since.
+    db.pragma('optimize = 0x10002');
     if (kept.filled > 0 && kept.documents > 0) {
+      // The fill rewrote every document into the WAL: copied back now, rather than leaving
+      // every read to search a WAL as large as the file until background checkpoints catch up.
+      db.pragma('wal_checkpoint(TRUNCATE)');
       const ms = Math.round(performance.now() - started);
       log(
         `Filled ${kept.filled} indexed columns of ${kept.documents} documents in "${file}" (${ms} ms).`,
       );
     }
-    const check = db.pragma('quick_check', { simple: true });
-    if (check !== 'ok') throw new Error(`integrity check failed: ${String(check)}`);
-    // Statistics for tables that have none or whose size changed a lot since.
-    db.pragma('optimize = 0x10002');
     return db;
   } catch (err) {
     db?.close();
