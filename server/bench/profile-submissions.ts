@@ -1,8 +1,9 @@
 /**
  * Task submissions alone, the way the benchmark makes them (a class of 50, tasks of 10 words),
- * to see where their time goes: prints the rate, p99 and CPU per submission (this process
- * holds the HTTP client too). `PROFILE_OUT=<file>` also writes a CPU profile of each round's
- * submissions (a JSON list of V8 profiles); `ROUNDS` (default 40) sets how many rounds.
+ * to see where their time goes: prints the rate, p99 and CPU per submission (of this process,
+ * whose load thread sends them). `PROFILE_OUT=<file>` also writes a CPU profile of the server's
+ * thread during each round's submissions (a JSON list of V8 profiles); `ROUNDS` (default 40)
+ * sets how many rounds.
  *
  *   npx tsx bench/profile-submissions.ts
  */
@@ -13,8 +14,9 @@ import path from 'node:path';
 import { buildServer } from '../src/build-server';
 import { loadConfig } from '../src/config';
 import { listenLocally, postJson } from './http-client';
+import { LoadThread } from './load-thread';
 import { seedTeacher, seedWords } from './school';
-import { closedLoop, percentile } from './stats';
+import { percentile } from './stats';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 40);
 const STUDENTS = 50;
@@ -22,6 +24,7 @@ const TEACHER = 'bench-teacher';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'selvo-profile-'));
 const app = await buildServer(loadConfig({ SELVO_DATA_DIR: dataDir }, dataDir));
+const load = new LoadThread();
 try {
   const base = await listenLocally(app);
   const post = async (url: string, body: unknown, token: string) =>
@@ -67,22 +70,19 @@ try {
     )) as { taskId: string };
     if (profiler) await profiler.post('Profiler.start');
     const cpu0 = process.cpuUsage();
-    const run = await closedLoop(STUDENTS, STUDENTS, (i) => {
-      const s = students[i];
-      if (!s) throw new Error('no student');
-      return post(
-        '/functions/processStudentTaskResults',
-        {
-          data: {
-            studentId: s.id,
-            taskId,
-            source: 'class',
-            results: words.map((word_id, k) => ({ word_id, confidence: k % 3 === 0 ? 0.6 : 1 })),
-          },
+    const requests = students.map((s) => ({
+      url: `${base}/functions/processStudentTaskResults`,
+      body: {
+        data: {
+          studentId: s.id,
+          taskId,
+          source: 'class',
+          results: words.map((word_id, k) => ({ word_id, confidence: k % 3 === 0 ? 0.6 : 1 })),
         },
-        s.token,
-      );
-    });
+      },
+      token: s.token,
+    }));
+    const run = await load.run(requests, STUDENTS);
     if (profiler) {
       const { profile } = await profiler.post('Profiler.stop');
       profiles.push(profile);
@@ -94,9 +94,10 @@ try {
   }
   if (out) writeFileSync(out, JSON.stringify(profiles));
   console.log(
-    `${samples.length} submissions: ${(samples.length / (elapsed / 1000)).toFixed(0)}/s, p99 ${percentile(samples, 99).toFixed(1)} ms, ${(cpuMs / samples.length).toFixed(2)} ms CPU each (server and client)`,
+    `${samples.length} submissions: ${(samples.length / (elapsed / 1000)).toFixed(0)}/s, p99 ${percentile(samples, 99).toFixed(1)} ms, ${(cpuMs / samples.length).toFixed(2)} ms CPU each (server and load thread)`,
   );
 } finally {
+  await load.close();
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
