@@ -1,9 +1,10 @@
 /**
  * Reads an `strace -f -y` log of the server and checks that the reply of every acknowledged
- * write left after a sync (fsync/fdatasync) of the WAL had returned, and that sync began after
- * the last WAL write holding that write. The sync may run on any of the server's threads: it
- * counts where it returned (its line, or its "resumed" line when strace split it) and only if
- * it succeeded. A reply sent before its commit reached the disk fails the check.
+ * write left after a sync (fsync/fdatasync) of the WAL had returned, and that this sync began
+ * after the commit holding the write had written its last frame (found from the frame headers).
+ * The sync may run on any of the server's threads: it counts where it returned (its line, or
+ * its "resumed" line when strace split it) and only if it succeeded. A reply sent before its
+ * commit reached the disk fails the check.
  */
 
 const ID = /ack-c\d+-n\d+x/g;
