@@ -1,8 +1,8 @@
 /**
  * The benchmarks' load: measured requests are sent from a thread of their own, as phones would
  * send them from elsewhere, so building requests, reading answers and the client's garbage
- * never take the server's thread. The thread runs a closed loop over node:http (keep-alive)
- * and times each request from its send to its whole answer.
+ * never take the server's thread. The thread (`load-worker.ts`) runs the same closed loop and
+ * node:http client as the rest of the benchmarks, timing each request to its whole answer.
  */
 import { Worker } from 'node:worker_threads';
 
@@ -19,54 +19,23 @@ export interface LoopRun {
   elapsedMs: number;
 }
 
-// Plain CommonJS, so the thread needs no loader of its own.
-const SOURCE = `
-const { parentPort } = require('node:worker_threads');
-const http = require('node:http');
-const agent = new http.Agent({ keepAlive: true });
-
-function post({ url, body, token }) {
-  const headers = { 'content-type': 'application/json' };
-  if (token) headers.authorization = 'Bearer ' + token;
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { method: 'POST', headers, agent }, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        if (res.statusCode !== 200) reject(new Error(url + ' answered ' + res.statusCode + ': ' + text));
-        else resolve(JSON.parse(text));
-      });
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end(JSON.stringify(body));
-  });
-}
-
-parentPort.on('message', async ({ id, requests, concurrency }) => {
-  try {
-    const samples = [];
-    let next = 0;
-    const t0 = performance.now();
-    const worker = async () => {
-      while (next < requests.length) {
-        const request = requests[next++];
-        const s = performance.now();
-        await post(request);
-        samples.push(performance.now() - s);
-      }
-    };
-    await Promise.all(Array.from({ length: concurrency }, worker));
-    parentPort.postMessage({ id, samples, elapsedMs: performance.now() - t0 });
-  } catch (err) {
-    parentPort.postMessage({ id, error: String((err && err.message) || err) });
-  }
+// A worker does not inherit the TypeScript loader: it registers tsx, then loads its module.
+const BOOT = `
+const { workerData } = require('node:worker_threads');
+import(workerData.tsx).then((tsx) => {
+  tsx.register();
+  return import(workerData.module);
 });
 `;
 
 export class LoadThread {
-  private readonly worker = new Worker(SOURCE, { eval: true });
+  private readonly worker = new Worker(BOOT, {
+    eval: true,
+    workerData: {
+      tsx: import.meta.resolve('tsx/esm/api'),
+      module: new URL('./load-worker.ts', import.meta.url).href,
+    },
+  });
   private readonly waiting = new Map<number, (answer: LoopAnswer) => void>();
   private nextId = 0;
 
