@@ -15,7 +15,7 @@ import { buildServer } from '../src/build-server';
 import { loadConfig } from '../src/config';
 import { listenLocally, postJson } from './http-client';
 import { LoadThread } from './load-thread';
-import { seedTeacher, seedWords } from './school';
+import { seedTeacher, seedWords, submissionRequest } from './school';
 import { percentile } from './stats';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 40);
@@ -70,18 +70,7 @@ try {
     )) as { taskId: string };
     if (profiler) await profiler.post('Profiler.start');
     const cpu0 = process.cpuUsage();
-    const requests = students.map((s) => ({
-      url: `${base}/functions/processStudentTaskResults`,
-      body: {
-        data: {
-          studentId: s.id,
-          taskId,
-          source: 'class',
-          results: words.map((word_id, k) => ({ word_id, confidence: k % 3 === 0 ? 0.6 : 1 })),
-        },
-      },
-      token: s.token,
-    }));
+    const requests = students.map((s) => submissionRequest(base, s, taskId, words));
     const run = await load.run(requests, STUDENTS);
     if (profiler) {
       const { profile } = await profiler.post('Profiler.stop');

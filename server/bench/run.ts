@@ -24,7 +24,14 @@ import { listenLocally, postJson } from './http-client';
 import { LoadThread } from './load-thread';
 import type { LoadRequest, LoopRun } from './load-thread';
 import { bareBroadcast, bareFastify, openSockets, rawDatabase, rawSubmissions } from './references';
-import { YEAR, seedSchoolYear, seedTeacher, seedWords, wordMaker } from './school';
+import {
+  YEAR,
+  seedSchoolYear,
+  seedTeacher,
+  seedWords,
+  submissionRequest,
+  wordMaker,
+} from './school';
 import { prefixOf, prefixQuery, rawWordDatabase } from './searches';
 import { percentile, printFigures } from './stats';
 import type { Figure } from './stats';
@@ -134,18 +141,9 @@ async function submissions(load: LoadThread, client: Client, setup: ClassSetup, 
       { data: { classId: setup.classId, deadlineDays: 7, reward: 250, words } },
       setup.teacherToken,
     )) as { result: { taskId: string } };
-    const requests = setup.students.map((s) => ({
-      url: `${client.base}/functions/processStudentTaskResults`,
-      body: {
-        data: {
-          studentId: s.id,
-          taskId: result.taskId,
-          source: 'class',
-          results: words.map((word_id, k) => ({ word_id, confidence: k % 3 === 0 ? 0.6 : 1 })),
-        },
-      },
-      token: s.token,
-    }));
+    const requests = setup.students.map((s) =>
+      submissionRequest(client.base, s, result.taskId, words),
+    );
     const run = await load.run(requests, SUBMITTERS);
     samples.push(...run.samples);
     elapsedMs += run.elapsedMs;

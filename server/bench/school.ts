@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { DocRef } from '@selvo/contract';
 import type { DocumentStore, Write } from '@selvo/contract';
+import type { LoadRequest } from './load-thread';
 
 export const LEVELS = ['A1', 'A2', 'B1', 'B2', 'C1', 'C2'];
 
@@ -72,6 +73,27 @@ export async function seedTeacher(store: DocumentStore, teacherId: string): Prom
     },
     { op: 'set', path: `teachers/${teacherId}/groups/g`, data: { name: 'New Group', position: 1 } },
   ]);
+}
+
+/** A student's results for a class task, as the app hands them in: every third word unsure. */
+export function submissionRequest(
+  base: string,
+  student: { id: string; token: string },
+  taskId: string,
+  words: string[],
+): LoadRequest {
+  return {
+    url: `${base}/functions/processStudentTaskResults`,
+    body: {
+      data: {
+        studentId: student.id,
+        taskId,
+        source: 'class',
+        results: words.map((word_id, k) => ({ word_id, confidence: k % 3 === 0 ? 0.6 : 1 })),
+      },
+    },
+    token: student.token,
+  };
 }
 
 export const YEAR = { days: 200, classes: 35, studentsPerClass: 29, newWordsPerDay: 3 };
