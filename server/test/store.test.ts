@@ -109,7 +109,7 @@ describe('a limited prefix search agrees between the stores', () => {
     7,
     { p: 1 },
   ];
-  const range = (p: string): QuerySpec['where'] => [
+  const range = (p: string): NonNullable<QuerySpec['where']> => [
     ['base_word', '>=', p],
     ['base_word', '<', `${p}\uf8ff`],
   ];
@@ -125,6 +125,20 @@ describe('a limited prefix search agrees between the stores', () => {
     {
       name: 'descending',
       spec: { collection: 'words', where: range('p'), orderBy: ['base_word', 'desc'], limit: 4 },
+    },
+    {
+      name: 'ties descending',
+      spec: { collection: 'words', where: range('pa'), orderBy: ['base_word', 'desc'], limit: 3 },
+    },
+    {
+      // SQL cannot narrow by a boolean: the rows read hold some the engine drops.
+      name: 'a filter the rows are not narrowed by',
+      spec: {
+        collection: 'words',
+        where: [...range('p'), ['even', '==', false]],
+        orderBy: ['base_word', 'asc'],
+        limit: 3,
+      },
     },
     {
       name: 'rows of another type first',
@@ -144,7 +158,7 @@ describe('a limited prefix search agrees between the stores', () => {
     const writes: Write[] = words.map((w, i) => ({
       op: 'set',
       path: `words/k${String(i).padStart(2, '0')}`,
-      data: { base_word: w as string },
+      data: { base_word: w as string, even: i % 2 === 0 },
     }));
     for (const store of stores) await store.commit(writes);
   });

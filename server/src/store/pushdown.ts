@@ -91,16 +91,6 @@ function narrowOne(filter: QueryFilter, indexes: readonly IndexedField[], out: N
   out.params.push(...params, bound);
 }
 
-/**
- * How many of the rows fetched the engine needs when they all match: the first `limit` and
- * those tied with the last of them, as any of them may come first among the ties.
- */
-export function rowsToDecode(keys: readonly unknown[], limit: number): number {
-  let head = Math.min(limit, keys.length);
-  while (head > 0 && head < keys.length && keys[head] === keys[head - 1]) head++;
-  return head;
-}
-
 /** Conditions (joined with AND) that preselect the rows a query may return. */
 export function narrowQuery(q: CompiledQuery, indexes: readonly IndexedField[]): Narrowing {
   // Ids name the rows by primary key; anything more would let the planner pick a worse index.
@@ -117,19 +107,17 @@ export function narrowQuery(q: CompiledQuery, indexes: readonly IndexedField[]):
 
 /** How a query may be read in index order with a LIMIT (see `orderedScan`). */
 export interface OrderedScan {
-  /** The indexed column, also selected as the rows' sort key. */
+  /** The indexed column the rows are read in the order of, then by path. */
   expression: string;
   descending: boolean;
-  /** Rows to fetch: the query's limit and a few more, to see past ties. */
-  fetch: number;
 }
-
-const SCAN_SLACK = 8;
 
 /**
  * A query ordered on an indexed text field that it also bounds by text (a prefix search) can
- * be read in index order with a LIMIT. SQLite orders text by UTF-8 bytes, as the engine
- * orders strings; `orderedScanComplete` says whether the rows fetched settle the result.
+ * be read in index order with its own LIMIT. The index holds the path after the field, and
+ * SQLite orders text by UTF-8 bytes as the engine orders strings, and paths of one collection
+ * by their ids as the engine does: so the rows come in the engine's order, ties included, and
+ * when every row read matches, no row left unread can come before them.
  */
 export function orderedScan(
   q: CompiledQuery,
@@ -149,33 +137,13 @@ export function orderedScan(
       typeof f.value === 'string',
   );
   if (!boundsText) return null;
-  return {
-    expression,
-    descending: q.orderBy.descending,
-    fetch: q.limit + SCAN_SLACK,
-  };
+  return { expression, descending: q.orderBy.descending };
 }
 
 /**
- * Whether the engine's answer from the first `decoded` of the rows fetched (at most `fetch`;
- * `keys` are their sort keys in SQL order) is the whole answer: every candidate was fetched
- * and decoded, or the answer is full and every row not decoded sorts after its last one. Rows come in SQL order: text after other values
- * ascending, before them descending, and text among itself by UTF-8 bytes; a row the engine
- * can match holds text, so one undecoded text row past the answer bounds all the rest.
+ * Whether the rows of an ordered scan settle the answer: the scan read every candidate
+ * (fewer rows than asked for), or the engine kept every row it read.
  */
-export function orderedScanComplete(
-  scan: OrderedScan,
-  keys: readonly unknown[],
-  decoded: number,
-  answer: { data: Record<string, unknown> }[],
-  field: string,
-  limit: number,
-): boolean {
-  if (decoded >= keys.length && keys.length < scan.fetch) return true;
-  const lastAnswer = answer[answer.length - 1]?.data[field];
-  const boundary = keys[Math.min(decoded, keys.length - 1)];
-  if (answer.length < limit || typeof lastAnswer !== 'string' || typeof boundary !== 'string')
-    return false;
-  const order = Buffer.compare(Buffer.from(boundary), Buffer.from(lastAnswer));
-  return scan.descending ? order < 0 : order > 0;
+export function orderedScanSettles(read: number, asked: number, kept: number): boolean {
+  return read < asked || kept === read;
 }

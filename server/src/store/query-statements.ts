@@ -8,11 +8,7 @@ import type { DocumentTuple } from './rows';
 
 /** Rows come as arrays: a search reads many, and an object per row is garbage. */
 export type RowsStatement = Statement<unknown[], DocumentTuple>;
-/** The same, with the sort key last (at `SORT_KEY`). */
 export type ScanStatement = Statement<unknown[], DocumentTuple>;
-
-/** Where a scan's row holds its sort key. */
-export const SORT_KEY = 5;
 
 interface Shape {
   all: RowsStatement | null;
@@ -48,16 +44,20 @@ export class QueryStatements {
     return shape.all;
   }
 
-  /** The first rows matching `where` in the order of `expression`; the row count is the last parameter. */
+  /**
+   * The first rows matching `where` in the order of `expression`, then of path, both the same
+   * way (the index's own order); the row count is the last parameter.
+   */
   scan(where: string, expression: string, descending: boolean): ScanStatement {
     const shape = this.shapeOf(where);
-    const key = `${expression} ${descending ? 'DESC' : 'ASC'}`;
+    const direction = descending ? 'DESC' : 'ASC';
+    const key = `${expression} ${direction}`;
     let statement = shape.scans.get(key);
     if (!statement) {
       statement = this.conn
         .prepare<unknown[], DocumentTuple>(
-          `SELECT ${DOCUMENT_COLUMNS}, ${expression} FROM documents WHERE ${where}
-           ORDER BY ${key} LIMIT ?`,
+          `SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE ${where}
+           ORDER BY ${key}, path ${direction} LIMIT ?`,
         )
         .raw(true);
       shape.scans.set(key, statement);

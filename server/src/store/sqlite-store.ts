@@ -26,9 +26,9 @@ import { ChangeLog } from './change-log';
 import type { BeforeImages } from './change-log';
 import { BACKGROUND_AUTOCHECKPOINT_PAGES, startCheckpointer } from './checkpointer';
 import type { Checkpointer } from './checkpointer';
-import { narrowQuery, orderedScan, orderedScanComplete, rowsToDecode } from './pushdown';
+import { narrowQuery, orderedScan, orderedScanSettles } from './pushdown';
 import { DOCUMENT_COLUMNS, docFromRow, docFromTuple, timeText } from './rows';
-import { QueryStatements, SORT_KEY } from './query-statements';
+import { QueryStatements } from './query-statements';
 import type { DocumentRow, DocumentTuple } from './rows';
 import type { IndexedField } from './indexed-columns';
 import { openDatabase, openReader } from './schema';
@@ -162,21 +162,11 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     const lookup = conn === db ? readInWriter : readCommitted;
     const scan = orderedScan(compiled, indexes);
     if (scan && compiled.limit !== null) {
-      // A prefix search reads its first rows in index order instead of every match, and
-      // decodes the rows past the limit only when the ones before do not settle the answer.
+      // A prefix search reads just its limit of rows, in the engine's own order.
       const limit = compiled.limit;
-      const field = compiled.orderBy.segments?.[0] ?? '';
-      const rows = statements
-        .scan(where, scan.expression, scan.descending)
-        .all(...params, scan.fetch);
-      const keys = rows.map((r) => r[SORT_KEY]);
-      const head = rowsToDecode(keys, limit);
-      let docs = runQuery(compiled, rows.slice(0, head).map(docFromTuple), lookup);
-      if (orderedScanComplete(scan, keys, head, docs, field, limit)) return { docs, rows };
-      if (head < rows.length) {
-        docs = runQuery(compiled, rows.map(docFromTuple), lookup);
-        if (orderedScanComplete(scan, keys, rows.length, docs, field, limit)) return { docs, rows };
-      }
+      const rows = statements.scan(where, scan.expression, scan.descending).all(...params, limit);
+      const docs = runQuery(compiled, rows.map(docFromTuple), lookup);
+      if (orderedScanSettles(rows.length, limit, docs.length)) return { docs, rows };
     }
     const rows = statements.all(where).all(...params);
     return { docs: runQuery(compiled, rows.map(docFromTuple), lookup), rows };
