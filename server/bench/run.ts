@@ -40,7 +40,7 @@ const WORDS = 5000;
 const GETS = 2000;
 const POINT_WRITES = 3000;
 const WRITE_CONCURRENCY = 16;
-const QUERIES = 520;
+const QUERIES = 2000;
 const SUBMITTERS = 50;
 const SUBMISSION_ROUNDS = 8;
 /** The first word of the warm-up's tasks, past those of every measured pass. */
@@ -205,7 +205,9 @@ const REFERENCE_TURNS = 4;
 
 /**
  * Runs `count` requests of each loop in turns of slices, so the server and its references
- * meet the same state of this process (heap, compiled code, a busy machine) alike.
+ * meet the same state of this process (heap, compiled code, a busy machine) alike. Each loop
+ * first runs one slice unmeasured: the server's first requests of a kind also compile the code
+ * they run, which the bare references barely have.
  */
 async function inTurns<K extends string>(
   load: LoadThread,
@@ -217,6 +219,7 @@ async function inTurns<K extends string>(
   const out = {} as Record<K, LoopRun>;
   for (const name of names) out[name] = { samples: [], elapsedMs: 0 };
   const slice = Math.ceil(count / REFERENCE_TURNS);
+  for (const name of names) await load.run(numbered(slice, loops[name], count), concurrency);
   for (let turn = 0; turn < REFERENCE_TURNS; turn++) {
     const first = turn * slice;
     const size = Math.min(slice, count - first);
