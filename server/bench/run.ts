@@ -42,7 +42,7 @@ const POINT_WRITES = 3000;
 const WRITE_CONCURRENCY = 16;
 const QUERIES = 2000;
 const SUBMITTERS = 50;
-const SUBMISSION_ROUNDS = 8;
+const SUBMISSION_ROUNDS = 20;
 /** The first word of the warm-up's tasks, past those of every measured pass. */
 const WARM_UP_WORD = 4000;
 const TASK_WORDS = 10;
