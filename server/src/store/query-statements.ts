@@ -8,12 +8,11 @@ import type { DocumentTuple } from './rows';
 
 /** Rows come as arrays: a search reads many, and an object per row is garbage. */
 export type RowsStatement = Statement<unknown[], DocumentTuple>;
-export type ScanStatement = Statement<unknown[], DocumentTuple>;
 
 interface Shape {
   all: RowsStatement | null;
   /** By sort expression and direction. */
-  scans: Map<string, ScanStatement>;
+  scans: Map<string, RowsStatement>;
 }
 
 /** Shapes kept before the cache starts over: queries of the app come in few shapes. */
@@ -48,7 +47,7 @@ export class QueryStatements {
    * The first rows matching `where` in the order of `expression`, then of path, both the same
    * way (the index's own order); the row count is the last parameter.
    */
-  scan(where: string, expression: string, descending: boolean): ScanStatement {
+  scan(where: string, expression: string, descending: boolean): RowsStatement {
     const shape = this.shapeOf(where);
     const direction = descending ? 'DESC' : 'ASC';
     const key = `${expression} ${direction}`;
