@@ -168,6 +168,35 @@ describe('database API queries', () => {
     expect(reply.body).toEqual({ count: 5 });
   });
 
+  it('answers a prefix search with the documents as a read returns them', async () => {
+    // Ordered on an indexed field and bounded by text: sent as stored, without decoding.
+    const data = (i: number) => ({
+      search_key: `lk${i}`,
+      name: 'Ёлка "ель"\n',
+      at: { $timestamp: '2026-03-01T08:30:00.000000001Z' },
+      ref: { $ref: 'words/w1' },
+      nested: { list: [i, { deep: [null, true] }] },
+    });
+    await commit([0, 1, 2].map((i) => ({ op: 'set', path: `things/lk${i}`, data: data(i) })));
+    const reply = await query({
+      collection: 'things',
+      where: [
+        ['search_key', '>=', 'lk'],
+        ['search_key', '<', 'lk\uf8ff'],
+      ],
+      orderBy: ['search_key', 'desc'],
+      limit: 2,
+    });
+    expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+    const docs = (reply.body as { docs: unknown[] }).docs;
+    const read = async (path: string) => {
+      const { id, data } = (await get(path)).body as { id: string; data: unknown };
+      return { id, path, data };
+    };
+    expect(docs).toEqual([await read('things/lk2'), await read('things/lk1')]);
+    expect(docs[0]).toEqual({ id: 'lk2', path: 'things/lk2', data: data(2) });
+  });
+
   it('returns id, path and data of each document', async () => {
     const reply = await query({ collection: 'things', where: [['word', '==', 'banana']] });
     expect(reply.body).toEqual({

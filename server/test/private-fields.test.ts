@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocRef } from '@selvo/contract';
-import type { Caller } from '@selvo/contract';
+import type { Caller, QuerySpec } from '@selvo/contract';
+import { wireDocText } from '../src/http/db-ops';
+import { openSqliteStore, undecodedText } from '../src/store';
 import { startTestServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
 
@@ -60,5 +65,40 @@ describe('push tokens are shown only to the document owner', () => {
     socket.send({ type: 'listen', id: 'rank', target: { query } });
     const snapshot = (await socket.next()) as { docs: { data: Record<string, unknown> }[] };
     expect(snapshot.docs.map((d) => 'fcmToken' in d.data)).toEqual([false, false]);
+  });
+});
+
+describe('a document sent as stored', () => {
+  // A search ordered on an indexed field leaves its documents undecoded, for their stored text.
+  const dir = mkdtempSync(join(tmpdir(), 'selvo-private-'));
+  const store = openSqliteStore(join(dir, 'selvo.db'), { watchIntervalMs: 0 });
+  afterAll(async () => {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const search: QuerySpec = {
+    collection: 'students',
+    where: [
+      ['search_key', '>=', 'b'],
+      ['search_key', '<', 'b\uf8ff'],
+    ],
+    orderBy: ['search_key', 'asc'],
+    limit: 5,
+  };
+
+  it.each([
+    { reader: { uid: 's1', role: 'student' }, sees: false },
+    { reader: null, sees: false },
+    { reader: { uid: 's2', role: 'student' }, sees: true },
+  ])('keeps the owner-only fields from $reader.uid', async ({ reader, sees }) => {
+    await store.commit([
+      { op: 'set', path: 'students/s2', data: { search_key: 'bob', fcmToken: 'webpush:{}' } },
+    ]);
+    const [doc] = await store.queryUndecoded(search);
+    if (!doc) throw new Error('the search found nothing');
+    expect(undecodedText(doc)).not.toBeNull();
+    const { data } = JSON.parse(wireDocText(reader, doc)) as { data: Record<string, unknown> };
+    expect(data.search_key).toBe('bob');
+    expect('fcmToken' in data).toBe(sees);
   });
 });

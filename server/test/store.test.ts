@@ -95,11 +95,13 @@ describe('queries agree between the memory and SQLite stores', () => {
 
 describe('a limited prefix search agrees between the stores', () => {
   // Ties across the limit, values of other types whose stored text falls in the range, and
-  // characters beyond the basic plane: each could make a LIMIT in SQL cut the wrong rows.
+  // characters beyond the basic plane: each could make a LIMIT in SQL cut the wrong rows. A lone
+  // surrogate reads back from a column as replacement characters, which sort elsewhere.
   const words: unknown[] = [
     ...Array.from({ length: 25 }, () => 'pa'),
     'pb',
     'pc',
+    'p\uD800',
     'p\uE000',
     'p\u{1F600}',
     'pz',
@@ -141,6 +143,15 @@ describe('a limited prefix search agrees between the stores', () => {
       },
     },
     {
+      name: 'text that is not well-formed',
+      spec: {
+        collection: 'words',
+        where: range('p\uD800'),
+        orderBy: ['base_word', 'asc'],
+        limit: 3,
+      },
+    },
+    {
       name: 'rows of another type first',
       spec: { collection: 'words', where: range('['), orderBy: ['base_word', 'asc'], limit: 2 },
     },
@@ -150,11 +161,10 @@ describe('a limited prefix search agrees between the stores', () => {
     },
   ];
   const stores: DocumentStore[] = [];
+  let sqliteStore: SqliteStore;
   beforeAll(async () => {
-    stores.push(
-      createMemoryStore({ now }),
-      openSqliteStore(tempFile(), { now, watchIntervalMs: 0 }),
-    );
+    sqliteStore = openSqliteStore(tempFile(), { now, watchIntervalMs: 0 });
+    stores.push(createMemoryStore({ now }), sqliteStore);
     const writes: Write[] = words.map((w, i) => ({
       op: 'set',
       path: `words/k${String(i).padStart(2, '0')}`,
@@ -170,6 +180,12 @@ describe('a limited prefix search agrees between the stores', () => {
     const [inMemory, inSqlite] = await Promise.all(stores.map((s) => s.query(spec)));
     expect(inSqlite?.map((d) => d.id)).toEqual(inMemory?.map((d) => d.id));
     expect(inSqlite?.length).toBeGreaterThan(0);
+    // Left undecoded, the same documents, with the same data once it is read.
+    const undecoded = await sqliteStore.queryUndecoded(spec);
+    const read = undecoded.map(({ path, id, data, createTime, updateTime }) => {
+      return { path, id, data, createTime, updateTime };
+    });
+    expect(read).toEqual(inSqlite);
   });
 });
 
@@ -228,11 +244,10 @@ describe('queries of one shape with different parts', () => {
     { name: 'the search again', spec: search() },
   ];
   const stores: DocumentStore[] = [];
+  let sqliteStore: SqliteStore;
   beforeAll(async () => {
-    stores.push(
-      createMemoryStore({ now }),
-      openSqliteStore(tempFile(), { now, watchIntervalMs: 0 }),
-    );
+    sqliteStore = openSqliteStore(tempFile(), { now, watchIntervalMs: 0 });
+    stores.push(createMemoryStore({ now }), sqliteStore);
     const writes: Write[] = docs.map(([path, data]) => ({ op: 'set', path, data }));
     for (const store of stores) await store.commit(writes);
   });

@@ -14,7 +14,7 @@ export { generateId, GENERATED_ID_LENGTH } from './ids';
 export { applyTransform } from './transforms';
 export { applySet, applyMerge, applyUpdate } from './apply-write';
 export { compileQuery, runQuery, sortInQueryOrder, parentOf, MAX_QUERY_LIMIT } from './query';
-export type { CompiledQuery, DocLookup, QueryFilter } from './query';
+export type { CompiledQuery, DocLookup, QueryCandidate, QueryFilter } from './query';
 export {
   planCommit,
   checkBatch,

@@ -26,8 +26,11 @@ export interface CompiledQuery {
   startAfter: string | null;
 }
 
+/** What a query looks at in a document: its path and its data. */
+export type QueryCandidate = Pick<StoredDoc, 'path' | 'data'>;
+
 /** Looks a document up by path (for `startAfter`). */
-export type DocLookup = (path: string) => StoredDoc | null;
+export type DocLookup<T extends QueryCandidate = StoredDoc> = (path: string) => T | null;
 
 function invalid(message: string): never {
   throw new SelvoError('invalid-argument', message);
@@ -133,7 +136,7 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
   return { collection, filters, orderBy, limit, startAfter };
 }
 
-function matchesFilter(doc: StoredDoc, filter: QueryFilter): boolean {
+function matchesFilter(doc: QueryCandidate, filter: QueryFilter): boolean {
   if (filter.kind === 'documentId') return filter.paths.has(doc.path);
   const actual = getField(doc.data, filter.segments);
   if (actual === undefined) return false;
@@ -152,16 +155,20 @@ function matchesFilter(doc: StoredDoc, filter: QueryFilter): boolean {
   }
 }
 
-interface Positioned {
-  doc: StoredDoc;
+interface Positioned<T> {
+  doc: T;
   key: Value;
 }
 
-function sortKey(doc: StoredDoc, segments: string[] | null): Value | undefined {
+function sortKey(doc: QueryCandidate, segments: string[] | null): Value | undefined {
   return segments === null ? new DocRef(doc.path) : getField(doc.data, segments);
 }
 
-function comparePositions(a: Positioned, b: Positioned, descending: boolean): number {
+function comparePositions<T extends QueryCandidate>(
+  a: Positioned<T>,
+  b: Positioned<T>,
+  descending: boolean,
+): number {
   const c = compareValues(a.key, b.key) || comparePaths(a.doc.path, b.doc.path);
   return descending ? -c : c;
 }
@@ -170,7 +177,7 @@ function comparePositions(a: Positioned, b: Positioned, descending: boolean): nu
  * Puts documents a query returned in this engine's order for its `orderBy` (value, then path):
  * the cloud's own order differs when a range filter is on another field.
  */
-export function sortInQueryOrder<T extends { path: string; data: DocData }>(
+export function sortInQueryOrder<T extends QueryCandidate>(
   docs: readonly T[],
   orderBy: { segments: string[] | null; descending: boolean },
 ): T[] {
@@ -183,15 +190,18 @@ export function sortInQueryOrder<T extends { path: string; data: DocData }>(
   });
 }
 
-/** Runs a query over candidate documents (any superset of the collection's documents). */
-export function runQuery(
+/**
+ * Runs a query over candidate documents (any superset of the collection's documents); it reads
+ * only their paths and the fields the query names.
+ */
+export function runQuery<T extends QueryCandidate>(
   spec: QuerySpec | CompiledQuery,
-  candidates: Iterable<StoredDoc>,
-  lookup: DocLookup,
-): StoredDoc[] {
+  candidates: Iterable<T>,
+  lookup: DocLookup<T>,
+): T[] {
   const q = 'filters' in spec ? spec : compileQuery(spec);
   const { segments, descending } = q.orderBy;
-  const rows: Positioned[] = [];
+  const rows: Positioned<T>[] = [];
   for (const doc of candidates) {
     if (parentOf(doc.path) !== q.collection) continue;
     if (!q.filters.every((f) => matchesFilter(doc, f))) continue;
@@ -213,7 +223,7 @@ export function runQuery(
     const anchor = { doc: anchorDoc, key };
     while (
       start < rows.length &&
-      comparePositions(rows[start] as Positioned, anchor, descending) <= 0
+      comparePositions(rows[start] as Positioned<T>, anchor, descending) <= 0
     )
       start++;
   }

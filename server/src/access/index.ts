@@ -11,4 +11,4 @@ export type {
   PathParams,
 } from './rules';
 export { touchedFields } from './write-fields';
-export { visibleData } from './private-fields';
+export { hidesFieldsOf, visibleData } from './private-fields';

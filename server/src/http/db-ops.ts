@@ -15,7 +15,9 @@ import type {
   QueryRequest,
 } from '@selvo/contract';
 import type { Access } from '../access';
-import { permissionDenied, visibleData } from '../access';
+import { hidesFieldsOf, permissionDenied, visibleData } from '../access';
+import { undecodedText } from '../store';
+import type { SqliteStore } from '../store';
 import { requireCollectionPath, requireDocPath } from './paths';
 
 export interface DbOps {
@@ -23,6 +25,8 @@ export interface DbOps {
   get(caller: Caller | null, path: string): Promise<WireDocSnapshot>;
   /** Query results; denied as a whole when any result is unreadable. */
   query(caller: Caller | null, query: WireQuery | QueryRequest): Promise<WireDoc[]>;
+  /** The same results as the JSON text of a query reply, `{"docs": [...]}`. */
+  queryReply(caller: Caller | null, query: WireQuery | QueryRequest): Promise<string>;
   /** Number of documents the query matches, under the same rule as `query`. */
   count(caller: Caller | null, query: WireQuery | QueryRequest): Promise<number>;
   /** Applies the writes all or nothing, after every one passed the rules. */
@@ -48,6 +52,18 @@ export function toWireSnapshot(
   };
 }
 
+/**
+ * The JSON text of `toWireDoc(caller, doc)`. A document whose data was never decoded goes out
+ * as stored: its stored text is its data's wire form.
+ */
+export function wireDocText(caller: Caller | null, doc: StoredDoc): string {
+  const stored = undecodedText(doc);
+  if (stored === null || hidesFieldsOf(caller, doc.path)) {
+    return JSON.stringify(toWireDoc(caller, doc));
+  }
+  return `{"id":${JSON.stringify(doc.id)},"path":${JSON.stringify(doc.path)},"data":${stored}}`;
+}
+
 function checkedQuery(query: WireQuery | QueryRequest): QuerySpec {
   const spec = decodeQuery(query);
   requireCollectionPath(spec.collection);
@@ -55,11 +71,18 @@ function checkedQuery(query: WireQuery | QueryRequest): QuerySpec {
   return spec;
 }
 
+/** A store; the SQLite store can also answer a query without decoding its documents. */
+export type DbStore = DocumentStore & Partial<Pick<SqliteStore, 'queryUndecoded'>>;
+
 /** Access-checked operations over `store`. */
-export function createDbOps(store: DocumentStore, access: Access): DbOps {
-  const runQuery = async (caller: Caller | null, spec: QuerySpec) => {
+export function createDbOps(store: DbStore, access: Access): DbOps {
+  const runQuery = async (
+    caller: Caller | null,
+    spec: QuerySpec,
+    read: (spec: QuerySpec) => Promise<StoredDoc[]> = (s) => store.query(s),
+  ) => {
     let docs: StoredDoc[] | undefined;
-    const results = async () => (docs ??= await store.query(spec));
+    const results = async () => (docs ??= await read(spec));
     if (!(await access.canQuery(caller, spec, results))) throw permissionDenied();
     return { docs, results };
   };
@@ -75,6 +98,13 @@ export function createDbOps(store: DocumentStore, access: Access): DbOps {
     async query(caller, query) {
       const { results } = await runQuery(caller, checkedQuery(query));
       return (await results()).map((doc) => toWireDoc(caller, doc));
+    },
+
+    async queryReply(caller, query) {
+      const read = (spec: QuerySpec) => (store.queryUndecoded ?? store.query).call(store, spec);
+      const { results } = await runQuery(caller, checkedQuery(query), read);
+      const docs = (await results()).map((doc) => wireDocText(caller, doc));
+      return `{"docs":[${docs.join(',')}]}`;
     },
 
     async count(caller, query) {

@@ -5,7 +5,7 @@ import {
   parseRequest,
   queryRequestSchema,
 } from '@selvo/contract';
-import type { CommitReply, CountReply, GetReply, QueryReply } from '@selvo/contract';
+import type { CommitReply, CountReply, GetReply } from '@selvo/contract';
 import type { FastifyInstance } from 'fastify';
 import type { DbOps } from './db-ops';
 import { callerOf } from './session-hook';
@@ -17,10 +17,12 @@ export function registerDbRoutes(app: FastifyInstance, db: DbOps): void {
     return db.get(callerOf(request), path);
   });
 
-  app.post('/v1/db/query', async (request): Promise<QueryReply | CountReply> => {
+  app.post('/v1/db/query', async (request, reply): Promise<CountReply | string> => {
     const body = parseRequest(queryRequestSchema, request.body);
     if (body.count) return { count: await db.count(callerOf(request), body) };
-    return { docs: await db.query(callerOf(request), body) };
+    // A `QueryReply`, written as text: stored documents are sent without decoding them.
+    reply.type('application/json; charset=utf-8');
+    return db.queryReply(callerOf(request), body);
   });
 
   app.post('/v1/db/commit', async (request): Promise<CommitReply> => {

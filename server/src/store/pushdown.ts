@@ -35,6 +35,11 @@ function columnsOf(indexes: readonly IndexedField[]): Map<string, string> {
   return columns;
 }
 
+/** The column of a plain (not reference) indexed field, if the field is indexed. */
+export function valueColumnOf(field: string, indexes: readonly IndexedField[]): string | undefined {
+  return columnsOf(indexes).get(`v${field}`);
+}
+
 // From 2^53 on, the shortest decimal text of a number (what the data holds) may name another
 // integer than the number itself, and SQLite reads that text as the integer it names.
 const EXACT_IN_TEXT = 2 ** 53;
@@ -126,7 +131,7 @@ export function orderedScan(
   const segments = q.orderBy.segments;
   const field = segments?.length === 1 ? segments[0] : undefined;
   if (field === undefined || q.limit === null || q.startAfter !== null) return null;
-  const expression = columnsOf(indexes).get(`v${field}`);
+  const expression = valueColumnOf(field, indexes);
   if (expression === undefined) return null;
   const boundsText = q.filters.some(
     (f) =>

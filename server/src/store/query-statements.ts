@@ -11,7 +11,7 @@ export type RowsStatement = Statement<unknown[], DocumentTuple>;
 
 interface Shape {
   all: RowsStatement | null;
-  /** By sort expression and direction. */
+  /** By sort expression, direction and the columns read beside the documents. */
   scans: Map<string, RowsStatement>;
 }
 
@@ -45,18 +45,26 @@ export class QueryStatements {
 
   /**
    * The first rows matching `where` in the order of `expression`, then of path, both the same
-   * way (the index's own order); the row count is the last parameter.
+   * way (the index's own order), with `columns` after the document's; the row count is the last
+   * parameter.
    */
-  scan(where: string, expression: string, descending: boolean): RowsStatement {
+  scan(
+    where: string,
+    expression: string,
+    descending: boolean,
+    columns: readonly string[],
+  ): RowsStatement {
     const shape = this.shapeOf(where);
     const direction = descending ? 'DESC' : 'ASC';
-    const key = `${expression} ${direction}`;
+    const order = `${expression} ${direction}`;
+    const key = `${order} ${columns.join(',')}`;
     let statement = shape.scans.get(key);
     if (!statement) {
+      const selected = [DOCUMENT_COLUMNS, ...columns].join(', ');
       statement = this.conn
         .prepare<unknown[], DocumentTuple>(
-          `SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE ${where}
-           ORDER BY ${key}, path ${direction} LIMIT ?`,
+          `SELECT ${selected} FROM documents WHERE ${where}
+           ORDER BY ${order}, path ${direction} LIMIT ?`,
         )
         .raw(true);
       shape.scans.set(key, statement);

@@ -27,13 +27,23 @@ import type { BeforeImages } from './change-log';
 import { BACKGROUND_AUTOCHECKPOINT_PAGES, startCheckpointer } from './checkpointer';
 import type { Checkpointer } from './checkpointer';
 import { narrowQuery, orderedScan, orderedScanSettles } from './pushdown';
-import { DOCUMENT_COLUMNS, docFromRow, docFromTuple, timeText } from './rows';
+import {
+  DOCUMENT_COLUMNS,
+  docFromRow,
+  docFromTuple,
+  timeText,
+  undecodedDocFromTuple,
+} from './rows';
 import { QueryStatements } from './query-statements';
+import { projectedRows, projectionOf } from './scan-projection';
 import type { DocumentRow, DocumentTuple } from './rows';
 import type { IndexedField } from './indexed-columns';
 import { openDatabase, openReader } from './schema';
 import { DocumentUpserts } from './upserts';
 import { WriteQueue } from './write-queue';
+
+// A scan never starts after a document (see `orderedScan`).
+const noLookup = (): null => null;
 
 function copyDoc(doc: StoredDoc): StoredDoc {
   return { ...doc, data: cloneValue(doc.data) };
@@ -77,6 +87,11 @@ export interface SqliteStoreOptions {
 export interface SqliteStore extends DocumentStore {
   /** The database file. */
   readonly file: string;
+  /**
+   * The answer of `query`, with documents decoded only when their data is first read: a reply
+   * may send the stored text of the others as it is (see `undecodedText`).
+   */
+  queryUndecoded(spec: QuerySpec): Promise<StoredDoc[]>;
   /** Reports commits made by other processes to the onCommit listeners; returns how many documents changed. */
   pollExternalChanges(): number;
 }
@@ -154,7 +169,11 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   ]);
 
   // Rows come back beside the documents: only a transaction needs their versions.
-  const queryRows = (conn: Db, spec: QuerySpec): { docs: StoredDoc[]; rows: DocumentTuple[] } => {
+  const queryRows = (
+    conn: Db,
+    spec: QuerySpec,
+    toDoc: (row: DocumentTuple) => StoredDoc = docFromTuple,
+  ): { docs: StoredDoc[]; rows: DocumentTuple[] } => {
     const compiled = compileQuery(spec);
     const { sql, params } = narrowQuery(compiled, indexes);
     const where = sql.join(' AND ');
@@ -164,9 +183,21 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     if (scan && compiled.limit !== null) {
       // A prefix search reads just its limit of rows, in the engine's own order.
       const limit = compiled.limit;
-      const rows = statements.scan(where, scan.expression, scan.descending).all(...params, limit);
-      const docs = runQuery(compiled, rows.map(docFromTuple), lookup);
-      if (orderedScanSettles(rows.length, limit, docs.length)) return { docs, rows };
+      const fields = projectionOf(compiled, indexes) ?? [];
+      const columns = fields.map((f) => f.column);
+      const rows = statements
+        .scan(where, scan.expression, scan.descending, columns)
+        .all(...params, limit);
+      const projected = fields.length > 0 ? projectedRows(rows, fields) : null;
+      if (projected) {
+        const kept = runQuery(compiled, projected, noLookup);
+        if (orderedScanSettles(rows.length, limit, kept.length)) {
+          return { docs: kept.map((p) => toDoc(p.row)), rows };
+        }
+      } else {
+        const docs = runQuery(compiled, rows.map(docFromTuple), lookup);
+        if (orderedScanSettles(rows.length, limit, docs.length)) return { docs, rows };
+      }
     }
     const rows = statements.all(where).all(...params);
     return { docs: runQuery(compiled, rows.map(docFromTuple), lookup), rows };
@@ -297,6 +328,10 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     async query(spec) {
       checkOpen();
       return queryRows(reader, spec).docs;
+    },
+    async queryUndecoded(spec) {
+      checkOpen();
+      return queryRows(reader, spec, undecodedDocFromTuple).docs;
     },
     async count(spec) {
       checkOpen();
