@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocRef } from '@selvo/contract';
 import type { Caller, QuerySpec } from '@selvo/contract';
-import { wireDocText } from '../src/http/db-ops';
+import { wireDocText, wireSnapshotText } from '../src/http/db-ops';
 import { openSqliteStore, undecodedText } from '../src/store';
 import { startTestServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
@@ -86,19 +86,24 @@ describe('a document sent as stored', () => {
     limit: 5,
   };
 
-  it.each([
+  const readers: { reader: Caller | null; sees: boolean }[] = [
     { reader: { uid: 's1', role: 'student' }, sees: false },
     { reader: null, sees: false },
     { reader: { uid: 's2', role: 'student' }, sees: true },
-  ])('keeps the owner-only fields from $reader.uid', async ({ reader, sees }) => {
+  ];
+  it.each(readers)('keeps the owner-only fields from $reader.uid', async ({ reader, sees }) => {
     await store.commit([
       { op: 'set', path: 'students/s2', data: { search_key: 'bob', fcmToken: 'webpush:{}' } },
     ]);
-    const [doc] = await store.queryUndecoded(search);
-    if (!doc) throw new Error('the search found nothing');
-    expect(undecodedText(doc)).not.toBeNull();
-    const { data } = JSON.parse(wireDocText(reader, doc)) as { data: Record<string, unknown> };
-    expect(data.search_key).toBe('bob');
-    expect('fcmToken' in data).toBe(sees);
+    const [found] = await store.queryUndecoded(search);
+    const read = await store.getUndecoded('students/s2');
+    if (!found || !read) throw new Error('the document is not there');
+    expect([undecodedText(found), undecodedText(read)]).not.toContain(null);
+    const replies = [wireDocText(reader, found), wireSnapshotText(reader, read.path, read)];
+    for (const reply of replies) {
+      const { data } = JSON.parse(reply) as { data: Record<string, unknown> };
+      expect(data.search_key).toBe('bob');
+      expect('fcmToken' in data).toBe(sees);
+    }
   });
 });

@@ -3,7 +3,7 @@ import { SelvoError } from '../errors';
 import { DOCUMENT_ID, MAX_IN_VALUES } from '../store';
 import type { QuerySpec, StoredDoc, WhereOp } from '../store';
 import { DocRef, normalizeCollectionPath, normalizeDocPath } from '../values';
-import type { DocData, Value } from '../values';
+import type { Value } from '../values';
 import { checkValue } from './check-value';
 import { comparePaths, compareValues, typeClassOf, valuesEqual } from './compare';
 import { getField, parseFieldPath } from './field-path';

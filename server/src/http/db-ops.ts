@@ -23,6 +23,8 @@ import { requireCollectionPath, requireDocPath } from './paths';
 export interface DbOps {
   /** One document as the caller may see it. */
   get(caller: Caller | null, path: string): Promise<WireDocSnapshot>;
+  /** The same as the JSON text of a get reply. */
+  getReply(caller: Caller | null, path: string): Promise<string>;
   /** Query results; denied as a whole when any result is unreadable. */
   query(caller: Caller | null, query: WireQuery | QueryRequest): Promise<WireDoc[]>;
   /** The same results as the JSON text of a query reply, `{"docs": [...]}`. */
@@ -52,16 +54,29 @@ export function toWireSnapshot(
   };
 }
 
-/**
- * The JSON text of `toWireDoc(caller, doc)`. A document whose data was never decoded goes out
- * as stored: its stored text is its data's wire form.
- */
-export function wireDocText(caller: Caller | null, doc: StoredDoc): string {
+/** A document's stored text, if it may go out as it is to `caller`: its data's wire form. */
+function storedWireText(caller: Caller | null, doc: StoredDoc): string | null {
   const stored = undecodedText(doc);
-  if (stored === null || hidesFieldsOf(caller, doc.path)) {
-    return JSON.stringify(toWireDoc(caller, doc));
-  }
+  return stored === null || hidesFieldsOf(caller, doc.path) ? null : stored;
+}
+
+/** The JSON text of `toWireDoc(caller, doc)`; a document never decoded goes out as stored. */
+export function wireDocText(caller: Caller | null, doc: StoredDoc): string {
+  const stored = storedWireText(caller, doc);
+  if (stored === null) return JSON.stringify(toWireDoc(caller, doc));
   return `{"id":${JSON.stringify(doc.id)},"path":${JSON.stringify(doc.path)},"data":${stored}}`;
+}
+
+/** The JSON text of `toWireSnapshot(caller, path, doc)`, the same way. */
+export function wireSnapshotText(
+  caller: Caller | null,
+  path: string,
+  doc: StoredDoc | null,
+): string {
+  const stored = doc && storedWireText(caller, doc);
+  if (!stored) return JSON.stringify(toWireSnapshot(caller, path, doc));
+  const id = path.slice(path.lastIndexOf('/') + 1);
+  return `{"exists":true,"id":${JSON.stringify(id)},"path":${JSON.stringify(path)},"data":${stored}}`;
 }
 
 function checkedQuery(query: WireQuery | QueryRequest): QuerySpec {
@@ -71,8 +86,8 @@ function checkedQuery(query: WireQuery | QueryRequest): QuerySpec {
   return spec;
 }
 
-/** A store; the SQLite store can also answer a query without decoding its documents. */
-export type DbStore = DocumentStore & Partial<Pick<SqliteStore, 'queryUndecoded'>>;
+/** A store; the SQLite store can also answer reads without decoding their documents. */
+export type DbStore = DocumentStore & Partial<Pick<SqliteStore, 'getUndecoded' | 'queryUndecoded'>>;
 
 /** Access-checked operations over `store`. */
 export function createDbOps(store: DbStore, access: Access): DbOps {
@@ -93,6 +108,13 @@ export function createDbOps(store: DbStore, access: Access): DbOps {
       const doc = await store.get(path);
       if (!(await access.canRead(caller, path, doc))) throw permissionDenied();
       return toWireSnapshot(caller, path, doc);
+    },
+
+    async getReply(caller, path) {
+      requireDocPath(path);
+      const doc = await (store.getUndecoded ?? store.get).call(store, path);
+      if (!(await access.canRead(caller, path, doc))) throw permissionDenied();
+      return wireSnapshotText(caller, path, doc);
     },
 
     async query(caller, query) {

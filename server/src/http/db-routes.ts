@@ -5,23 +5,28 @@ import {
   parseRequest,
   queryRequestSchema,
 } from '@selvo/contract';
-import type { CommitReply, CountReply, GetReply } from '@selvo/contract';
+import type { CommitReply, CountReply } from '@selvo/contract';
 import type { FastifyInstance } from 'fastify';
 import type { DbOps } from './db-ops';
 import { callerOf } from './session-hook';
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** Registers the database API on `app`. */
 export function registerDbRoutes(app: FastifyInstance, db: DbOps): void {
-  app.post('/v1/db/get', async (request): Promise<GetReply> => {
+  // Replies of reads are written as text: stored documents are sent without decoding them.
+  app.post('/v1/db/get', async (request, reply): Promise<string> => {
     const { path } = parseRequest(getRequestSchema, request.body);
-    return db.get(callerOf(request), path);
+    reply.type(JSON_TYPE);
+    // A `GetReply`.
+    return db.getReply(callerOf(request), path);
   });
 
   app.post('/v1/db/query', async (request, reply): Promise<CountReply | string> => {
     const body = parseRequest(queryRequestSchema, request.body);
     if (body.count) return { count: await db.count(callerOf(request), body) };
-    // A `QueryReply`, written as text: stored documents are sent without decoding them.
-    reply.type('application/json; charset=utf-8');
+    reply.type(JSON_TYPE);
+    // A `QueryReply`.
     return db.queryReply(callerOf(request), body);
   });
 

@@ -108,6 +108,11 @@ export function undecodedDocFromTuple(row: DocumentTuple): StoredDoc {
   return new UndecodedDoc(row[0], row[1], row[2], row[3]);
 }
 
+/** Reads a stored document, leaving its data to be decoded when first read. */
+export function undecodedDocFromRow(row: DocumentRow): StoredDoc {
+  return new UndecodedDoc(row.path, row.data, row.create_time, row.update_time);
+}
+
 /** A document's stored text, which is its data's wire form, if its data was never read. */
 export function undecodedText(doc: StoredDoc): string | null {
   return doc instanceof UndecodedDoc ? doc.undecoded : null;

@@ -32,6 +32,7 @@ import {
   docFromRow,
   docFromTuple,
   timeText,
+  undecodedDocFromRow,
   undecodedDocFromTuple,
 } from './rows';
 import { QueryStatements } from './query-statements';
@@ -88,9 +89,10 @@ export interface SqliteStore extends DocumentStore {
   /** The database file. */
   readonly file: string;
   /**
-   * The answer of `query`, with documents decoded only when their data is first read: a reply
-   * may send the stored text of the others as it is (see `undecodedText`).
+   * What `get` and `query` answer, with documents decoded only when their data is first read:
+   * a reply may send the stored text of the others as it is (see `undecodedText`).
    */
+  getUndecoded(path: string): Promise<StoredDoc | null>;
   queryUndecoded(spec: QuerySpec): Promise<StoredDoc[]>;
   /** Reports commits made by other processes to the onCommit listeners; returns how many documents changed. */
   pollExternalChanges(): number;
@@ -328,6 +330,11 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     async query(spec) {
       checkOpen();
       return queryRows(reader, spec).docs;
+    },
+    async getUndecoded(path) {
+      checkOpen();
+      const row = readCommittedRow(path);
+      return row ? undecodedDocFromRow(row) : null;
     },
     async queryUndecoded(spec) {
       checkOpen();
