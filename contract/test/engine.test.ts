@@ -69,10 +69,21 @@ describe('value order', () => {
     }
   });
 
-  it('orders strings by code point, not UTF-16 unit', () => {
+  // The order of UTF-8 bytes, as the database sorts; a lone surrogate is stored as its own
+  // code point's three bytes.
+  it.each([
+    { name: 'plain text', a: 'abc', b: 'abd' },
+    { name: 'a prefix first', a: 'ab', b: 'abc' },
     // U+FF5E is below U+1F600 as a code point but above its surrogate units.
-    expect(compareStrings('\uff5e', '😀')).toBeLessThan(0);
-    expect(compareStrings('abc', 'abd')).toBeLessThan(0);
+    { name: 'a pair after the basic plane', a: '\uff5e', b: '😀' },
+    { name: 'a lone high surrogate before U+E000', a: 'p\uD800', b: 'p\uE000' },
+    { name: 'a lone low surrogate before U+E000', a: 'p\uDC00x', b: 'p\uE000' },
+    { name: 'a lone surrogate before a pair', a: 'p\uD83Dx', b: 'p😀' },
+    { name: 'a lone surrogate before the same unit paired', a: 'p\uD83D', b: 'p\uD83D\uDE00' },
+    { name: 'a pair after the same high surrogate alone', a: '\uD83Dx', b: '\uD83D\uDC00' },
+  ])('orders strings by code point: $name', ({ a, b }) => {
+    expect(compareStrings(a, b)).toBeLessThan(0);
+    expect(compareStrings(b, a)).toBeGreaterThan(0);
   });
 
   it.each([

@@ -152,6 +152,25 @@ describe('a limited prefix search agrees between the stores', () => {
       },
     },
     {
+      // A lone surrogate sorts as its own code point, below U+E000, in SQL as in the engine.
+      name: 'a lone surrogate in the order',
+      spec: {
+        collection: 'words',
+        where: [['base_word', '>=', 'p\uD000']],
+        orderBy: ['base_word', 'asc'],
+        limit: 1,
+      },
+    },
+    {
+      name: 'a lone surrogate in the order, descending',
+      spec: {
+        collection: 'words',
+        where: [['base_word', '>=', 'p\uD000']],
+        orderBy: ['base_word', 'desc'],
+        limit: 2,
+      },
+    },
+    {
       name: 'rows of another type first',
       spec: { collection: 'words', where: range('['), orderBy: ['base_word', 'asc'], limit: 2 },
     },

@@ -28,21 +28,24 @@ export function typeClassOf(v: Value): TypeClass {
   return 'map';
 }
 
-// UTF-16 code units sort surrogates before U+E000..U+FFFF; shifting them gives code point
-// order, which is the byte order of UTF-8 that the database sorts strings by.
-function codePointRank(unit: number): number {
-  if (unit >= 0xd800 && unit <= 0xdfff) return unit + 0x2000;
-  if (unit >= 0xe000) return unit - 0x800;
-  return unit;
+const isHigh = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+const isLow = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
+
+// UTF-16 code units sort surrogate pairs before U+E000..U+FFFF; ranking a unit of a pair above
+// every other unit gives code point order, the byte order of UTF-8 the database sorts by. A lone
+// surrogate stays in place: the database holds it as the three bytes of its own code point.
+function codePointRank(s: string, i: number): number {
+  const unit = s.charCodeAt(i);
+  if (unit < 0xd800 || unit > 0xdfff) return unit;
+  const paired = isHigh(unit) ? isLow(s.charCodeAt(i + 1)) : isHigh(s.charCodeAt(i - 1));
+  return paired ? unit + 0x10000 : unit;
 }
 
-/** Compares strings by Unicode code point. */
+/** Compares strings by Unicode code point (a lone surrogate as a code point of its own). */
 export function compareStrings(a: string, b: string): number {
   const n = Math.min(a.length, b.length);
   for (let i = 0; i < n; i++) {
-    const x = a.charCodeAt(i);
-    const y = b.charCodeAt(i);
-    if (x !== y) return codePointRank(x) - codePointRank(y);
+    if (a.charCodeAt(i) !== b.charCodeAt(i)) return codePointRank(a, i) - codePointRank(b, i);
   }
   return a.length - b.length;
 }
@@ -53,17 +56,15 @@ export function comparePaths(a: string, b: string): number {
   // shorter one, so this is the segment order without splitting (sorts meet it per pair).
   const n = Math.min(a.length, b.length);
   for (let i = 0; i < n; i++) {
-    const x = a.charCodeAt(i);
-    const y = b.charCodeAt(i);
-    if (x !== y) return pathRank(x) - pathRank(y);
+    if (a.charCodeAt(i) !== b.charCodeAt(i)) return pathRank(a, i) - pathRank(b, i);
   }
   return a.length - b.length;
 }
 
 const SLASH = 0x2f;
 
-function pathRank(unit: number): number {
-  return unit === SLASH ? -1 : codePointRank(unit);
+function pathRank(s: string, i: number): number {
+  return s.charCodeAt(i) === SLASH ? -1 : codePointRank(s, i);
 }
 
 function sign(n: number): number {
