@@ -205,6 +205,7 @@ describe('a limited prefix search agrees between the stores', () => {
       return { path, id, data, createTime, updateTime };
     });
     expect(read).toEqual(inSqlite);
+    expect(await sqliteStore.count(spec)).toBe(inMemory?.length);
   });
 });
 

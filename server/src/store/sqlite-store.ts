@@ -342,7 +342,8 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     },
     async count(spec) {
       checkOpen();
-      return queryRows(reader, spec).docs.length;
+      // A count reads no data: the rows a scan judges on its columns stay undecoded.
+      return queryRows(reader, spec, undecodedDocFromTuple).docs.length;
     },
     async commit(writes) {
       checkOpen();
