@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocRef } from '@selvo/contract';
 import type { Caller, QuerySpec } from '@selvo/contract';
-import { wireDocText, wireSnapshotText } from '../src/http/db-ops';
+import { queryReplyText, wireSnapshotText } from '../src/http/db-ops';
 import { openSqliteStore, undecodedText } from '../src/store';
 import { startTestServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
@@ -99,9 +99,10 @@ describe('a document sent as stored', () => {
     const read = await store.getUndecoded('students/s2');
     if (!found || !read) throw new Error('the document is not there');
     expect([undecodedText(found), undecodedText(read)]).not.toContain(null);
-    const replies = [wireDocText(reader, found), wireSnapshotText(reader, read.path, read)];
+    const [searched] = (JSON.parse(queryReplyText(reader, [found])) as { docs: unknown[] }).docs;
+    const replies = [searched, JSON.parse(wireSnapshotText(reader, read.path, read))];
     for (const reply of replies) {
-      const { data } = JSON.parse(reply) as { data: Record<string, unknown> };
+      const { data } = reply as { data: Record<string, unknown> };
       expect(data.search_key).toBe('bob');
       expect('fcmToken' in data).toBe(sees);
     }

@@ -60,11 +60,26 @@ function storedWireText(caller: Caller | null, doc: StoredDoc): string | null {
   return stored === null || hidesFieldsOf(caller, doc.path) ? null : stored;
 }
 
-/** The JSON text of `toWireDoc(caller, doc)`; a document never decoded goes out as stored. */
-export function wireDocText(caller: Caller | null, doc: StoredDoc): string {
-  const stored = storedWireText(caller, doc);
-  if (stored === null) return JSON.stringify(toWireDoc(caller, doc));
-  return `{"id":${JSON.stringify(doc.id)},"path":${JSON.stringify(doc.path)},"data":${stored}}`;
+/**
+ * The JSON text of a query reply, `{"docs": [...]}`, with `toWireDoc(caller, doc)` of each
+ * document; a document never decoded goes out as stored. Its pieces are joined once, so the
+ * reply is copied into one string rather than built up in steps.
+ */
+export function queryReplyText(caller: Caller | null, docs: readonly StoredDoc[]): string {
+  const parts = ['{"docs":['];
+  for (const [i, doc] of docs.entries()) {
+    if (i > 0) parts.push(',');
+    const stored = storedWireText(caller, doc);
+    if (stored === null) {
+      parts.push(JSON.stringify(toWireDoc(caller, doc)));
+    } else {
+      const id = JSON.stringify(doc.id);
+      const path = JSON.stringify(doc.path);
+      parts.push('{"id":', id, ',"path":', path, ',"data":', stored, '}');
+    }
+  }
+  parts.push(']}');
+  return parts.join('');
 }
 
 /** The JSON text of `toWireSnapshot(caller, path, doc)`, the same way. */
@@ -125,8 +140,7 @@ export function createDbOps(store: DbStore, access: Access): DbOps {
     async queryReply(caller, query) {
       const read = (spec: QuerySpec) => (store.queryUndecoded ?? store.query).call(store, spec);
       const { results } = await runQuery(caller, checkedQuery(query), read);
-      const docs = (await results()).map((doc) => wireDocText(caller, doc));
-      return `{"docs":[${docs.join(',')}]}`;
+      return queryReplyText(caller, await results());
     },
 
     async count(caller, query) {
