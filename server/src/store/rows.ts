@@ -53,6 +53,14 @@ function dataLoss(path: string, err: unknown): SelvoError {
   return new SelvoError('data-loss', `Stored document "${path}" cannot be read: ${reason}`);
 }
 
+function readData(path: string, text: string): DocData {
+  try {
+    return decodeParsedData(JSON.parse(text) as unknown, path);
+  } catch (err) {
+    throw dataLoss(path, err);
+  }
+}
+
 /**
  * A stored document whose data is decoded when it is first read. Until then its stored text is
  * its wire form too (`undecodedText`), so a reply can send it on without decoding it and
@@ -81,11 +89,7 @@ class UndecodedDoc implements StoredDoc {
 
   get data(): DocData {
     if (this.decoded === null) {
-      try {
-        this.decoded = decodeParsedData(JSON.parse(this.text as string) as unknown, this.path);
-      } catch (err) {
-        throw dataLoss(this.path, err);
-      }
+      this.decoded = readData(this.path, this.text as string);
       // Whoever read the data may change it: the text no longer stands for it.
       this.text = null;
     }
