@@ -10,7 +10,7 @@ import {
   schoolOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { getFunctions } from '../../../backend';
 import type { DocumentSnapshot } from '../../../backend/database';
 import { useDocument } from '../../../data';
@@ -45,6 +45,9 @@ export function TeacherReviewScreen({ teacherId }: { teacherId: string }) {
   const [presentAlert] = useIonAlert();
   const [sheet, setSheet] = useState<'none' | 'actions' | 'code'>('none');
   const [isDeleting, setIsDeleting] = useState(false);
+  // What an action opens waits until the actions sheet has gone: two overlays moving at once
+  // can leave the new one never shown.
+  const afterActions = useRef<'code' | 'delete' | null>(null);
   const teacher = useDocument(
     useMemo(() => teacherRef(teacherId), [teacherId]),
     readTeacherDoc,
@@ -52,8 +55,23 @@ export function TeacherReviewScreen({ teacherId }: { teacherId: string }) {
   const figures = useTeacherFigures(teacherId, new Date());
   const loadCode = useCallback(() => loadTeacherCode(teacherId), [teacherId]);
 
-  function _confirmAndDeleteTeacher(): void {
+  function _chooseAction(action: 'code' | 'delete'): void {
+    afterActions.current = action;
     setSheet('none');
+  }
+
+  function _actionsClosed(): void {
+    const next = afterActions.current;
+    afterActions.current = null;
+    if (next === 'code') {
+      setSheet('code');
+      return;
+    }
+    setSheet((s) => (s === 'actions' ? 'none' : s));
+    if (next === 'delete') _confirmAndDeleteTeacher();
+  }
+
+  function _confirmAndDeleteTeacher(): void {
     void presentAlert({
       header: 'Delete teacher',
       message: 'Are you sure you want to delete this teacher? This action cannot be undone.',
@@ -147,20 +165,24 @@ export function TeacherReviewScreen({ teacherId }: { teacherId: string }) {
       </IonContent>
       <IonModal
         isOpen={sheet === 'actions'}
-        onDidDismiss={() => setSheet((s) => (s === 'actions' ? 'none' : s))}
+        onDidDismiss={_actionsClosed}
         initialBreakpoint={1}
         breakpoints={[0, 1]}
         className="org-modal"
       >
         <div className="org-sheet teacher-actions">
-          <button type="button" className="teacher-actions__item" onClick={() => setSheet('code')}>
+          <button
+            type="button"
+            className="teacher-actions__item"
+            onClick={() => _chooseAction('code')}
+          >
             <IonIcon icon={qrCodeOutline} aria-hidden="true" />
             Show code
           </button>
           <button
             type="button"
             className="teacher-actions__item teacher-actions__item--danger"
-            onClick={_confirmAndDeleteTeacher}
+            onClick={() => _chooseAction('delete')}
           >
             <IonIcon icon={trashOutline} aria-hidden="true" />
             Delete teacher
