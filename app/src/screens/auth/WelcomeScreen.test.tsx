@@ -124,6 +124,14 @@ describe('WelcomeScreen sign-in', () => {
     ]);
   });
 
+  it('the keyboard leaves the letters of a code as typed, since codes are case-sensitive', async () => {
+    await useBackend(accepts('teacher'));
+    showWelcome();
+    expect(field().getAttribute('autocapitalize')).toBe('none');
+    expect(field().getAttribute('autocorrect')).toBe('off');
+    expect(field().getAttribute('spellcheck')).toBe('false');
+  });
+
   it('a malformed code never reaches the server', async () => {
     await useBackend(accepts('teacher'));
     showWelcome();

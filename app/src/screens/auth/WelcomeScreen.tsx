@@ -125,7 +125,9 @@ export function WelcomeScreen() {
               type="text"
               enterKeyHint="go"
               autoComplete="off"
-              autoCapitalize="characters"
+              // Codes mix capitals and small letters: the keyboard leaves them as typed.
+              autoCapitalize="none"
+              autoCorrect="off"
               spellCheck={false}
               aria-label="Invite code"
               placeholder={isChecking ? 'Checking...' : 'Enter Invite Code'}

@@ -101,7 +101,9 @@ export function AddClassModal({ isOpen, onClose }: AddClassModalProps) {
             type="text"
             enterKeyHint="go"
             autoComplete="off"
-            autoCapitalize="characters"
+            // Codes mix capitals and small letters: the keyboard leaves them as typed.
+            autoCapitalize="none"
+            autoCorrect="off"
             spellCheck={false}
             aria-label="Class code"
             placeholder={isSubmitting ? 'Checking...' : 'Enter Class Code (e.g., CL-abc123)'}

@@ -280,6 +280,14 @@ describe('SupervisorScreen adding a class', () => {
     },
   );
 
+  it('keeps the keyboard from changing the letters of a code, which is case-sensitive', async () => {
+    show();
+    const input = within(await openAddSheet()).getByRole('textbox', { name: 'Class code' });
+    expect(input.getAttribute('autocapitalize')).toBe('none');
+    expect(input.getAttribute('autocorrect')).toBe('off');
+    expect(input.getAttribute('spellcheck')).toBe('false');
+  });
+
   it('adds a class by its code, closes the sheet and shows the new chip', async () => {
     show();
     await submitCode('  CL-  code-c2 ');
