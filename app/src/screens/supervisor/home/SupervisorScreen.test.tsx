@@ -8,7 +8,7 @@ import {
   within,
 } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocRef, SelvoError, arrayRemove, arrayUnion } from '@selvo/contract';
 import type { DocData, WriteMap } from '@selvo/contract';
 import { setBackend } from '../../../backend';
@@ -251,6 +251,25 @@ describe('SupervisorScreen classes', () => {
     await waitFor(() => expect(chipTexts()).toEqual(['7C', '5A', '6B']));
     expect(selectedChip()).toBe('6B');
     expect(studentNames()).toEqual(['Cid']);
+  });
+
+  it('keeps the selected class through a failed read of the list and its retry', async () => {
+    await put('supervisors/v1', { classIds: ['c1', 'c2'] });
+    show();
+    fireEvent.click(await screen.findByText('6B', { selector: '.sv-chip-label' }));
+    await waitFor(() => expect(studentNames()).toEqual(['Cid']));
+    const get = backend.store.get.bind(backend.store);
+    let failing = true;
+    vi.spyOn(backend.store, 'get').mockImplementation((path) =>
+      failing && path === 'supervisors/v1' ? Promise.reject(new Error('disk')) : get(path),
+    );
+    await put('supervisors/v1', { classIds: ['c1', 'c2'], lastActiveAt: 1 });
+    const retry = await screen.findByRole('button', { name: 'Retry' });
+    failing = false;
+    fireEvent.click(retry);
+    await waitFor(() => expect(chipTexts()).toEqual(['5A', '6B']));
+    expect(selectedChip()).toBe('6B');
+    await waitFor(() => expect(studentNames()).toEqual(['Cid']));
   });
 
   it('opens the manage sheet on a long press', async () => {

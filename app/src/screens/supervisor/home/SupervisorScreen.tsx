@@ -56,9 +56,10 @@ export function SupervisorScreen() {
   const [isManageOpen, setIsManageOpen] = useState(false);
   const [isLoggingOut, setIsLoggingOut] = useState(false);
 
+  // The selected class is remembered by id, so it stays selected when others come or go. Only a
+  // read list moves it: while the list loads again or failed, the remembered class is kept.
   const ids = classIds.status === 'ready' ? (classIds.data ?? []) : [];
-  // The selected class is remembered by id, so it stays selected when others come or go.
-  const current = selectClass(ids, selection);
+  const current = classIds.status === 'ready' ? selectClass(ids, selection) : selection;
 
   useEffect(() => {
     logger.debug(`SVP init: initialIndex=${INITIAL_INDEX}`);
@@ -193,7 +194,7 @@ export function SupervisorScreen() {
             </button>
           </div>
         )}
-        {current.classId !== null && (
+        {classIds.status === 'ready' && current.classId !== null && (
           <>
             <ClassChips
               classIds={ids}
