@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
-import { SEARCH_KEY_FIELD, createMemoryStore, searchKey } from '@selvo/contract';
+import { MAX_TASK_WORDS, SEARCH_KEY_FIELD, createMemoryStore, searchKey } from '@selvo/contract';
 import type { DocumentStore, QuerySpec } from '@selvo/contract';
 import { setBackend } from '../../../../backend';
 import { createMemoryBackend } from '../../../../backend/memory';
@@ -160,6 +160,49 @@ describe('the word catalogue browser', () => {
   it('leaves the add button off until a word is chosen', () => {
     open();
     expect(screen.getByRole('button', { name: 'Add 0 words' })).toHaveProperty('disabled', true);
+  });
+
+  it('stops adding once a task has its most words, and adds again after a removal', async () => {
+    await seed(store, ['car', 'cat']);
+    const others = Array.from({ length: MAX_TASK_WORDS - 1 }, (_, i) => word(`w${i}`));
+    const { field, onAdd } = open(others);
+    const fullText = `A task can have at most ${MAX_TASK_WORDS} words`;
+    const addButton = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
+    await type(field, 'ca');
+    await pause();
+    expect(screen.queryByText(fullText)).toBeNull();
+    await act(async () => {
+      fireEvent.click(addButton('Add car'));
+    });
+    expect(screen.getByText(fullText)).toBeTruthy();
+
+    await type(field, 'ca');
+    await pause();
+    expect(resultWords()).toEqual(['cat']);
+    expect(addButton('Add cat').disabled).toBe(true);
+    expect(addButton('Add cat').getAttribute('aria-describedby')).toBe(
+      screen.getByText(fullText).id,
+    );
+    await act(async () => {
+      fireEvent.click(addButton('Add cat'));
+    });
+    expect(resultWords()).toEqual(['cat']);
+
+    await type(field, '');
+    await pause();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Remove w0' }));
+    });
+    expect(screen.queryByText(fullText)).toBeNull();
+    await type(field, 'ca');
+    await pause();
+    expect(addButton('Add cat').disabled).toBe(false);
+    await act(async () => {
+      fireEvent.click(addButton('Add cat'));
+    });
+    fireEvent.click(addButton(`Add ${MAX_TASK_WORDS} words`));
+    const sent = onAdd.mock.calls[0]?.[0] as WordRecord[];
+    expect(sent.map((w) => w.id).slice(-2)).toEqual(['id-car', 'id-cat']);
   });
 
   it.each([

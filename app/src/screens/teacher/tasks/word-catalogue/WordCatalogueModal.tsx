@@ -3,8 +3,9 @@
 // add button is pressed, and without a result when it is dragged away.
 import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { UIEvent } from 'react';
+import { MAX_TASK_WORDS } from '@selvo/contract';
 import type { WordRecord } from '@selvo/contract';
 import { useMounted } from '../../../../hooks/useMounted';
 import { RequestCounter, SEARCH_DEBOUNCE_MS, pageOutcome } from './catalogue-query';
@@ -50,6 +51,9 @@ export function WordCatalogueModal({ isOpen, words, onAdd, onDismiss }: WordCata
 // Scrolled this close to the end, the next page loads.
 const NEAR_END_PX = 100;
 
+// The server refuses a longer task, so the browser stops adding at the same count.
+const FULL_TEXT = `A task can have at most ${MAX_TASK_WORDS} words`;
+
 /** The sheet's content; it starts afresh each time the sheet opens. */
 export function WordCatalogueSheet({
   initialWords,
@@ -73,6 +77,8 @@ export function WordCatalogueSheet({
   // The replies read the choice as it is when they arrive, not when they were asked for.
   const chosenIds = useRef(new Set<string>());
   chosenIds.current = new Set(selectedWords.map((w) => w.id));
+  const isFull = selectedWords.length >= MAX_TASK_WORDS;
+  const fullTextId = useId();
 
   useEffect(() => () => clearTimeout(debounce.current), []);
 
@@ -138,7 +144,7 @@ export function WordCatalogueSheet({
   }
 
   function _addWord(word: WordRecord): void {
-    if (selectedWords.some((w) => w.id === word.id)) return;
+    if (isFull || selectedWords.some((w) => w.id === word.id)) return;
     setSelectedWords((chosen) => [...chosen, word]);
     // A pending search or page would bring the results back over the chosen list.
     clearTimeout(debounce.current);
@@ -177,6 +183,11 @@ export function WordCatalogueSheet({
           onChange={(e) => _onSearchChanged(e.target.value)}
         />
       </label>
+      {isFull && (
+        <p id={fullTextId} className="catalogue-full" role="status">
+          {FULL_TEXT}
+        </p>
+      )}
       <div className="catalogue-list" onScroll={_onScroll} data-testid="catalogue-list">
         {showChosen && (
           <ul className="catalogue-rows" aria-label="Chosen words">
@@ -196,7 +207,13 @@ export function WordCatalogueSheet({
         {!isLoading && searchResults.length > 0 && (
           <ul className="catalogue-rows" aria-label="Search results">
             {searchResults.map((word) => (
-              <WordRow key={word.id} word={word} action="add" onAction={_addWord} />
+              <WordRow
+                key={word.id}
+                word={word}
+                action="add"
+                onAction={_addWord}
+                disabledBy={isFull ? fullTextId : undefined}
+              />
             ))}
           </ul>
         )}

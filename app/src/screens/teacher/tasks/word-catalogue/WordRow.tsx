@@ -9,9 +9,11 @@ export interface WordRowProps {
   word: WordRecord;
   action: 'add' | 'remove';
   onAction: (word: WordRecord) => void;
+  /** The id of the text that says why the button is off; the button is on without it. */
+  disabledBy?: string;
 }
 
-export function WordRow({ word, action, onAction }: WordRowProps) {
+export function WordRow({ word, action, onAction, disabledBy }: WordRowProps) {
   return (
     <li className="catalogue-row" data-word-id={word.id}>
       <IonIcon icon={volumeHigh} className="catalogue-row-speaker" aria-hidden="true" />
@@ -38,6 +40,8 @@ export function WordRow({ word, action, onAction }: WordRowProps) {
         type="button"
         className={`catalogue-row-button catalogue-row-${action}`}
         aria-label={`${action === 'add' ? 'Add' : 'Remove'} ${word.base_word}`}
+        aria-describedby={disabledBy}
+        disabled={disabledBy !== undefined}
         onClick={() => onAction(word)}
       >
         <IonIcon icon={action === 'add' ? add : close} aria-hidden="true" />
