@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FunctionsError } from '../../backend/functions';
 import * as clipboard from '../../platform/clipboard';
 import { captureLogs } from '../../../test/helpers/logs';
-import { toastMessages } from '../../../test/helpers/toast';
+import { shownToasts, toastMessages } from '../../../test/helpers/toast';
 import { CODE_COPIED_TEXT, CodeCard } from './CodeCard';
+import type { CodeCardProps } from './CodeCard';
 
 let logs: ReturnType<typeof captureLogs>;
 
@@ -14,6 +15,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Messages outlive their test: the next one must see only its own.
+  document.querySelectorAll('ion-toast').forEach((toast) => toast.remove());
   logs.restore();
   vi.restoreAllMocks();
 });
@@ -33,6 +36,24 @@ describe('CodeCard', () => {
     await act(async () => screen.getByText('Copy code').click());
     expect(clipboard.copyText).toHaveBeenCalledWith('CL-abcdefghij0123456789');
     await waitFor(() => expect(toastMessages()).toContain(CODE_COPIED_TEXT));
+  });
+
+  it.each<{ name: string; props: Partial<CodeCardProps>; shown: object }>([
+    {
+      name: 'the short default message',
+      props: {},
+      shown: { message: CODE_COPIED_TEXT, durationMs: 2000 },
+    },
+    {
+      name: "the caller's message for as long as it asks",
+      props: { copiedText: 'Class code copied', copiedMs: 4000 },
+      shown: { message: 'Class code copied', durationMs: 4000 },
+    },
+  ])('confirms a copy with $name', async ({ props, shown }) => {
+    render(<CodeCard load={() => Promise.resolve('CL-abc')} {...props} />);
+    const copy = await screen.findByText('Copy code');
+    await act(async () => copy.click());
+    await waitFor(() => expect(shownToasts()).toEqual([shown]));
   });
 
   it('shows the server refusal in product words and loads again on retry', async () => {

@@ -18,6 +18,9 @@ export interface CodeCardProps {
   load: () => Promise<string>;
   /** A caption above the code, e.g. "Class code". */
   label?: string;
+  /** The message after a copy, and how long it stays: each place names its own code. */
+  copiedText?: string;
+  copiedMs?: number;
 }
 
 type CodeState =
@@ -25,7 +28,12 @@ type CodeState =
   | { status: 'ready'; code: string; qr: string }
   | { status: 'error'; message: string };
 
-export function CodeCard({ load, label }: CodeCardProps) {
+export function CodeCard({
+  load,
+  label,
+  copiedText = CODE_COPIED_TEXT,
+  copiedMs = SHORT_MESSAGE_MS,
+}: CodeCardProps) {
   const isMounted = useMounted();
   const showToast = useToast();
   const [attempt, setAttempt] = useState(0);
@@ -58,7 +66,7 @@ export function CodeCard({ load, label }: CodeCardProps) {
   async function _copyCode(code: string): Promise<void> {
     try {
       await copyText(code);
-      if (isMounted()) showToast(CODE_COPIED_TEXT, { durationMs: SHORT_MESSAGE_MS });
+      if (isMounted()) showToast(copiedText, { durationMs: copiedMs });
     } catch (error) {
       logger.error(`❌ Error copying the code: ${errorText(error)}`);
     }

@@ -6,9 +6,10 @@ import { setBackend } from '../../../backend';
 import { createMemoryBackend } from '../../../backend/memory';
 import type { MemoryBackend, MemoryFunctionHandler } from '../../../backend/memory';
 import { NavigationStack, useNavigator } from '../../../navigation';
+import * as clipboard from '../../../platform/clipboard';
 import { setSession } from '../../../session';
 import { captureLogs } from '../../../../test/helpers/logs';
-import { toastMessages } from '../../../../test/helpers/toast';
+import { shownToasts, toastMessages } from '../../../../test/helpers/toast';
 import { TEACHER_MAN_PICTURE, TEACHER_WOMAN_PICTURE } from '../shared/teacher-picture';
 import { TeacherReviewScreen } from './TeacherReviewScreen';
 
@@ -147,6 +148,13 @@ describe('TeacherReviewScreen', () => {
     fireEvent.click(screen.getByLabelText('Teacher actions'));
     fireEvent.click(await screen.findByText('Show code'));
     expect((await screen.findByTestId('code-text')).textContent).toBe('TK-shown');
+
+    const copy = vi.spyOn(clipboard, 'copyText').mockResolvedValue(undefined);
+    await act(async () => screen.getByRole('button', { name: 'Copy code' }).click());
+    expect(copy).toHaveBeenCalledWith('TK-shown');
+    await waitFor(() =>
+      expect(shownToasts()).toEqual([{ message: 'Code copied', durationMs: 4000 }]),
+    );
   });
 });
 

@@ -19,7 +19,7 @@ import { userMessage } from '../../../lib/error-message';
 import { errorText, logger } from '../../../lib/log';
 import { useNavigator } from '../../../navigation';
 import { CodeCard } from '../../../ui/code-card/CodeCard';
-import { useToast } from '../../../ui/toast';
+import { MESSAGE_MS, useToast } from '../../../ui/toast';
 import { LoadError } from '../shared/LoadError';
 import { PageHeader } from '../shared/PageHeader';
 import { teacherDisplayName } from '../shared/display-name';
@@ -196,7 +196,9 @@ export function TeacherReviewScreen({ teacherId }: { teacherId: string }) {
       >
         <div className="org-sheet">
           <h2 className="org-sheet__title">Teacher code</h2>
-          {sheet === 'code' && <CodeCard load={loadCode} />}
+          {sheet === 'code' && (
+            <CodeCard load={loadCode} copiedText="Code copied" copiedMs={MESSAGE_MS} />
+          )}
           <p className="org-muted">Scan this to log in to the teacher account</p>
         </div>
       </BottomSheet>

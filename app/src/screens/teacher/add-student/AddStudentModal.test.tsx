@@ -9,7 +9,7 @@ import type { MemoryBackend, MemoryFunctionHandlers } from '../../../backend/mem
 import * as clipboard from '../../../platform/clipboard';
 import { setSession } from '../../../session';
 import { captureLogs } from '../../../../test/helpers/logs';
-import { toastMessages } from '../../../../test/helpers/toast';
+import { shownToasts, toastMessages } from '../../../../test/helpers/toast';
 import { AddStudentModal } from './AddStudentModal';
 
 let backend: MemoryBackend;
@@ -141,7 +141,12 @@ describe('AddStudentModal', () => {
     });
     expect(order).toEqual(['callback']);
     act(() => within(done).getByRole('button', { name: 'Copy code' }).click());
-    await waitFor(() => expect(toastMessages()).toContain('Code copied to clipboard'));
+    await waitFor(() =>
+      expect(shownToasts()).toContainEqual({
+        message: 'Code copied to clipboard',
+        durationMs: 2000,
+      }),
+    );
     expect(clipboard.copyText).toHaveBeenCalledWith('SK-abcdefghij0123456789');
 
     act(() => within(done).getByRole('button', { name: 'Got it' }).click());

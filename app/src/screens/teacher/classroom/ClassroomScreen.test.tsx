@@ -7,9 +7,10 @@ import { setBackend } from '../../../backend';
 import { createMemoryBackend } from '../../../backend/memory';
 import type { MemoryBackend } from '../../../backend/memory';
 import { NavigationStack, useNavigator } from '../../../navigation';
+import * as clipboard from '../../../platform/clipboard';
 import { setSession } from '../../../session';
 import { FakeHttpClient } from '../../../../test/helpers/platform';
-import { toastMessages } from '../../../../test/helpers/toast';
+import { shownToasts, toastMessages } from '../../../../test/helpers/toast';
 import { captureLogs } from '../../../../test/helpers/logs';
 import { ClassroomScreen } from './ClassroomScreen';
 
@@ -319,6 +320,12 @@ describe('ClassroomScreen actions', () => {
       name: 'getClassCode',
       params: { classId: 'c1' },
     });
+    const copy = vi.spyOn(clipboard, 'copyText').mockResolvedValue(undefined);
+    await act(async () => within(sheet).getByRole('button', { name: 'Copy code' }).click());
+    expect(copy).toHaveBeenCalledWith('CL-abcdefghij0123456789');
+    await waitFor(() =>
+      expect(shownToasts()).toContainEqual({ message: 'Class code copied', durationMs: 4000 }),
+    );
     act(() => within(sheet).getByRole('button', { name: 'Done' }).click());
     await waitFor(() => expect(openSheets()).toHaveLength(0));
   });

@@ -4,6 +4,7 @@ import { checkmark } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { getFunctions } from '../../../backend';
 import { CodeCard } from '../../../ui/code-card/CodeCard';
+import { MESSAGE_MS } from '../../../ui/message-times';
 import '../../../ui/primary-button.css';
 import { BottomSheet } from '../../../ui/BottomSheet';
 
@@ -34,7 +35,14 @@ export function SupervisorCodeModal({ classId, isOpen, onClose }: SupervisorCode
           <p className="classroom-muted">
             Share this class code with a supervisor so they can join the class.
           </p>
-          {isOpen && <CodeCard load={load} label="Class code" />}
+          {isOpen && (
+            <CodeCard
+              load={load}
+              label="Class code"
+              copiedText="Class code copied"
+              copiedMs={MESSAGE_MS}
+            />
+          )}
         </div>
         <button type="button" className="primary-button classroom-sheet__done" onClick={onClose}>
           <IonIcon icon={checkmark} aria-hidden="true" />

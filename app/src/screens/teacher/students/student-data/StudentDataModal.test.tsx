@@ -7,10 +7,11 @@ import { setBackend } from '../../../../backend';
 import { Timestamp, doc, setDoc } from '../../../../backend/database';
 import type { WriteMap } from '../../../../backend/database';
 import { createMemoryBackend } from '../../../../backend/memory';
+import * as clipboard from '../../../../platform/clipboard';
 import type { MemoryBackend, MemoryFunctionHandlers } from '../../../../backend/memory';
 import { captureLogs } from '../../../../../test/helpers/logs';
 import { closeOpenSheets } from '../../../../../test/helpers/sheets';
-import { toastMessages } from '../../../../../test/helpers/toast';
+import { shownToasts, toastMessages } from '../../../../../test/helpers/toast';
 import { StudentDataModal } from './StudentDataModal';
 import { studentSummary } from './student-summary';
 
@@ -198,6 +199,12 @@ describe('StudentDataModal actions', () => {
     expect(backend.functions.calls.filter((c) => c.name === 'getInviteCode')).toEqual([
       { name: 'getInviteCode', params: { userId: ID } },
     ]);
+    const copy = vi.spyOn(clipboard, 'copyText').mockResolvedValue(undefined);
+    await act(async () => screen.getByRole('button', { name: 'Copy code' }).click());
+    expect(copy).toHaveBeenCalledWith('SK-Abc123');
+    await waitFor(() =>
+      expect(shownToasts()).toEqual([{ message: 'Student code copied', durationMs: 4000 }]),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));
     await waitFor(() => expect(screen.queryByText('Join student')).toBeNull());
   });

@@ -2,6 +2,7 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { link, trash, warning } from 'ionicons/icons';
 import { CodeCard } from '../../../../ui/code-card/CodeCard';
+import { MESSAGE_MS } from '../../../../ui/message-times';
 
 interface SheetProps {
   isOpen: boolean;
@@ -63,7 +64,14 @@ export function JoinStudentSheet({
       <div className="student-sheet__body">
         <h2>Join student</h2>
         <p className="student-sheet__text">Share this Student Code or its QR to link accounts.</p>
-        {isOpen && <CodeCard load={loadCode} label="Student Code" />}
+        {isOpen && (
+          <CodeCard
+            load={loadCode}
+            label="Student Code"
+            copiedText="Student code copied"
+            copiedMs={MESSAGE_MS}
+          />
+        )}
         <button type="button" className="primary-button student-sheet__wide" onClick={onDone}>
           Done
         </button>

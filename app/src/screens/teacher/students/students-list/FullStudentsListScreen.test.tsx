@@ -167,6 +167,31 @@ describe('FullStudentsListScreen', () => {
     await waitFor(() => expect(picture('Ann')).toBeNull());
   });
 
+  it('follows a picture chosen while the list is open and tries each new address', async () => {
+    await putStudent('b', { name: 'Bo' });
+    renderList();
+    await waitFor(() => expect(rows('This week')).toHaveLength(1));
+    const card = () => within(page('This week')).getByRole('button', { name: /Bo/ });
+    const src = () => card().querySelector('img')?.getAttribute('src');
+    expect(src()).toMatch(/avatars\/boy\.png$/);
+
+    await putStudent('b', { name: 'Bo', avatarUrl: '/pics/bo.png' });
+    await waitFor(() => expect(src()).toMatch(/\/pics\/bo\.png$/));
+    fireEvent.error(card().querySelector('img')!);
+    await waitFor(() => expect(src()).toMatch(/avatars\/boy\.png$/));
+
+    // After a failed chosen picture, the next chosen one is tried, not skipped.
+    await putStudent('b', { name: 'Bo', avatarUrl: '/pics/bo-2.png' });
+    await waitFor(() => expect(src()).toMatch(/\/pics\/bo-2\.png$/));
+    fireEvent.error(card().querySelector('img')!);
+    fireEvent.error(card().querySelector('img')!);
+    await waitFor(() => expect(card().querySelector('img')).toBeNull());
+
+    // Even once down to the icon.
+    await putStudent('b', { name: 'Bo', avatarUrl: '/pics/bo-3.png' });
+    await waitFor(() => expect(src()).toMatch(/\/pics\/bo-3\.png$/));
+  });
+
   it('shows a failed stream with its product message and starts it again on Retry', async () => {
     const store = createMemoryStore();
     let refuse = true;

@@ -29,31 +29,34 @@ function UnfinishedBadge({ studentId }: { studentId: string }) {
   );
 }
 
-type Picture = 'chosen' | 'default' | 'icon';
-
 function CardAvatar({ summary }: { summary: StudentSummary }) {
-  const [picture, setPicture] = useState<Picture>(
-    summary.avatarUrl !== null ? 'chosen' : 'default',
-  );
-  if (picture === 'icon') {
+  // Worked out on every render: a picture chosen while the list is open shows at once.
+  const sources = [
+    ...(summary.avatarUrl !== null ? [absolutePictureUrl(summary.avatarUrl)] : []),
+    genderAvatarAsset(summary.gender),
+  ];
+  // Failed loads count only for the addresses they were made with: new ones are tried afresh.
+  const key = sources.join('\n');
+  const [failed, setFailed] = useState({ key, count: 0 });
+  const failures = failed.key === key ? failed.count : 0;
+  const src = sources[failures];
+  if (src === undefined) {
     return (
       <span className="student-card__picture student-card__picture--icon">
         <IonIcon icon={person} aria-hidden="true" />
       </span>
     );
   }
-  const src =
-    picture === 'chosen' && summary.avatarUrl !== null
-      ? absolutePictureUrl(summary.avatarUrl)
-      : genderAvatarAsset(summary.gender);
   return (
     <img
+      // One element per address, so a late error of the previous one counts for nothing.
+      key={src}
       className="student-card__picture"
       src={src}
       alt=""
       // A drag that starts on the picture is a swipe of the list, not a picture drag.
       draggable={false}
-      onError={() => setPicture(picture === 'chosen' ? 'default' : 'icon')}
+      onError={() => setFailed({ key, count: failures + 1 })}
     />
   );
 }
