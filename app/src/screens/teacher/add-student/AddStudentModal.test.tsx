@@ -168,7 +168,7 @@ describe('AddStudentModal', () => {
     act(() => within(sheet).getByRole('button', { name: 'Create' }).click());
     await waitFor(() =>
       expect(toastMessages()).toContain(
-        'Error: The student was created but no code came back; open the student from the class to get the code',
+        'Error adding student: The student was created but no code came back; open the student from the class to get the code',
       ),
     );
     expect(created).toEqual(['callback']);
@@ -185,17 +185,17 @@ describe('AddStudentModal', () => {
       createStudent: failWith(
         new SelvoError('invalid-argument', 'The name may have at most 60 characters.'),
       ),
-      text: 'Error: The name may have at most 60 characters.',
+      text: 'Error adding student: The name may have at most 60 characters.',
     },
     {
       name: 'no connection',
       createStudent: failWith(new SelvoError('unavailable', 'connect ECONNREFUSED 10.0.0.1')),
-      text: 'Error: The server cannot be reached. Check the connection and try again.',
+      text: 'Error adding student: The server cannot be reached. Check the connection and try again.',
     },
     {
       name: 'a reply that reports no success',
       createStudent: () => ({ success: false, studentId: '' }),
-      text: 'Error: The student could not be created. Please try again.',
+      text: 'Error adding student: The student could not be created. Please try again.',
     },
   ])('keeps the sheet and its fields after $name', async ({ createStudent, text }) => {
     useFunctions({ createStudent });

@@ -30,6 +30,8 @@ export interface AddStudentModalProps {
 
 const GENDERS: Gender[] = ['boy', 'girl'];
 
+const failureText = (message: string): string => `Error adding student: ${message}`;
+
 export function AddStudentModal({
   classId,
   isOpen,
@@ -72,7 +74,7 @@ export function AddStudentModal({
       const outcome = creationOutcome(await getFunctions().call('createStudent', request));
       if (outcome.kind === 'refused') {
         logger.warn('Student creation failed - success field is false');
-        if (isMounted()) showToast(`Error: ${STUDENT_NOT_CREATED}`, { color: 'danger' });
+        if (isMounted()) showToast(failureText(STUDENT_NOT_CREATED), { color: 'danger' });
         return;
       }
       _studentCreated();
@@ -91,7 +93,7 @@ export function AddStudentModal({
         return;
       }
       logger.error(`🚨 STUDENT CREATION ERROR 🚨 ${errorText(error)}`);
-      if (isMounted()) showToast(`Error: ${userMessage(error)}`, { color: 'danger' });
+      if (isMounted()) showToast(failureText(userMessage(error)), { color: 'danger' });
     } finally {
       creating.current = false;
       if (isMounted()) setIsCreating(false);
@@ -101,7 +103,7 @@ export function AddStudentModal({
 
   function _noCodeCameBack(): void {
     logger.warn('Student creation failed - no student id in the reply');
-    showToast(`Error: ${NO_CODE_CAME_BACK}`, { color: 'danger' });
+    showToast(failureText(NO_CODE_CAME_BACK), { color: 'danger' });
     _close();
   }
 

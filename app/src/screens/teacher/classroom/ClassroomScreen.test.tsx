@@ -29,19 +29,23 @@ function seed(writes: Write[]) {
   return backend.store.commit(writes);
 }
 
-function Home() {
+function Home({ title }: { title?: string }) {
   const navigator = useNavigator();
   return (
-    <button type="button" onClick={() => void navigator.push(<ClassroomScreen classId="c1" />)}>
+    <button
+      type="button"
+      onClick={() => void navigator.push(<ClassroomScreen classId="c1" title={title} />)}
+    >
       open class
     </button>
   );
 }
 
-async function openClassroom() {
+/** Opens class c1, as an opener that shows it under `title` when one is given. */
+async function openClassroom(title?: string) {
   render(
     <IonApp>
-      <NavigationStack root={<Home />} />
+      <NavigationStack root={<Home title={title} />} />
     </IonApp>,
   );
   act(() => screen.getByText('open class').click());
@@ -109,6 +113,36 @@ afterEach(() => {
   restoreHttp();
   logs.restore();
   vi.useRealTimers();
+});
+
+const headerTitle = () => document.querySelector('.classroom-header ion-title')?.textContent;
+
+describe('ClassroomScreen title', () => {
+  it.each<{ name: string; data: WriteMap; opener?: string; title: string }>([
+    { name: 'the stored name', data: { name: '5B' }, opener: undefined, title: '5B' },
+    { name: '"Group" for a class without a name', data: {}, opener: undefined, title: 'Group' },
+    { name: '"Group" for an empty name', data: { name: '' }, opener: 'Group', title: 'Group' },
+  ])('shows $name', async ({ data, opener, title }) => {
+    await seed([set('classes/c1', { teacherRef: ref('teachers/t1'), ...data })]);
+    await openClassroom(opener);
+    await waitFor(() => expect(headerTitle()).toBe(title));
+  });
+
+  it("shows the opener's title while the class is read, then the stored one", async () => {
+    const get = backend.store.get.bind(backend.store);
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    vi.spyOn(backend.store, 'get').mockImplementation(async (path) => {
+      if (path === 'classes/c1') await held;
+      return get(path);
+    });
+    await openClassroom('5B (old)');
+    expect(headerTitle()).toBe('5B (old)');
+    await act(async () => release());
+    await waitFor(() => expect(headerTitle()).toBe('5B'));
+  });
 });
 
 describe('ClassroomScreen students', () => {

@@ -6,6 +6,7 @@ import { readClass } from '@selvo/contract';
 import { getDatabase } from '../../../backend';
 import { doc } from '../../../backend/database';
 import { useDocument } from '../../../data';
+import { classTitle } from '../home/home-data';
 import { useNavigator } from '../../../navigation';
 import { useToast } from '../../../ui/toast';
 import { AddStudentModal } from '../add-student/AddStudentModal';
@@ -28,11 +29,13 @@ import './classroom.css';
 
 export interface ClassroomScreenProps {
   classId: string;
+  /** The title the opener shows for the class, until the class itself has been read. */
+  title?: string;
 }
 
 type Sheet = 'actions' | 'supervisor' | 'addStudent' | 'problemWords' | 'createTask' | null;
 
-export function ClassroomScreen({ classId }: ClassroomScreenProps) {
+export function ClassroomScreen({ classId, title = '' }: ClassroomScreenProps) {
   const navigator = useNavigator();
   const showToast = useToast();
   const [sheet, setSheet] = useState<Sheet>(null);
@@ -40,7 +43,7 @@ export function ClassroomScreen({ classId }: ClassroomScreenProps) {
   // One answer per picture address for as long as the classroom is open.
   const [checkImageUrl] = useState(() => createAvatarChecks());
   const name = useDocument(doc(getDatabase(), 'classes', classId), (snap) =>
-    snap.exists() ? readClass(snap.data()).name : '',
+    snap.exists() ? classTitle(readClass(snap.data()).name) : '',
   );
   const students = useClassStudents(classId);
   const hasStudents = students.status === 'ready' && students.data.length > 0;
@@ -98,7 +101,7 @@ export function ClassroomScreen({ classId }: ClassroomScreenProps) {
               <IonIcon icon={chevronBack} aria-hidden="true" />
             </button>
           </IonButtons>
-          <IonTitle>{name.status === 'ready' ? name.data : ''}</IonTitle>
+          <IonTitle>{name.status === 'ready' ? name.data : title}</IonTitle>
           <IonButtons slot="end">
             <button
               type="button"

@@ -91,6 +91,26 @@ describe('CreateClassModal', () => {
     expect(await within(sheet()).findByRole('button', { name: 'Create Class' })).toBeTruthy();
   });
 
+  it.each([
+    { name: 'Cancel', close: () => fireEvent.click(within(sheet()).getByText('Cancel')) },
+    {
+      name: 'a swipe-down',
+      close: () => void (sheet() as HTMLIonModalElement).dismiss(undefined, 'gesture'),
+    },
+  ])('opens empty again after $name', async ({ close }) => {
+    await showTeacherHome(GROUPS);
+    await openSheet(0);
+    typeName('9E');
+    close();
+    await waitFor(() => expect(sheet()).toBeNull());
+    await openSheet(0);
+    await waitFor(() =>
+      expect(within(sheet()).getByPlaceholderText<HTMLInputElement>('Enter class name').value).toBe(
+        '',
+      ),
+    );
+  });
+
   it('starts one call for a double press and shows the sheet busy meanwhile', async () => {
     let finish = (): void => undefined;
     const { backend } = await showTeacherHome(GROUPS, {

@@ -64,7 +64,11 @@ export function CreateClassModal({
   return (
     <IonModal
       isOpen={isOpen}
-      onDidDismiss={onClose}
+      onDidDismiss={() => {
+        // The next opening starts empty; a failure keeps the text only while this one is open.
+        setName('');
+        onClose();
+      }}
       onDidPresent={() => input.current?.focus()}
       initialBreakpoint={1}
       breakpoints={[0, 1]}

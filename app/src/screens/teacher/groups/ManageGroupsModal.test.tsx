@@ -103,6 +103,21 @@ describe('ManageGroupsModal', () => {
     expect(commits).toEqual([]);
   });
 
+  it('edits an earlier new row from its empty name, and Enter then drops it without a write', async () => {
+    const { commits } = await showHome();
+    await openSheet();
+    fireEvent.click(within(sheet()).getByRole('button', { name: 'Add group' }));
+    fireEvent.click(within(sheet()).getByRole('button', { name: 'Add group' }));
+    expect(rowNames()).toEqual(['Morning', 'Day', 'Evening', '', '']);
+    const earlier = sheet().querySelectorAll('.manage-groups-row')[3] as HTMLElement;
+    fireEvent.click(earlier.querySelector('.manage-groups-name') as HTMLElement);
+    const input = within(earlier).getByPlaceholderText<HTMLInputElement>('Group name');
+    expect(input.value).toBe('');
+    fireEvent.keyDown(input, { key: 'Enter' });
+    await waitFor(() => expect(rowNames()).toEqual(['Morning', 'Day', 'Evening', '']));
+    expect(commits).toEqual([]);
+  });
+
   it('renames the selected group and keeps it selected with its classes', async () => {
     await showHome();
     await openSheet();

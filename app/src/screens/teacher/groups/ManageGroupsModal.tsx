@@ -41,6 +41,9 @@ const MAX_NAME_LENGTH = 200;
 const toRows = (groups: readonly TeacherGroup[]): GroupRow[] =>
   groups.map((g) => ({ id: g.id, name: g.name, position: g.position, saved: true }));
 
+/** A row's name as the list shows it; tapping it edits that same text. */
+const shownName = (row: GroupRow): string => (row.saved ? groupTitle(row.name) : row.name);
+
 export interface ManageGroupsModalProps {
   isOpen: boolean;
   onClose: () => void;
@@ -314,9 +317,9 @@ export function ManageGroupsModal({
                   <button
                     type="button"
                     className="manage-groups-name"
-                    onClick={() => startEditing(row, groupTitle(row.name))}
+                    onClick={() => startEditing(row, shownName(row))}
                   >
-                    {row.saved ? groupTitle(row.name) : row.name}
+                    {shownName(row)}
                   </button>
                 )}
                 <button

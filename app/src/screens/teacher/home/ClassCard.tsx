@@ -69,7 +69,13 @@ function FittedTitle({ text }: { text: string }) {
   );
 }
 
-export function ClassCard({ item, onOpen }: { item: HomeClass; onOpen: (id: string) => void }) {
+export function ClassCard({
+  item,
+  onOpen,
+}: {
+  item: HomeClass;
+  onOpen: (item: HomeClass) => void;
+}) {
   const students = useCountUp(item.student_total);
   const counts = {
     problem: item.students_problem,
@@ -81,7 +87,7 @@ export function ClassCard({ item, onOpen }: { item: HomeClass; onOpen: (id: stri
       type="button"
       className="class-card"
       data-class-id={item.id}
-      onClick={() => onOpen(item.id)}
+      onClick={() => onOpen(item)}
     >
       <FittedTitle text={item.title} />
       <StatusBar counts={counts} />

@@ -112,6 +112,10 @@ describe('TeacherScreen', () => {
     // The classroom goes on top of the home.
     await waitFor(() => expect(screen.getAllByTestId('nav-page')).toHaveLength(2));
     expect(screen.getAllByTestId('nav-page')[1]?.textContent).not.toContain('Hi! Tia');
+    // Under the card's title.
+    await waitFor(() =>
+      expect(document.querySelector('.classroom-header ion-title')?.textContent).toBe('Group'),
+    );
   });
 
   it('stores a position for groups that have none, after the largest one, in one write', async () => {

@@ -132,8 +132,8 @@ export function TeacherScreen() {
     setSheet('create-class');
   }
 
-  function openClassroom(classId: string): void {
-    void navigator.push(classroomScreen(classId));
+  function openClassroom(item: HomeClass): void {
+    void navigator.push(classroomScreen(item.id, item.title));
   }
 
   async function _logout(): Promise<void> {

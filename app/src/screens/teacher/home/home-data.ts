@@ -12,11 +12,14 @@ export interface HomeClass extends ClassSummary {
   students_complete: number;
 }
 
+/** A class's title wherever it is shown: its name, "Group" when it has none. */
+export const classTitle = (name: string): string => (name === '' ? 'Group' : name);
+
 export function readHomeClass(id: string, data: DocData): HomeClass {
   const record = readClass(data);
   return {
     id,
-    title: record.name === '' ? 'Group' : record.name,
+    title: classTitle(record.name),
     groupPath: record.group?.path ?? null,
     student_total: record.student_total,
     students_problem: record.students_problem,

@@ -2,6 +2,6 @@
 import type { ReactElement } from 'react';
 import { ClassroomScreen } from '../classroom/ClassroomScreen';
 
-export function classroomScreen(classId: string): ReactElement {
-  return <ClassroomScreen classId={classId} />;
+export function classroomScreen(classId: string, title: string): ReactElement {
+  return <ClassroomScreen classId={classId} title={title} />;
 }

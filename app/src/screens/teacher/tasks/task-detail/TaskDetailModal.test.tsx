@@ -44,6 +44,7 @@ async function open(): Promise<void> {
   await flush();
 }
 
+const header = () => document.querySelector('.detail-header') as HTMLElement;
 const timerText = () => document.querySelector('.live-timer-text')?.textContent;
 const timerIcon = () => document.querySelector('.live-timer-icon');
 const wordCards = () =>
@@ -153,9 +154,26 @@ describe('the task detail sheet', () => {
     expect(wordCards()).toEqual(['word-w1', 'word-w2']);
   });
 
-  it('says "Task not found" for a task that is gone', async () => {
+  it('says "Task not found" for a task that is gone, with nothing deadline-like above it', async () => {
     await seed(null);
     await open();
     expect(screen.getByText('Task not found')).toBeTruthy();
+    expect(header().textContent).toBe('');
+  });
+
+  it('shows a failed task read in the header with a retry, never "No deadline"', async () => {
+    await seed({ words: ['w1'], deadline: Timestamp.fromMillis(NOW + HOUR) });
+    const get = vi.spyOn(backend.store, 'get');
+    get.mockRejectedValue(new Error('disk'));
+    await open();
+    expect(within(header()).getByRole('alert').textContent).toContain(
+      'Could not load the deadline.',
+    );
+    expect(timerText()).toBeUndefined();
+    get.mockRestore();
+    await act(async () => within(header()).getByRole('button', { name: 'Retry' }).click());
+    await flush();
+    expect(timerText()).toBe('1h 0m 0s');
+    expect(within(header()).queryByRole('alert')).toBeNull();
   });
 });
