@@ -50,7 +50,8 @@ export function TeacherStudentsScreen({ teacherId }: { teacherId: string }) {
         : filterAndSortStudents(combineStudents(classList, students.results), searchText),
     [classList, students.results, searchText],
   );
-  const isLoading = classes.status === 'loading' || (classList !== null && !students.settled);
+  // Only the first load shows the spinner; a class added later joins the list once it delivers.
+  const isLoading = classes.status === 'loading' || (classList !== null && !students.loaded);
   const failed = classes.status === 'error' || students.failed.size > 0;
   const shown = listed.slice(0, shownCount);
 
