@@ -1,6 +1,7 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocRef } from '@selvo/contract';
+import { DatabaseError } from '../../../backend/database';
 import type { Write } from '@selvo/contract';
 import { setBackend } from '../../../backend';
 import { createMemoryBackend } from '../../../backend/memory';
@@ -121,6 +122,37 @@ describe('TeacherStudentsScreen', () => {
     held.release();
     await waitFor(() => expect(names()).toEqual(['Bob', 'Ann']));
     expect(screen.getByTestId('students-list')).toBe(list);
+    expect(screen.getByTestId('students-count').textContent).toBe('2');
+  });
+
+  it("shows the other classes' students beside a class that failed, and its retry loads the rest", async () => {
+    await backend.store.commit([
+      set('classes/a', { teacherRef, name: '7b' }),
+      set('classes/b', { teacherRef, name: '5a' }),
+      set('students/s1', { name: 'Ann', classRef: inClass('a') }),
+      set('students/s2', { name: 'Bob', classRef: inClass('b') }),
+    ]);
+    const { driver } = backend.database;
+    const listen = driver.listenQuery.bind(driver);
+    let failing = true;
+    driver.listenQuery = (spec, onNext, onError) => {
+      const ofB = spec.where?.some(
+        ([, , value]) => value instanceof DocRef && value.path === 'classes/b',
+      );
+      if (!ofB || !failing) return listen(spec, onNext, onError);
+      queueMicrotask(() => onError(new DatabaseError('unavailable', 'socket closed')));
+      return () => undefined;
+    };
+    show();
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe('Some students could not be loaded.Retry');
+    await waitFor(() => expect(names()).toEqual(['Ann']));
+    expect(screen.getByTestId('students-count').textContent).toBe('—');
+
+    failing = false;
+    fireEvent.click(within(alert).getByText('Retry'));
+    await waitFor(() => expect(names()).toEqual(['Ann', 'Bob']));
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByTestId('students-count').textContent).toBe('2');
   });
 
