@@ -219,6 +219,27 @@ describe('deleting a teacher', () => {
     expect(screen.getByRole('heading', { name: 'Anna' })).toBeTruthy();
   });
 
+  it.each(['Classes', 'Students'])(
+    'returns to the page below after a delete during which "%s" was tapped',
+    async (card) => {
+      let finish: () => void = () => undefined;
+      deleteTeacher = () =>
+        new Promise((resolve) => {
+          finish = () => resolve({ success: true });
+        });
+      await backend.store.commit([set('teachers/t1', { name: 'Anna' })]);
+      await show();
+      await confirmDelete();
+      await waitFor(() => expect(backend.functions.calls).toHaveLength(1));
+      fireEvent.click(screen.getByText(card));
+      act(() => finish());
+      await waitFor(() => expect(toastMessages()).toContain('Teacher deleted'));
+      await waitFor(() => expect(screen.queryByText('Profile')).toBeNull());
+      expect(screen.getAllByTestId('nav-page')).toHaveLength(1);
+      expect(screen.getByText('Open review')).toBeTruthy();
+    },
+  );
+
   it('deletes through the server and returns to the page below', async () => {
     await backend.store.commit([set('teachers/t1', { name: 'Anna' })]);
     await show();
