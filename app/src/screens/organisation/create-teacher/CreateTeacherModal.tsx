@@ -9,7 +9,7 @@ import { errorText, logger } from '../../../lib/log';
 import { useToast } from '../../../ui/toast';
 import { TEACHER_MAN_PICTURE, TEACHER_WOMAN_PICTURE } from '../shared/teacher-picture';
 import type { TeacherGender } from '../shared/teacher-picture';
-import { checkedNames, createTeacher } from './new-teacher';
+import { NAME_MAX_LENGTH, checkedNames, createTeacher } from './new-teacher';
 import '../../../ui/primary-button.css';
 import './create-teacher.css';
 
@@ -41,14 +41,14 @@ export function CreateTeacherModal({
 
   async function _createTeacher(): Promise<void> {
     if (isSaving) return;
-    const names = checkedNames(name, secondName);
-    if (names === null) {
-      showToast('Please fill in all fields');
+    const checked = checkedNames(name, secondName);
+    if ('problem' in checked) {
+      showToast(checked.problem);
       return;
     }
     setIsSaving(true);
     try {
-      const teacherId = await createTeacher(organisationId, { ...names, gender });
+      const teacherId = await createTeacher(organisationId, { ...checked.names, gender });
       if (!isMounted()) return;
       setName('');
       setSecondName('');
@@ -91,6 +91,7 @@ export function CreateTeacherModal({
               placeholder="Name"
               aria-label="Name"
               value={name}
+              maxLength={NAME_MAX_LENGTH}
               autoComplete="off"
               onChange={(event) => setName(event.target.value)}
             />
@@ -101,6 +102,7 @@ export function CreateTeacherModal({
               placeholder="Second name"
               aria-label="Second name"
               value={secondName}
+              maxLength={NAME_MAX_LENGTH}
               autoComplete="off"
               onChange={(event) => setSecondName(event.target.value)}
             />

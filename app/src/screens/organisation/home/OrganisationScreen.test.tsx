@@ -148,6 +148,7 @@ describe('creating a teacher', () => {
       target: { value: secondName },
     });
   };
+  const FILL_IN = 'Please fill in all fields';
   const storedTeachers = () => backend.store.query({ collection: 'teachers' });
 
   it('writes the trimmed teacher with its gender and first group once, then shows its code', async () => {
@@ -175,15 +176,30 @@ describe('creating a teacher', () => {
     await waitFor(() => expect(cards()).toHaveLength(1));
   });
 
+  const TOO_LONG = 'Names can have at most 200 characters';
   it.each([
-    { name: 'a blank second name', first: 'Anna', second: '   ' },
-    { name: 'a blank first name', first: '', second: 'Lee' },
-  ])('refuses $name and writes nothing', async ({ first, second }) => {
+    { name: 'a blank second name', first: 'Anna', second: '   ', message: FILL_IN },
+    { name: 'a blank first name', first: '', second: 'Lee', message: FILL_IN },
+    { name: 'a first name over 200', first: 'A'.repeat(201), second: 'Lee', message: TOO_LONG },
+    { name: 'a second name over 200', first: 'Anna', second: 'L'.repeat(201), message: TOO_LONG },
+  ])('refuses $name and writes nothing', async ({ first, second, message }) => {
     await openSheet();
     fill(first, second);
     fireEvent.click(screen.getByText('Create'));
-    await waitFor(() => expect(toastMessages()).toContain('Please fill in all fields'));
+    await waitFor(() => expect(toastMessages()).toContain(message));
     expect(await storedTeachers()).toEqual([]);
+  });
+
+  it('takes names of 200 characters once trimmed', async () => {
+    await openSheet();
+    fill(` ${'A'.repeat(200)} `, 'L'.repeat(200));
+    fireEvent.click(screen.getByText('Create'));
+    await screen.findByText('Teacher Profile Created');
+    const [teacher] = await storedTeachers();
+    expect(teacher?.data).toMatchObject({ name: 'A'.repeat(200), secondName: 'L'.repeat(200) });
+    // Closed again, the sheet finishes leaving before the test ends.
+    fireEvent.click(screen.getByText('Got it'));
+    await waitFor(() => expect(screen.queryByText('Teacher Profile Created')).toBeNull());
   });
 
   it('keeps the sheet and its fields when the write fails, and writes nothing', async () => {
