@@ -39,6 +39,18 @@ export function CreateTeacherModal({
   const [gender, setGender] = useState<TeacherGender>('male');
   const [isSaving, setIsSaving] = useState(false);
 
+  function _clear(): void {
+    setName('');
+    setSecondName('');
+    setGender('male');
+  }
+
+  // Each opening starts empty, however the last one ended.
+  function _closed(): void {
+    _clear();
+    onClose();
+  }
+
   async function _createTeacher(): Promise<void> {
     if (isSaving) return;
     const checked = checkedNames(name, secondName);
@@ -50,9 +62,7 @@ export function CreateTeacherModal({
     try {
       const teacherId = await createTeacher(organisationId, { ...checked.names, gender });
       if (!isMounted()) return;
-      setName('');
-      setSecondName('');
-      setGender('male');
+      _clear();
       onCreated(teacherId);
     } catch (error) {
       logger.error(`❌ Error creating teacher: ${errorText(error)}`);
@@ -66,7 +76,7 @@ export function CreateTeacherModal({
   return (
     <IonModal
       isOpen={isOpen}
-      onDidDismiss={onClose}
+      onDidDismiss={_closed}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       className="org-modal create-teacher"

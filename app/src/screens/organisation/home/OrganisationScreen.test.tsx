@@ -202,6 +202,24 @@ describe('creating a teacher', () => {
     await waitFor(() => expect(screen.queryByText('Teacher Profile Created')).toBeNull());
   });
 
+  it('opens empty and at "Male" again after it was closed without creating', async () => {
+    await openSheet();
+    fill('Anna', 'Lee');
+    fireEvent.click(within(sheet()).getByRole('radio', { name: 'Female' }));
+    fireEvent.click(within(sheet()).getByLabelText('Close'));
+    await waitFor(() => expect(sheet()).toBeNull());
+
+    fireEvent.click(screen.getByLabelText('Add teacher'));
+    await waitFor(() => expect(sheet()).not.toBeNull());
+    const field = (label: string) => within(sheet()).getByLabelText<HTMLInputElement>(label).value;
+    expect([field('Name'), field('Second name')]).toEqual(['', '']);
+    const checked = within(sheet())
+      .getAllByRole('radio')
+      .filter((r) => r.getAttribute('aria-checked') === 'true');
+    expect(checked.map((r) => r.textContent)).toEqual(['Male']);
+    expect(await storedTeachers()).toEqual([]);
+  });
+
   it('keeps the sheet and its fields when the write fails, and writes nothing', async () => {
     vi.spyOn(backend.database.driver, 'commit').mockRejectedValueOnce(
       new DatabaseError('unavailable', 'socket closed'),
