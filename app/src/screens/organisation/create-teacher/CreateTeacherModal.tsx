@@ -16,7 +16,10 @@ import './create-teacher.css';
 export interface CreateTeacherModalProps {
   isOpen: boolean;
   organisationId: string;
+  /** Asks for the sheet to close (its close control). */
   onClose: () => void;
+  /** Called once the sheet has gone, however it was closed. */
+  onClosed: () => void;
   /** Called once the teacher and its first group are stored. */
   onCreated: (teacherId: string) => void;
 }
@@ -30,6 +33,7 @@ export function CreateTeacherModal({
   isOpen,
   organisationId,
   onClose,
+  onClosed,
   onCreated,
 }: CreateTeacherModalProps) {
   const isMounted = useMounted();
@@ -48,7 +52,7 @@ export function CreateTeacherModal({
   // Each opening starts empty, however the last one ended.
   function _closed(): void {
     _clear();
-    onClose();
+    onClosed();
   }
 
   async function _createTeacher(): Promise<void> {

@@ -177,6 +177,60 @@ describe('creating a teacher', () => {
   });
 
   const TOO_LONG = 'Names can have at most 200 characters';
+  it('asks the code sheet to open only once the create sheet has gone', async () => {
+    // A sheet of the previous test may still be leaving.
+    const earlier = new Set<Element>(document.querySelectorAll('ion-modal'));
+    await openSheet();
+    const codeSheetOpen = () =>
+      [...document.querySelectorAll('ion-modal:not(.create-teacher)')].some(
+        (modal) => !earlier.has(modal) && (modal as HTMLIonModalElement).isOpen,
+      );
+    const seen: string[] = [];
+    const note = (event: Event) => {
+      if (!(event.target as HTMLElement).classList.contains('create-teacher')) return;
+      seen.push(`${event.type}, code sheet ${codeSheetOpen() ? 'open' : 'closed'}`);
+    };
+    for (const type of ['ionModalWillDismiss', 'ionModalDidDismiss']) {
+      document.addEventListener(type, note);
+      restores.push(() => document.removeEventListener(type, note));
+    }
+    fill('Anna', 'Lee');
+    fireEvent.click(screen.getByText('Create'));
+    await screen.findByText('Teacher Profile Created');
+    await waitFor(() => expect(codeSheetOpen()).toBe(true));
+    expect(seen).toEqual([
+      'ionModalWillDismiss, code sheet closed',
+      'ionModalDidDismiss, code sheet closed',
+    ]);
+    fireEvent.click(screen.getByText('Got it'));
+    await waitFor(() => expect(screen.queryByText('Teacher Profile Created')).toBeNull());
+  });
+
+  it('still shows the code when the create sheet was closed while the teacher was saved', async () => {
+    const { driver } = backend.database;
+    const commit = driver.commit.bind(driver);
+    let release: () => void = () => undefined;
+    vi.spyOn(driver, 'commit').mockImplementationOnce(
+      (writes) =>
+        new Promise((resolve, reject) => {
+          release = () => void commit(writes).then(resolve, reject);
+        }),
+    );
+    await openSheet();
+    fill('Anna', 'Lee');
+    fireEvent.click(screen.getByText('Create'));
+    fireEvent.click(within(sheet()).getByLabelText('Close'));
+    await waitFor(() => expect(sheet()).toBeNull());
+    act(() => release());
+    await screen.findByText('Teacher Profile Created');
+    const [teacher] = await storedTeachers();
+    await waitFor(() =>
+      expect(screen.getAllByTestId('code-text').map((e) => e.textContent)).toContain(
+        `TK-code-of-${teacher?.id}`,
+      ),
+    );
+  });
+
   it.each([
     { name: 'a blank second name', first: 'Anna', second: '   ', message: FILL_IN },
     { name: 'a blank first name', first: '', second: 'Lee', message: FILL_IN },
