@@ -9,14 +9,17 @@ import { errorText, logger } from '../../../lib/log';
 import { useToast } from '../../../ui/toast';
 import { TEACHER_MAN_PICTURE, TEACHER_WOMAN_PICTURE } from '../shared/teacher-picture';
 import type { TeacherGender } from '../shared/teacher-picture';
-import { checkedNames, createTeacher } from './new-teacher';
+import { NAME_MAX_LENGTH, checkedNames, createTeacher } from './new-teacher';
 import '../../../ui/primary-button.css';
 import './create-teacher.css';
 
 export interface CreateTeacherModalProps {
   isOpen: boolean;
   organisationId: string;
+  /** Asks for the sheet to close (its close control). */
   onClose: () => void;
+  /** Called once the sheet has gone, however it was closed. */
+  onClosed: () => void;
   /** Called once the teacher and its first group are stored. */
   onCreated: (teacherId: string) => void;
 }
@@ -30,6 +33,7 @@ export function CreateTeacherModal({
   isOpen,
   organisationId,
   onClose,
+  onClosed,
   onCreated,
 }: CreateTeacherModalProps) {
   const isMounted = useMounted();
@@ -39,20 +43,30 @@ export function CreateTeacherModal({
   const [gender, setGender] = useState<TeacherGender>('male');
   const [isSaving, setIsSaving] = useState(false);
 
+  function _clear(): void {
+    setName('');
+    setSecondName('');
+    setGender('male');
+  }
+
+  // Each opening starts empty, however the last one ended.
+  function _closed(): void {
+    _clear();
+    onClosed();
+  }
+
   async function _createTeacher(): Promise<void> {
     if (isSaving) return;
-    const names = checkedNames(name, secondName);
-    if (names === null) {
-      showToast('Please fill in all fields');
+    const checked = checkedNames(name, secondName);
+    if ('problem' in checked) {
+      showToast(checked.problem);
       return;
     }
     setIsSaving(true);
     try {
-      const teacherId = await createTeacher(organisationId, { ...names, gender });
+      const teacherId = await createTeacher(organisationId, { ...checked.names, gender });
       if (!isMounted()) return;
-      setName('');
-      setSecondName('');
-      setGender('male');
+      _clear();
       onCreated(teacherId);
     } catch (error) {
       logger.error(`❌ Error creating teacher: ${errorText(error)}`);
@@ -66,7 +80,7 @@ export function CreateTeacherModal({
   return (
     <IonModal
       isOpen={isOpen}
-      onDidDismiss={onClose}
+      onDidDismiss={_closed}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       className="org-modal create-teacher"
@@ -91,6 +105,7 @@ export function CreateTeacherModal({
               placeholder="Name"
               aria-label="Name"
               value={name}
+              maxLength={NAME_MAX_LENGTH}
               autoComplete="off"
               onChange={(event) => setName(event.target.value)}
             />
@@ -101,6 +116,7 @@ export function CreateTeacherModal({
               placeholder="Second name"
               aria-label="Second name"
               value={secondName}
+              maxLength={NAME_MAX_LENGTH}
               autoComplete="off"
               onChange={(event) => setSecondName(event.target.value)}
             />

@@ -9,14 +9,21 @@ export interface NewTeacher {
   gender: TeacherGender;
 }
 
-/** The names as they are stored, or null when either is blank. */
+/** The longest name the store takes for a teacher. */
+export const NAME_MAX_LENGTH = 200;
+
+/** The names as they are stored, or what is wrong with them. */
 export function checkedNames(
   name: string,
   secondName: string,
-): { name: string; secondName: string } | null {
+): { names: { name: string; secondName: string } } | { problem: string } {
   const first = name.trim();
   const second = secondName.trim();
-  return first === '' || second === '' ? null : { name: first, secondName: second };
+  if (first === '' || second === '') return { problem: 'Please fill in all fields' };
+  if (first.length > NAME_MAX_LENGTH || second.length > NAME_MAX_LENGTH) {
+    return { problem: `Names can have at most ${NAME_MAX_LENGTH} characters` };
+  }
+  return { names: { name: first, secondName: second } };
 }
 
 /** Writes the teacher with its first group, both or neither; resolves with the teacher's id. */

@@ -148,6 +148,7 @@ describe('creating a teacher', () => {
       target: { value: secondName },
     });
   };
+  const FILL_IN = 'Please fill in all fields';
   const storedTeachers = () => backend.store.query({ collection: 'teachers' });
 
   it('writes the trimmed teacher with its gender and first group once, then shows its code', async () => {
@@ -175,14 +176,101 @@ describe('creating a teacher', () => {
     await waitFor(() => expect(cards()).toHaveLength(1));
   });
 
+  const TOO_LONG = 'Names can have at most 200 characters';
+  it('asks the code sheet to open only once the create sheet has gone', async () => {
+    // A sheet of the previous test may still be leaving.
+    const earlier = new Set<Element>(document.querySelectorAll('ion-modal'));
+    await openSheet();
+    const codeSheetOpen = () =>
+      [...document.querySelectorAll('ion-modal:not(.create-teacher)')].some(
+        (modal) => !earlier.has(modal) && (modal as HTMLIonModalElement).isOpen,
+      );
+    const seen: string[] = [];
+    const note = (event: Event) => {
+      if (!(event.target as HTMLElement).classList.contains('create-teacher')) return;
+      seen.push(`${event.type}, code sheet ${codeSheetOpen() ? 'open' : 'closed'}`);
+    };
+    for (const type of ['ionModalWillDismiss', 'ionModalDidDismiss']) {
+      document.addEventListener(type, note);
+      restores.push(() => document.removeEventListener(type, note));
+    }
+    fill('Anna', 'Lee');
+    fireEvent.click(screen.getByText('Create'));
+    await screen.findByText('Teacher Profile Created');
+    await waitFor(() => expect(codeSheetOpen()).toBe(true));
+    expect(seen).toEqual([
+      'ionModalWillDismiss, code sheet closed',
+      'ionModalDidDismiss, code sheet closed',
+    ]);
+    fireEvent.click(screen.getByText('Got it'));
+    await waitFor(() => expect(screen.queryByText('Teacher Profile Created')).toBeNull());
+  });
+
+  it('still shows the code when the create sheet was closed while the teacher was saved', async () => {
+    const { driver } = backend.database;
+    const commit = driver.commit.bind(driver);
+    let release: () => void = () => undefined;
+    vi.spyOn(driver, 'commit').mockImplementationOnce(
+      (writes) =>
+        new Promise((resolve, reject) => {
+          release = () => void commit(writes).then(resolve, reject);
+        }),
+    );
+    await openSheet();
+    fill('Anna', 'Lee');
+    fireEvent.click(screen.getByText('Create'));
+    fireEvent.click(within(sheet()).getByLabelText('Close'));
+    await waitFor(() => expect(sheet()).toBeNull());
+    act(() => release());
+    await screen.findByText('Teacher Profile Created');
+    const [teacher] = await storedTeachers();
+    await waitFor(() =>
+      expect(screen.getAllByTestId('code-text').map((e) => e.textContent)).toContain(
+        `TK-code-of-${teacher?.id}`,
+      ),
+    );
+  });
+
   it.each([
-    { name: 'a blank second name', first: 'Anna', second: '   ' },
-    { name: 'a blank first name', first: '', second: 'Lee' },
-  ])('refuses $name and writes nothing', async ({ first, second }) => {
+    { name: 'a blank second name', first: 'Anna', second: '   ', message: FILL_IN },
+    { name: 'a blank first name', first: '', second: 'Lee', message: FILL_IN },
+    { name: 'a first name over 200', first: 'A'.repeat(201), second: 'Lee', message: TOO_LONG },
+    { name: 'a second name over 200', first: 'Anna', second: 'L'.repeat(201), message: TOO_LONG },
+  ])('refuses $name and writes nothing', async ({ first, second, message }) => {
     await openSheet();
     fill(first, second);
     fireEvent.click(screen.getByText('Create'));
-    await waitFor(() => expect(toastMessages()).toContain('Please fill in all fields'));
+    await waitFor(() => expect(toastMessages()).toContain(message));
+    expect(await storedTeachers()).toEqual([]);
+  });
+
+  it('takes names of 200 characters once trimmed', async () => {
+    await openSheet();
+    fill(` ${'A'.repeat(200)} `, 'L'.repeat(200));
+    fireEvent.click(screen.getByText('Create'));
+    await screen.findByText('Teacher Profile Created');
+    const [teacher] = await storedTeachers();
+    expect(teacher?.data).toMatchObject({ name: 'A'.repeat(200), secondName: 'L'.repeat(200) });
+    // Closed again, the sheet finishes leaving before the test ends.
+    fireEvent.click(screen.getByText('Got it'));
+    await waitFor(() => expect(screen.queryByText('Teacher Profile Created')).toBeNull());
+  });
+
+  it('opens empty and at "Male" again after it was closed without creating', async () => {
+    await openSheet();
+    fill('Anna', 'Lee');
+    fireEvent.click(within(sheet()).getByRole('radio', { name: 'Female' }));
+    fireEvent.click(within(sheet()).getByLabelText('Close'));
+    await waitFor(() => expect(sheet()).toBeNull());
+
+    fireEvent.click(screen.getByLabelText('Add teacher'));
+    await waitFor(() => expect(sheet()).not.toBeNull());
+    const field = (label: string) => within(sheet()).getByLabelText<HTMLInputElement>(label).value;
+    expect([field('Name'), field('Second name')]).toEqual(['', '']);
+    const checked = within(sheet())
+      .getAllByRole('radio')
+      .filter((r) => r.getAttribute('aria-checked') === 'true');
+    expect(checked.map((r) => r.textContent)).toEqual(['Male']);
     expect(await storedTeachers()).toEqual([]);
   });
 

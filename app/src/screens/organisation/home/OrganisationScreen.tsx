@@ -2,7 +2,7 @@
 // creates a teacher, and logout.
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { add, logOutOutline, search as searchIcon } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { getDatabase } from '../../../backend';
 import { collection, doc, query, where } from '../../../backend/database';
 import type { DocumentSnapshot, QuerySnapshot } from '../../../backend/database';
@@ -39,6 +39,10 @@ export function OrganisationScreen() {
   const [searchText, setSearchText] = useState('');
   const [isCreating, setIsCreating] = useState(false);
   const [createdTeacherId, setCreatedTeacherId] = useState<string | null>(null);
+  // A new teacher's code sheet opens once the create sheet has gone: two overlays moving at
+  // once can leave the new one never shown.
+  const createSheetShown = useRef(false);
+  const createdWaiting = useRef<string | null>(null);
   const [isLoggingOut, setIsLoggingOut] = useState(false);
 
   const organisationRef = useMemo(() => doc(getDatabase(), 'organisations', userId), [userId]);
@@ -57,6 +61,28 @@ export function OrganisationScreen() {
     if (nameError !== null)
       logger.error(`Error loading organisation name: ${errorText(nameError)}`);
   }, [nameError]);
+
+  function _openCreate(): void {
+    createSheetShown.current = true;
+    setIsCreating(true);
+  }
+
+  function _created(teacherId: string): void {
+    if (!createSheetShown.current) {
+      setCreatedTeacherId(teacherId);
+      return;
+    }
+    createdWaiting.current = teacherId;
+    setIsCreating(false);
+  }
+
+  function _createClosed(): void {
+    createSheetShown.current = false;
+    setIsCreating(false);
+    const waiting = createdWaiting.current;
+    createdWaiting.current = null;
+    if (waiting !== null) setCreatedTeacherId(waiting);
+  }
 
   async function _logout(): Promise<void> {
     setIsLoggingOut(true);
@@ -133,7 +159,7 @@ export function OrganisationScreen() {
           className="org-fab"
           data-toast-anchor
           aria-label="Add teacher"
-          onClick={() => setIsCreating(true)}
+          onClick={_openCreate}
         >
           <IonIcon icon={add} aria-hidden="true" />
         </button>
@@ -142,10 +168,8 @@ export function OrganisationScreen() {
         isOpen={isCreating}
         organisationId={userId}
         onClose={() => setIsCreating(false)}
-        onCreated={(teacherId) => {
-          setIsCreating(false);
-          setCreatedTeacherId(teacherId);
-        }}
+        onClosed={_createClosed}
+        onCreated={_created}
       />
       <TeacherCreatedModal teacherId={createdTeacherId} onClose={() => setCreatedTeacherId(null)} />
     </IonPage>

@@ -11,6 +11,8 @@ export interface QueriesByKey<T> {
   failed: ReadonlySet<string>;
   /** Whether every key has delivered a result or failed. */
   settled: boolean;
+  /** Whether the keys have settled once; a key added later does not take it back. */
+  loaded: boolean;
   /** Starts the failed queries again. */
   retry: () => void;
 }
@@ -27,6 +29,7 @@ export function useQueriesByKey<T>(
   const [results, setResults] = useState<ReadonlyMap<string, T>>(new Map());
   const [failed, setFailed] = useState<ReadonlySet<string>>(new Set());
   const [attempt, setAttempt] = useState(0);
+  const [hasSettled, setHasSettled] = useState(false);
   const entries = useRef(new Map<string, Entry>());
   const latest = useRef({ makeQuery, read });
   latest.current = { makeQuery, read };
@@ -90,5 +93,6 @@ export function useQueriesByKey<T>(
   const wantedKeys = keyList === null || keyList === '' ? [] : keyList.split('\u0000');
   const settled =
     keyList !== null && wantedKeys.every((key) => results.has(key) || failed.has(key));
-  return { results, failed, settled, retry };
+  if (settled && !hasSettled) setHasSettled(true);
+  return { results, failed, settled, loaded: settled || hasSettled, retry };
 }

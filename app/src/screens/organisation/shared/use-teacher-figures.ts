@@ -46,7 +46,8 @@ export function useTeacherFigures(teacherId: string, now: Date): TeacherFiguresS
   if (tasks.failed.size > 0) {
     return { status: 'error', error: null, retry: tasks.retry };
   }
-  if (!tasks.settled) return { status: 'loading' };
+  // A class added after the first load counts once its tasks arrive.
+  if (!tasks.loaded) return { status: 'loading' };
   const all = [...tasks.results.values()].flat();
   return {
     status: 'ready',

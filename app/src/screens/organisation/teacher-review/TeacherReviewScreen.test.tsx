@@ -129,6 +129,41 @@ describe('TeacherReviewScreen', () => {
     expect(text('.teacher-review__badge')).toBe('71');
   });
 
+  it('keeps the figures while a new class is still loading its tasks', async () => {
+    await backend.store.commit([
+      set('teachers/t1', { name: 'Anna' }),
+      set('classes/c1', { teacherRef, score: 80 }),
+      set('classes/c1/tasks/a', { deadline: at(4, 18), completedStudents: 5, totalStudents: 10 }),
+    ]);
+    // The new class's tasks come only once released.
+    const { driver } = backend.database;
+    const listen = driver.listenQuery.bind(driver);
+    let release: (() => void) | null = null;
+    driver.listenQuery = (spec, onNext, onError) => {
+      if (spec.collection !== 'classes/c2/tasks') return listen(spec, onNext, onError);
+      let stop: () => void = () => undefined;
+      release = () => (stop = listen(spec, onNext, onError));
+      return () => stop();
+    };
+    await show();
+    await waitFor(() => expect(text('.teacher-stats')).toBe('StatisticsOn time50 %Completion50 %'));
+    await act(() =>
+      backend.store.commit([
+        set('classes/c2', { teacherRef, score: 60 }),
+        set('classes/c2/tasks/b', {
+          deadline: at(4, 12),
+          completedStudents: 10,
+          totalStudents: 10,
+        }),
+      ]),
+    );
+    await waitFor(() => expect(text('.teacher-review__badge')).toBe('70'));
+    expect(text('.teacher-stats')).toBe('StatisticsOn time50 %Completion50 %');
+
+    act(() => release?.());
+    await waitFor(() => expect(text('.teacher-stats')).toBe('StatisticsOn time75 %Completion75 %'));
+  });
+
   it('follows the teacher document live, and shows "Teacher not found" once it is gone', async () => {
     await backend.store.commit([set('teachers/t1', { name: 'Anna' })]);
     await show();
@@ -191,6 +226,27 @@ describe('deleting a teacher', () => {
     );
     expect(screen.getByRole('heading', { name: 'Anna' })).toBeTruthy();
   });
+
+  it.each(['Classes', 'Students'])(
+    'returns to the page below after a delete during which "%s" was tapped',
+    async (card) => {
+      let finish: () => void = () => undefined;
+      deleteTeacher = () =>
+        new Promise((resolve) => {
+          finish = () => resolve({ success: true });
+        });
+      await backend.store.commit([set('teachers/t1', { name: 'Anna' })]);
+      await show();
+      await confirmDelete();
+      await waitFor(() => expect(backend.functions.calls).toHaveLength(1));
+      fireEvent.click(screen.getByText(card));
+      act(() => finish());
+      await waitFor(() => expect(toastMessages()).toContain('Teacher deleted'));
+      await waitFor(() => expect(screen.queryByText('Profile')).toBeNull());
+      expect(screen.getAllByTestId('nav-page')).toHaveLength(1);
+      expect(screen.getByText('Open review')).toBeTruthy();
+    },
+  );
 
   it('deletes through the server and returns to the page below', async () => {
     await backend.store.commit([set('teachers/t1', { name: 'Anna' })]);

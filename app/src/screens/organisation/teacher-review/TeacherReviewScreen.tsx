@@ -146,17 +146,20 @@ export function TeacherReviewScreen({ teacherId }: { teacherId: string }) {
               {teacherDisplayName(teacher.data.name, teacher.data.secondName)}
             </h2>
             <StatisticsCard figures={figures} />
+            {/* No page opens while the delete runs: its success closes the top page. */}
             <div className="teacher-review__metrics">
               <MetricCard
                 title="Classes"
                 icon={schoolOutline}
                 value={String(storedCount(teacher.data.classCount) ?? 0)}
+                disabled={isDeleting}
                 onOpen={() => void navigator.push(<TeacherClassesScreen teacherId={teacherId} />)}
               />
               <MetricCard
                 title="Students"
                 icon={peopleOutline}
                 value={String(storedCount(teacher.data.studentCount) ?? 0)}
+                disabled={isDeleting}
                 onOpen={() => void navigator.push(<TeacherStudentsScreen teacherId={teacherId} />)}
               />
             </div>
@@ -272,15 +275,17 @@ function MetricCard({
   title,
   icon,
   value,
+  disabled,
   onOpen,
 }: {
   title: string;
   icon: string;
   value: string;
+  disabled: boolean;
   onOpen: () => void;
 }) {
   return (
-    <button type="button" className="org-card metric-card" onClick={onOpen}>
+    <button type="button" className="org-card metric-card" disabled={disabled} onClick={onOpen}>
       <span className="org-card__title-row">
         <span className="metric-card__title">
           <IonIcon icon={icon} aria-hidden="true" />

@@ -1,6 +1,7 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocRef } from '@selvo/contract';
+import { DatabaseError } from '../../../backend/database';
 import type { Write } from '@selvo/contract';
 import { setBackend } from '../../../backend';
 import { createMemoryBackend } from '../../../backend/memory';
@@ -27,6 +28,33 @@ afterEach(() => {
   setSession(null);
   setBackend(null);
 });
+
+/** Holds back the students of one class until `release`; `started` says its listen has begun. */
+function holdStudentsOf(classId: string) {
+  const { driver } = backend.database;
+  const listen = driver.listenQuery.bind(driver);
+  let release: (() => void) | null = null;
+  driver.listenQuery = (spec, onNext, onError) => {
+    const ofClass = spec.where?.some(
+      ([field, , value]) =>
+        field === 'classRef' && value instanceof DocRef && value.path === `classes/${classId}`,
+    );
+    if (!ofClass) return listen(spec, onNext, onError);
+    let stop: () => void = () => undefined;
+    let stopped = false;
+    release = () => {
+      if (!stopped) stop = listen(spec, onNext, onError);
+    };
+    return () => {
+      stopped = true;
+      stop();
+    };
+  };
+  return {
+    started: () => release !== null,
+    release: () => act(() => release?.()),
+  };
+}
 
 const show = () => render(<NavigationStack root={<TeacherStudentsScreen teacherId="t1" />} />);
 const cards = () => screen.queryAllByTestId('student-card');
@@ -70,6 +98,62 @@ describe('TeacherStudentsScreen', () => {
       ]),
     );
     await waitFor(() => expect(names()).toEqual(['Alice', 'Eve', 'Name']));
+  });
+
+  it('keeps the list on screen while a new class of the teacher is still loading', async () => {
+    await backend.store.commit([
+      set('classes/a', { teacherRef, name: '7b' }),
+      set('students/s1', { name: 'Ann', classRef: inClass('a'), current_week_xp: 5 }),
+    ]);
+    const held = holdStudentsOf('b');
+    show();
+    const list = await screen.findByTestId('students-list');
+    await act(() =>
+      backend.store.commit([
+        set('classes/b', { teacherRef, name: '5a' }),
+        set('students/s2', { name: 'Bob', classRef: inClass('b'), current_week_xp: 9 }),
+      ]),
+    );
+    await waitFor(() => expect(held.started()).toBe(true));
+    expect(screen.getByTestId('students-list')).toBe(list);
+    expect(screen.queryByLabelText('Loading students')).toBeNull();
+    expect(screen.getByTestId('students-count').textContent).toBe('1');
+
+    held.release();
+    await waitFor(() => expect(names()).toEqual(['Bob', 'Ann']));
+    expect(screen.getByTestId('students-list')).toBe(list);
+    expect(screen.getByTestId('students-count').textContent).toBe('2');
+  });
+
+  it("shows the other classes' students beside a class that failed, and its retry loads the rest", async () => {
+    await backend.store.commit([
+      set('classes/a', { teacherRef, name: '7b' }),
+      set('classes/b', { teacherRef, name: '5a' }),
+      set('students/s1', { name: 'Ann', classRef: inClass('a') }),
+      set('students/s2', { name: 'Bob', classRef: inClass('b') }),
+    ]);
+    const { driver } = backend.database;
+    const listen = driver.listenQuery.bind(driver);
+    let failing = true;
+    driver.listenQuery = (spec, onNext, onError) => {
+      const ofB = spec.where?.some(
+        ([, , value]) => value instanceof DocRef && value.path === 'classes/b',
+      );
+      if (!ofB || !failing) return listen(spec, onNext, onError);
+      queueMicrotask(() => onError(new DatabaseError('unavailable', 'socket closed')));
+      return () => undefined;
+    };
+    show();
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe('Some students could not be loaded.Retry');
+    await waitFor(() => expect(names()).toEqual(['Ann']));
+    expect(screen.getByTestId('students-count').textContent).toBe('—');
+
+    failing = false;
+    fireEvent.click(within(alert).getByText('Retry'));
+    await waitFor(() => expect(names()).toEqual(['Ann', 'Bob']));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByTestId('students-count').textContent).toBe('2');
   });
 
   it('opens the student data sheet of a tapped student', async () => {

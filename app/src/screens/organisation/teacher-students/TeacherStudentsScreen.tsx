@@ -50,8 +50,11 @@ export function TeacherStudentsScreen({ teacherId }: { teacherId: string }) {
         : filterAndSortStudents(combineStudents(classList, students.results), searchText),
     [classList, students.results, searchText],
   );
-  const isLoading = classes.status === 'loading' || (classList !== null && !students.settled);
-  const failed = classes.status === 'error' || students.failed.size > 0;
+  // Only the first load shows the spinner; a class added later joins the list once it delivers.
+  const isLoading = classes.status === 'loading' || (classList !== null && !students.loaded);
+  const classesFailed = classes.status === 'error';
+  // A class whose students failed leaves the others listed, under its error and retry.
+  const someFailed = !classesFailed && students.failed.size > 0;
   const shown = listed.slice(0, shownCount);
 
   function _onScroll(element: HTMLElement): void {
@@ -72,7 +75,7 @@ export function TeacherStudentsScreen({ teacherId }: { teacherId: string }) {
               data-testid="students-count"
               aria-label={`${listed.length} listed`}
             >
-              {isLoading || failed ? '—' : listed.length}
+              {isLoading || classesFailed || someFailed ? '—' : listed.length}
             </span>
           </span>
         }
@@ -95,15 +98,13 @@ export function TeacherStudentsScreen({ teacherId }: { teacherId: string }) {
           {classes.status === 'error' && (
             <LoadError error={classes.error} what="The classes" retry={classes.retry} />
           )}
-          {classes.status !== 'error' && students.failed.size > 0 && (
-            <LoadError error={null} what="Some students" retry={students.retry} />
-          )}
-          {!failed && isLoading && (
+          {someFailed && <LoadError error={null} what="Some students" retry={students.retry} />}
+          {!classesFailed && isLoading && (
             <div className="org-centre">
               <IonSpinner name="crescent" aria-label="Loading students" />
             </div>
           )}
-          {!failed && !isLoading && listed.length === 0 && (
+          {!classesFailed && !someFailed && !isLoading && listed.length === 0 && (
             <div className="org-centre">
               <IonIcon
                 icon={peopleOutline}
@@ -113,7 +114,7 @@ export function TeacherStudentsScreen({ teacherId }: { teacherId: string }) {
               <p>No students found</p>
             </div>
           )}
-          {!failed && !isLoading && listed.length > 0 && (
+          {!classesFailed && !isLoading && listed.length > 0 && (
             <ul
               className="students-list"
               data-testid="students-list"
