@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { WriteMap } from '@selvo/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '../../../backend';
@@ -80,5 +80,26 @@ describe('AccountScreen words and accuracy', () => {
     render(<NavigationStack root={<AccountScreen />} />);
     await flush();
     expect({ words: statOf('Words'), accuracy: statOf('Avg. accuracy') }).toEqual(shown);
+  });
+});
+
+describe('AccountScreen when the student cannot be read', () => {
+  it('shows the product message in place of the page and loads it with Try Again', async () => {
+    const backend = createMemoryBackend();
+    await backend.store.commit([{ op: 'set', path: 'students/s1', data: { name: 'Ann' } }]);
+    const get = backend.store.get.bind(backend.store);
+    let failing = true;
+    vi.spyOn(backend.store, 'get').mockImplementation((path) =>
+      failing && path === 'students/s1' ? Promise.reject(new Error('disk')) : get(path),
+    );
+    setBackend(backend);
+    render(<NavigationStack root={<AccountScreen />} />);
+    await flush();
+    expect(screen.getByRole('alert').textContent).toBe('Something went wrong. Please try again.');
+    failing = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+    await flush();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('Ann')).toBeTruthy();
   });
 });

@@ -58,6 +58,8 @@ export function AccountScreen() {
   const [completedWords, setCompletedWords] = useState<number | null>(null);
   const [className, setClassName] = useState<string | null>(null);
   const [teacherData, setTeacherData] = useState<DocumentData | null>(null);
+  // Only a failed first read is shown: after that the page keeps what it shows.
+  const [loadError, setLoadError] = useState<unknown>(null);
   const [isPickerOpen, setIsPickerOpen] = useState(false);
   const [isLoggingOut, setIsLoggingOut] = useState(false);
   const loggingOut = useRef(false);
@@ -78,6 +80,7 @@ export function AccountScreen() {
       const snapshot = await getDoc(doc(db, COLLECTIONS.students, id));
       const data = snapshot.data();
       if (data === undefined || !isMounted()) return;
+      setLoadError(null);
       setStudentData(data);
       setStudentDocId(snapshot.id);
       setTotalXp(readStudent(data).xp);
@@ -103,6 +106,7 @@ export function AccountScreen() {
     } catch (error) {
       // The page keeps what it shows; a pull or a return to the app tries again.
       log(`❌ Error loading student data: ${errorText(error)}`);
+      if (isMounted()) setLoadError(error);
     }
   }, [userId, isMounted]);
 
@@ -158,6 +162,11 @@ export function AccountScreen() {
     }
   }
 
+  async function _retry(): Promise<void> {
+    setLoadError(null);
+    await loadStudentData();
+  }
+
   async function _onPull(event: CustomEvent<RefresherEventDetail>): Promise<void> {
     await loadStudentData();
     event.detail.complete();
@@ -182,7 +191,14 @@ export function AccountScreen() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      {studentData === null ? (
+      {studentData === null && loadError !== null ? (
+        <div className="account-center account-error">
+          <p role="alert">{userMessage(loadError)}</p>
+          <button type="button" className="secondary-button" onClick={() => void _retry()}>
+            Try Again
+          </button>
+        </div>
+      ) : studentData === null ? (
         <div className="account-center">
           <IonSpinner name="crescent" />
         </div>
