@@ -91,7 +91,7 @@ describe('record readers', () => {
     expect(meta.levelWordCount).toEqual({ A1: 5, A2: 7, B1: 0 });
   });
 
-  it.each([
+  it.each<{ name: string; data: DocData; missed: Timestamp[] }>([
     { name: 'no list', data: { total_tasks: 2 }, missed: [] },
     { name: 'a list that is not one', data: { missed_daily: 'Monday' }, missed: [] },
     {
@@ -100,6 +100,6 @@ describe('record readers', () => {
       missed: [Timestamp.fromMillis(1000)],
     },
   ])('reads the retired daily tasks of tasks metadata with $name', ({ data, missed }) => {
-    expect(readTasksMetadata(data as DocData).missed_daily).toEqual(missed);
+    expect(readTasksMetadata(data).missed_daily).toEqual(missed);
   });
 });
