@@ -1,8 +1,11 @@
+import { Timestamp } from '@selvo/contract';
 import { describe, expect, it } from 'vitest';
 import { processInitialTestResults } from '../src/callables/process-initial-test-results';
+import { prepareTaskWords } from '../src/callables/prepare-task-words';
 import { processStudentTaskResults } from '../src/callables/process-student-task-results';
 import { runDueJobs } from '../src/index';
 import { dailyTaskId } from '../src/shared/daily-task';
+import { paths } from '../src/shared/paths';
 import { dataOf } from './helpers/fixtures';
 import { createSchool } from './helpers/school';
 
@@ -37,6 +40,73 @@ describe('scheduled jobs', () => {
     expect(
       await s.world.store.get(`students/${s.studentIds[1]}/tasks/${dailyTaskId('2024-03-05')}`),
     ).toBeNull();
+  });
+
+  describe('retiring a daily task keeps its creation time for the teacher', () => {
+    async function placedStudent() {
+      const s = await createSchool(1);
+      const sid = s.studentIds[0] ?? '';
+      await processInitialTestResults({ studentId: sid, level: 'A1', results: [] }, s.student(0));
+      const given = await dataOf(s.world.store, paths.studentTask(sid, dailyTaskId('2024-03-04')));
+      return { s, sid, createdAt: given?.created_at };
+    }
+    const nextDay = async (s: Awaited<ReturnType<typeof createSchool>>) => {
+      s.world.advance(DAY);
+      await runDueJobs(s.world.store, new Date(s.world.clock.now), ctx);
+    };
+
+    it('records the retired task’s creation time', async () => {
+      const { s, sid, createdAt } = await placedStudent();
+      expect(createdAt).toBeInstanceOf(Timestamp);
+      await nextDay(s);
+      expect(await s.world.store.get(paths.studentTask(sid, dailyTaskId('2024-03-04')))).toBeNull();
+      expect(await dataOf(s.world.store, paths.tasksMeta(sid))).toMatchObject({
+        missed_daily: [createdAt],
+        total_tasks: 1,
+      });
+    });
+
+    it('drops entries older than two weeks and anything that is not a time', async () => {
+      const { s, sid, createdAt } = await placedStudent();
+      const now = s.world.clock.now.getTime();
+      const recent = Timestamp.fromMillis(now - 5 * DAY);
+      const old = Timestamp.fromMillis(now - 20 * DAY);
+      await s.world.store.commit([
+        {
+          op: 'set',
+          path: paths.tasksMeta(sid),
+          data: { missed_daily: [old, recent, 'Tuesday'] },
+          merge: true,
+        },
+      ]);
+      await nextDay(s);
+      expect((await dataOf(s.world.store, paths.tasksMeta(sid)))?.missed_daily).toEqual([
+        recent,
+        createdAt,
+      ]);
+    });
+
+    it('leaves the field out for a student who has missed nothing', async () => {
+      const { s, sid } = await placedStudent();
+      const words = await prepareTaskWords(
+        { studentId: sid, taskId: dailyTaskId('2024-03-04'), source: 'daily' },
+        s.student(0),
+      );
+      await processStudentTaskResults(
+        {
+          studentId: sid,
+          taskId: dailyTaskId('2024-03-04'),
+          source: 'daily',
+          results: (words as { id: string }[]).map((w) => ({ word_id: w.id, confidence: 1 })),
+        },
+        s.student(0),
+      );
+      await nextDay(s);
+      expect(
+        await s.world.store.get(paths.studentTask(sid, dailyTaskId('2024-03-05'))),
+      ).not.toBeNull();
+      expect(await dataOf(s.world.store, paths.tasksMeta(sid))).not.toHaveProperty('missed_daily');
+    });
   });
 
   it('moves this week’s XP to last week on Monday, once', async () => {

@@ -64,6 +64,11 @@ export function readRefList(data: Fields, name: string): DocRef[] {
   return readList(data, name).filter((item): item is DocRef => item instanceof DocRef);
 }
 
+/** The timestamps of a list field; other items are left out. */
+export function readTimestampList(data: Fields, name: string): Timestamp[] {
+  return readList(data, name).filter((item): item is Timestamp => item instanceof Timestamp);
+}
+
 export function readMap(data: Fields, name: string): ValueMap {
   const value = field(data, name);
   return value !== undefined && isValueMap(value) ? value : {};

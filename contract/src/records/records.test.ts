@@ -7,6 +7,7 @@ import {
   readGroup,
   readStudent,
   readSupervisor,
+  readTasksMetadata,
   readTeacher,
   readVocabularyMetadata,
   readWord,
@@ -88,5 +89,17 @@ describe('record readers', () => {
       levelWordCount: { A1: { completed: 5 }, A2: { completed: '7' }, B1: 3 },
     });
     expect(meta.levelWordCount).toEqual({ A1: 5, A2: 7, B1: 0 });
+  });
+
+  it.each<{ name: string; data: DocData; missed: Timestamp[] }>([
+    { name: 'no list', data: { total_tasks: 2 }, missed: [] },
+    { name: 'a list that is not one', data: { missed_daily: 'Monday' }, missed: [] },
+    {
+      name: 'a list with items that are not times',
+      data: { missed_daily: [Timestamp.fromMillis(1000), 'Monday', null, 5] },
+      missed: [Timestamp.fromMillis(1000)],
+    },
+  ])('reads the retired daily tasks of tasks metadata with $name', ({ data, missed }) => {
+    expect(readTasksMetadata(data).missed_daily).toEqual(missed);
   });
 });

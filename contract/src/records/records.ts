@@ -13,6 +13,7 @@ import {
   readString,
   readStringList,
   readTimestamp,
+  readTimestampList,
   readTruncatedInt,
 } from './fields';
 import type { Fields } from './fields';
@@ -172,6 +173,8 @@ export interface TasksMetadataRecord {
   unfinished_count: number;
   on_time_count: number;
   total_tasks: number;
+  /** When each daily task retired unfinished was created (the last two weeks). */
+  missed_daily: Timestamp[];
 }
 
 export function readTasksMetadata(data: Fields): TasksMetadataRecord {
@@ -179,6 +182,7 @@ export function readTasksMetadata(data: Fields): TasksMetadataRecord {
     unfinished_count: readInt(data, 'unfinished_count'),
     on_time_count: readInt(data, 'on_time_count'),
     total_tasks: readInt(data, 'total_tasks'),
+    missed_daily: readTimestampList(data, 'missed_daily'),
   };
 }
 

@@ -1,6 +1,6 @@
 /** The daily task: one per placed student and local day, due at the end of that day. */
 import { DOCUMENT_ID, Timestamp } from '@selvo/contract';
-import type { DocumentStore, StoredDoc } from '@selvo/contract';
+import type { DocumentStore, StoredDoc, Value, WriteMap } from '@selvo/contract';
 import { addDays, startOfDay } from '../rules/local-time';
 import { streakOnDay } from '../rules/streak';
 import { recallAt, schedulerFor } from '../rules/memory';
@@ -14,7 +14,7 @@ import {
 import { classIdOfStudent } from './class-access';
 import { ClassLedger } from './class-ledger';
 import type { CallClock } from './clock';
-import { num, str, timestamp } from './fields';
+import { list, num, str, timestamp } from './fields';
 import { paths } from './paths';
 import { placedLevelOf } from './placed-level';
 import { DEFAULT_LEARNING, readLearningSettings } from './learning-settings';
@@ -24,6 +24,8 @@ import { memoryOf } from './word-base';
 export const DAILY_TASK_TITLE = 'Daily task';
 // One id-membership query checks a whole page against the word base.
 const PAGE = 30;
+/** How long the creation times of retired daily tasks are kept: the teacher's week and more. */
+export const MISSED_DAILY_KEEP_MS = 14 * 86_400_000;
 
 /** The id of the daily task of `day`, so a second run of the same day finds it. */
 export function dailyTaskId(day: string): string {
@@ -120,8 +122,24 @@ export async function placedLevel(
 }
 
 /**
+ * The creation times of retired daily tasks to keep: the stored ones, then `retired`, without
+ * those older than the keep window (or not a time), so the list never grows past two weeks.
+ */
+export function keptMissedDaily(
+  stored: readonly Value[],
+  retired: readonly Timestamp[],
+  nowMs: number,
+): Timestamp[] {
+  const cutoff = nowMs - MISSED_DAILY_KEEP_MS;
+  return [...stored, ...retired].filter(
+    (v): v is Timestamp => v instanceof Timestamp && v.toMillis() >= cutoff,
+  );
+}
+
+/**
  * Gives the student today's daily task unless it has one. Yesterday's unfinished daily tasks
- * are retired: counted as not handed in on time and taken off the task list. Returns whether
+ * are retired: counted as not handed in on time and taken off the task list, their creation
+ * times kept in `missed_daily` so the teacher still sees those days as missed. Returns whether
  * a task was created.
  */
 export async function giveDailyTask(
@@ -168,11 +186,18 @@ export async function giveDailyTask(
     }
     const unfinished =
       Math.max(0, num(meta, 'unfinished_count') - missed.length) + (words.length > 0 ? 1 : 0);
-    tx.set(
-      paths.tasksMeta(sid),
-      { unfinished_count: unfinished, total_tasks: total + missed.length },
-      { merge: true },
-    );
+    const metaUpdate: WriteMap = {
+      unfinished_count: unfinished,
+      total_tasks: total + missed.length,
+    };
+    const storedMissed = list(meta, 'missed_daily');
+    const retiredAt = missed.flatMap((t) => timestamp(t.data, 'created_at') ?? []);
+    const missedDaily = keptMissedDaily(storedMissed, retiredAt, clock.nowMs);
+    // Written only when it changes, so a student who never misses keeps the document as it was.
+    if (retiredAt.length > 0 || missedDaily.length !== storedMissed.length) {
+      metaUpdate['missed_daily'] = missedDaily;
+    }
+    tx.set(paths.tasksMeta(sid), metaUpdate, { merge: true });
     const streak = streakOnDay(
       num(student.data, 'streak'),
       str(meta, 'last_task_day'),

@@ -13,7 +13,9 @@ import { captureLogs } from '../../../../../test/helpers/logs';
 import { closeOpenSheets } from '../../../../../test/helpers/sheets';
 import { shownToasts, toastMessages } from '../../../../../test/helpers/toast';
 import { StudentDataModal } from './StudentDataModal';
+import { loadStudentData } from './student-data-load';
 import { studentSummary } from './student-summary';
+import { dailyBadgeText } from './weekly-statuses';
 
 const ID = 'st1';
 const STUDENT = { name: 'Mira', secondName: 'Osei', gender: 'girl' };
@@ -110,6 +112,28 @@ describe('StudentDataModal figures', () => {
       `StudentDataModal: Weekly statuses: ${statuses.join(',')}`,
     ]);
     expect(logs.lines.filter((l) => l.includes(ID) || l.includes('Mira'))).toEqual([]);
+  });
+
+  it('reads a day whose daily task was retired unfinished as missed', async () => {
+    // A fixed Wednesday, so Monday and Tuesday are earlier days of the week.
+    const wednesday = new Date(2024, 2, 27, 15);
+    const at = (day: number, hour: number) => Timestamp.fromDate(new Date(2024, 2, day, hour));
+    useBackend();
+    await put(`students/${ID}`, STUDENT);
+    // Monday's daily task was retired unfinished (no document left); Tuesday's was done.
+    await put(`students/${ID}/metadata/tasks`, {
+      on_time_count: 1,
+      total_tasks: 2,
+      missed_daily: [at(25, 0), at(18, 0)],
+    });
+    await put(`students/${ID}/tasks/daily-2024-03-26`, {
+      created_at: at(26, 0),
+      is_finished: true,
+    });
+
+    const data = await loadStudentData(ID, wednesday);
+    expect(data.weeklyStatuses).toEqual(['missed', 'done', 'none', 'none', 'none', 'none', 'none']);
+    expect(dailyBadgeText(data.weeklyStatuses)).toBe('1/2');
   });
 
   it('reads the figures again each time it opens, not while it is open', async () => {

@@ -1,5 +1,6 @@
 // The student sheet's one read of everything it shows, in a fixed order: the student, the
-// word base figures, the catalogue totals, the task counters, then this week's tasks.
+// word base figures, the catalogue totals, the task counters (with the daily tasks retired
+// unfinished), then this week's tasks.
 import { getDatabase } from '../../../../backend';
 import {
   Timestamp,
@@ -11,7 +12,7 @@ import {
   where,
 } from '../../../../backend/database';
 import type { Database, DocumentData } from '../../../../backend/database';
-import { safeToInt } from '@selvo/contract';
+import { readTasksMetadata, safeToInt } from '@selvo/contract';
 import { errorText, log, logger } from '../../../../lib/log';
 import { completedAtLevel, levelTotals, normaliseLevel } from './cefr-progress';
 import { averageAccuracy, onTimePercent } from './student-figures';
@@ -88,9 +89,11 @@ export async function loadStudentData(studentId: string, now: Date): Promise<Stu
       where('created_at', '<', Timestamp.fromDate(end)),
     ),
   );
+  const missedDaily = readTasksMetadata(tasksMeta.data()).missed_daily.map((t) => t.toDate());
   const weeklyStatuses = computeWeeklyStatuses(
     weekTasks.docs.map((d) => weekTaskOf(d.data())),
     now,
+    missedDaily,
   );
   log(`${PREFIX}Weekly statuses: ${weeklyStatuses.join(',')}`);
 

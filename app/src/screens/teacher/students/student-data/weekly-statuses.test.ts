@@ -20,7 +20,14 @@ const WEDNESDAY = at(3, 27, 15);
 const SUNDAY_LATE = at(3, 31, 23, 30);
 
 describe('weekly statuses', () => {
-  it.each([
+  it.each<{
+    name: string;
+    now: Date;
+    tasks: WeekTask[];
+    missedDaily?: Date[];
+    statuses: string;
+    badge: string;
+  }>([
     {
       name: 'Wednesday with an unfinished Monday task and an empty Tuesday',
       now: WEDNESDAY,
@@ -78,8 +85,25 @@ describe('weekly statuses', () => {
       statuses: 'none,none,none,none,missed,missed,done',
       badge: '1/3',
     },
-  ])('$name', ({ now, tasks, statuses, badge }) => {
-    const result = computeWeeklyStatuses(tasks, now);
+    {
+      // The retired tasks' documents are gone; only their creation times are left.
+      name: 'daily tasks retired unfinished on Monday and Tuesday, none left as documents',
+      now: WEDNESDAY,
+      tasks: [],
+      missedDaily: [at(3, 25, 0, 0), at(3, 26, 0, 0)],
+      statuses: 'missed,missed,none,none,none,none,none',
+      badge: '0/2',
+    },
+    {
+      name: 'a retired daily task on a day with a finished task, and retired ones outside the week',
+      now: WEDNESDAY,
+      tasks: [finished(at(3, 26, 17))],
+      missedDaily: [at(3, 18, 0, 0), at(3, 24, 23, 59), at(3, 26, 0, 0), at(4, 1, 0, 0)],
+      statuses: 'none,done,none,none,none,none,none',
+      badge: '1/1',
+    },
+  ])('$name', ({ now, tasks, missedDaily = [], statuses, badge }) => {
+    const result = computeWeeklyStatuses(tasks, now, missedDaily);
     expect(result.join(',')).toBe(statuses);
     expect(dailyBadgeText(result)).toBe(badge);
   });

@@ -35,12 +35,19 @@ function calendarDaysBetween(from: Date, to: Date): number {
 /**
  * One status per weekday: `done` when a task of that day is finished, `missed` when an earlier
  * day had only unfinished tasks, `none` otherwise (today and later days can still be done).
+ * `missedDaily` are the creation times of daily tasks retired unfinished: their documents are
+ * gone, so each counts as an unfinished task created then.
  */
-export function computeWeeklyStatuses(tasks: readonly WeekTask[], now: Date): DayStatus[] {
+export function computeWeeklyStatuses(
+  tasks: readonly WeekTask[],
+  now: Date,
+  missedDaily: readonly Date[] = [],
+): DayStatus[] {
   const { start } = weekBounds(now);
   const today = calendarDaysBetween(start, now);
   const statuses: DayStatus[] = DAY_LABELS.map(() => 'none');
-  for (const task of tasks) {
+  const retired = missedDaily.map((createdAt): WeekTask => ({ createdAt, isFinished: false }));
+  for (const task of [...tasks, ...retired]) {
     if (task.createdAt === null) continue;
     const day = calendarDaysBetween(start, task.createdAt);
     if (day < 0 || day > 6) continue;
