@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
+import { PROBE_FILE_PATH } from '../src/platform/probe-file';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
 
@@ -31,7 +32,9 @@ export function shellList(): Plugin {
       const files = [...new Set([...Object.keys(bundle), ...shipped])]
         .filter((file) => file !== SERVICE_WORKER_FILE && !file.endsWith('.map'))
         .sort()
-        .map((file) => `/${file}`);
+        .map((file) => `/${file}`)
+        // The worker never answers the probe from its cache, so it is not stored there.
+        .filter((file) => file !== PROBE_FILE_PATH);
       const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
       const head = `self.__SELVO_SHELL__=${JSON.stringify({ version, files })};\n`;
       if (worker.type === 'asset') worker.source = head + String(worker.source);

@@ -42,6 +42,11 @@ describe('readTarget', () => {
       { VITE_SELVO_TARGET: 'cloud', VITE_FIREBASE_OPTIONS: '{"apiKey":"k","appId":"a"}' },
       /lacks projectId/,
     ],
+    [
+      'a probe address that is not one',
+      { VITE_SELVO_TARGET: 'cloud', VITE_FIREBASE_OPTIONS: OPTIONS, VITE_SELVO_PROBE_URL: 'x' },
+      /VITE_SELVO_PROBE_URL must be an absolute/,
+    ],
   ])('refuses %s', (_name, settings, message) => {
     expect(() => readTarget(settings)).toThrow(message);
   });

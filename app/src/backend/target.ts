@@ -1,6 +1,7 @@
 // Which backend a build talks to, from its build-time settings. The embedded server is the
 // default; a cloud build names the Firebase project options (JSON) and the web push key.
 import type { FirebaseOptions } from 'firebase/app';
+import { configuredProbeUrl } from './probe';
 
 export type BackendTarget =
   { kind: 'embedded' } | { kind: 'cloud'; options: FirebaseOptions; vapidKey: string | null };
@@ -9,6 +10,7 @@ export interface TargetSettings {
   VITE_SELVO_TARGET?: string;
   VITE_FIREBASE_OPTIONS?: string;
   VITE_FIREBASE_VAPID_KEY?: string;
+  VITE_SELVO_PROBE_URL?: string;
 }
 
 const REQUIRED = ['apiKey', 'appId', 'projectId'] as const;
@@ -34,6 +36,7 @@ export function readTarget(settings: TargetSettings): BackendTarget {
   if (missing.length > 0) {
     throw new Error(`VITE_FIREBASE_OPTIONS lacks ${missing.join(', ')}`);
   }
+  configuredProbeUrl(settings);
   const vapidKey = settings.VITE_FIREBASE_VAPID_KEY?.trim() ?? '';
   return { kind: 'cloud', options: record, vapidKey: vapidKey || null };
 }

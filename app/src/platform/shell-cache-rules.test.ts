@@ -17,6 +17,8 @@ describe('shellRequestKind', () => {
     { url: '/functions/prepareTaskWords', mode: 'cors', method: 'POST', kind: 'network' },
     { url: '/audio/words/apple_v1.mp3', mode: 'cors', method: 'GET', kind: 'network' },
     { url: '/images/avatars/list.json', mode: 'cors', method: 'GET', kind: 'network' },
+    // A cloud build's connectivity probe: a cached answer would say online without a network.
+    { url: '/probe.txt', mode: 'cors', method: 'GET', kind: 'network' },
     { url: '/assets/index-AbCd1234.js', mode: 'cors', method: 'HEAD', kind: 'network' },
     { url: 'https://fonts.example/a.css', mode: 'cors', method: 'GET', kind: 'network' },
   ])('$method $url ($mode) is $kind', ({ url, mode, method, kind }) => {

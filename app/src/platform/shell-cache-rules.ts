@@ -1,4 +1,5 @@
 // Which requests the service worker answers from the app shell's cache.
+import { PROBE_FILE_PATH } from './probe-file';
 
 /** Addresses of the server itself: always asked of the network, never cached here. */
 const SERVER_PREFIXES = ['/v1/', '/functions/', '/audio/', '/images/', '/healthz'];
@@ -22,6 +23,7 @@ export function shellRequestKind(
   if (method !== 'GET' || address.origin !== workerOrigin) return 'network';
   const path = address.pathname;
   if (
+    path === PROBE_FILE_PATH ||
     SERVER_PREFIXES.some((prefix) => path === prefix.replace(/\/$/, '') || path.startsWith(prefix))
   ) {
     return 'network';

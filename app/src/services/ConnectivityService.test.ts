@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onServerReachable, reportServerUnreachable } from '../backend/reachability';
 import { HttpError } from '../platform/http';
-import type { HttpResponse } from '../platform/http';
+import type { GetOptions, HttpResponse } from '../platform/http';
 import type { ConnectionKind } from '../platform/network';
 import { FakeHttpClient, FakeNetworkMonitor } from '../../test/helpers/platform';
 import { ConnectivityService, OFFLINE_RECHECK_MS } from './ConnectivityService';
@@ -30,7 +30,22 @@ beforeEach(() => {
 afterEach(() => {
   for (const restore of restores) restore();
   ConnectivityService.resetForTesting();
+  vi.unstubAllEnvs();
 });
+
+/** A static host, as a cloud build's: its files answer 200, any other path 404. */
+class StaticHost extends FakeHttpClient {
+  constructor(private readonly files: string[]) {
+    super();
+  }
+
+  override get(url: string, options: GetOptions): Promise<HttpResponse> {
+    this.answer = this.files.includes(url)
+      ? { status: 200, body: 'ok\n' }
+      : { status: 404, body: '' };
+    return super.get(url, options);
+  }
+}
 
 describe('ConnectivityService', () => {
   it('is one instance for the whole app', () => {
@@ -46,6 +61,16 @@ describe('ConnectivityService', () => {
         options: { sendTimeoutMs: 5000, receiveTimeoutMs: 5000 },
       },
     ]);
+  });
+
+  it('a cloud build probes the file its static host serves, where /healthz is not found', async () => {
+    vi.stubEnv('VITE_SELVO_TARGET', 'cloud');
+    const host = new StaticHost(['http://localhost:3000/probe.txt']);
+    restores.push(host.install());
+    const service = ConnectivityService.instance;
+    await service.initialize();
+    expect(service.isConnected).toBe(true);
+    expect(host.requests.map((r) => r.url)).toEqual(['http://localhost:3000/probe.txt']);
   });
 
   it.each<{ name: string; answer: HttpResponse | Error; expected: boolean }>([

@@ -1,6 +1,7 @@
 // Whether the device can really reach the backend: a network connection alone is not enough,
 // so a probe request decides. Changes are reported on a broadcast stream.
-import { backendUrl } from '../backend/config';
+import { probeUrl } from '../backend/probe';
+import type { ProbeSettings } from '../backend/probe';
 import { onServerUnreachable, reportServerReachable } from '../backend/reachability';
 import { BroadcastChannel, singleValueStream } from '../lib/stream';
 import type { Stream } from '../lib/stream';
@@ -8,7 +9,6 @@ import { getHttpClient } from '../platform/http';
 import { getNetworkMonitor } from '../platform/network';
 import type { ConnectionKind } from '../platform/network';
 
-const PROBE_PATH = '/healthz';
 const PROBE_SEND_TIMEOUT_MS = 5_000;
 const PROBE_RECEIVE_TIMEOUT_MS = 5_000;
 /** While offline the server is probed this often, so the app returns by itself. */
@@ -72,7 +72,7 @@ export class ConnectivityService {
         this._updateConnectivityStatus(false);
         return;
       }
-      const reply = await getHttpClient().get(backendUrl(PROBE_PATH), {
+      const reply = await getHttpClient().get(probeUrl(import.meta.env as ProbeSettings), {
         sendTimeoutMs: PROBE_SEND_TIMEOUT_MS,
         receiveTimeoutMs: PROBE_RECEIVE_TIMEOUT_MS,
       });

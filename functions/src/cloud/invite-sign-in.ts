@@ -45,8 +45,13 @@ function recentFailures(doc: StoredDoc | null, nowMs: number): Timestamp[] {
   );
 }
 
-/** Marks the code's record used and names the user it signs in as; null when no code works. */
-async function redeem(store: DocumentStore, code: string, now: Date) {
+/**
+ * Marks the code's record used and names the user it signs in as, with the token for that
+ * sign-in; null when no code works. The token is minted inside the transaction, before its writes,
+ * so a failed minting commits nothing and leaves the code usable; a token minted by an attempt
+ * that then loses a race is never handed out.
+ */
+async function redeem(store: DocumentStore, code: string, now: Date, mintToken: MintToken) {
   const parsed = parseInviteCode(code);
   if (parsed.kind !== 'record') return null;
   const { role, recordPath } = parsed;
@@ -56,9 +61,11 @@ async function redeem(store: DocumentStore, code: string, now: Date) {
     const userPath = `${COLLECTION_OF[role]}/${uid}`;
     const user = await tx.get(userPath);
     if (!user && role !== 'supervisor') return null;
+    // Each sign-in is a session of its own, which a logout ends without the other devices'.
+    const token = await mintToken(uid, { role, sid: newSessionId() });
     if (!user) tx.set(userPath, {});
     tx.update(recordPath, { usedAt: Timestamp.fromDate(now) });
-    return { uid, role };
+    return { uid, role, token };
   });
 }
 
@@ -76,11 +83,9 @@ export async function validateInviteCodeInCloud(
     throw new SelvoError('resource-exhausted', TOO_MANY_ATTEMPTS);
   }
   try {
-    const signedIn = await redeem(ctx.store, parseRequest(data), now);
+    const signedIn = await redeem(ctx.store, parseRequest(data), now, ctx.mintToken);
     if (!signedIn) throw new SelvoError('not-found', INVITE_NOT_FOUND);
-    // Each sign-in is a session of its own, which a logout ends without the other devices'.
-    const token = await ctx.mintToken(signedIn.uid, { role: signedIn.role, sid: newSessionId() });
-    return { userId: signedIn.uid, role: signedIn.role, token };
+    return { userId: signedIn.uid, role: signedIn.role, token: signedIn.token };
   } catch (err) {
     if (err instanceof SelvoError && err.code !== 'resource-exhausted') {
       await ctx.store.runTransaction(async (tx) => {

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DocumentStore } from '@selvo/contract';
 import { MAX_FAILED_ATTEMPTS, validateInviteCodeInCloud } from '../../src/cloud/invite-sign-in';
+import type { MintToken } from '../../src/cloud/invite-sign-in';
 import { emulatorStore } from '../helpers/emulator-store';
 import { useFirestoreEmulator } from '../helpers/firestore-emulator';
 
@@ -26,19 +27,12 @@ async function school() {
     },
   ]);
   const minted: { uid: string; claims: { role: string; sid: string } }[] = [];
-  const signIn = (code: string, clientAddress = '10.0.0.1', now = NOW) =>
-    validateInviteCodeInCloud(
-      { code },
-      {
-        store,
-        clientAddress,
-        now: () => now,
-        mintToken: async (uid, claims) => {
-          minted.push({ uid, claims });
-          return `token-for-${uid}`;
-        },
-      },
-    );
+  const mintToken: MintToken = async (uid, claims) => {
+    minted.push({ uid, claims });
+    return `token-for-${uid}`;
+  };
+  const signIn = (code: string, clientAddress = '10.0.0.1', now = NOW, mint = mintToken) =>
+    validateInviteCodeInCloud({ code }, { store, clientAddress, now: () => now, mintToken: mint });
   return { store, minted, signIn };
 }
 
@@ -76,5 +70,37 @@ describe('signing in with an invite code in the cloud', () => {
     expect(await signIn('SK-student-code', '10.0.0.1', later)).toMatchObject({ userId: 's1' });
     expect(await store.get(`_sign_in_attempts/${sha('10.0.0.1')}`)).not.toBeNull();
     expect(await store.get('_sign_in_attempts/10.0.0.1')).toBeNull();
+  });
+
+  it('leaves the code usable when its token cannot be minted', async () => {
+    const { store, signIn } = await school();
+    const refused = new Error('Permission iam.serviceAccounts.signBlob denied');
+    const failingMint: MintToken = async () => {
+      throw refused;
+    };
+    await expect(signIn('SK-student-code', '10.0.0.1', NOW, failingMint)).rejects.toBe(refused);
+    const record = await store.get(`_invites/${sha('SK-student-code')}`);
+    expect(record?.data.usedAt).toBeUndefined();
+    // A failure of the service is not a wrong code, so it is not counted against the address.
+    expect(await store.get(`_sign_in_attempts/${sha('10.0.0.1')}`)).toBeNull();
+    expect(await signIn('SK-student-code')).toEqual({
+      userId: 's1',
+      role: 'student',
+      token: 'token-for-s1',
+    });
+    await expect(signIn('SK-student-code')).rejects.toMatchObject({ code: 'not-found' });
+  });
+
+  it('signs in only one of two devices racing with one code', async () => {
+    const { store, signIn } = await school();
+    const results = await Promise.allSettled([
+      signIn('SK-student-code'),
+      signIn('SK-student-code', '10.0.0.2'),
+    ]);
+    const winners = results.filter((r) => r.status === 'fulfilled');
+    expect(winners).toHaveLength(1);
+    const losers = results.filter((r) => r.status === 'rejected');
+    expect(losers.map((r) => (r.reason as { code: string }).code)).toEqual(['not-found']);
+    expect((await store.get(`_invites/${sha('SK-student-code')}`))?.data.usedAt).toBeDefined();
   });
 });
