@@ -1,13 +1,19 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from './MyApp';
 import type { Connectivity } from './MyApp';
 import { BroadcastChannel } from './lib/stream';
+import { useNavigator } from './navigation';
+import type { Navigator } from './navigation';
 import { captureLogs } from '../test/helpers/logs';
 
-// The splash is replaced by one that hands over a counting screen when the test says so.
-const splash = vi.hoisted(() => ({ handOver: null as null | (() => void) }));
+// The splash is replaced by one that hands over a counting screen (or the one given) when the
+// test says so.
+const splash = vi.hoisted(() => ({
+  handOver: null as null | ((next?: unknown) => void),
+}));
 let homeMounts = 0;
 
 function CountingHome() {
@@ -20,7 +26,7 @@ CountingHome.displayName = 'CountingHome';
 
 vi.mock('./screens/splash/SplashScreen', () => ({
   SplashScreen: ({ onDataLoaded }: { onDataLoaded: (next: unknown) => void }) => {
-    splash.handOver = () => onDataLoaded(<CountingHome />);
+    splash.handOver = (next) => onDataLoaded(next ?? <CountingHome />);
     return <h1>Splash</h1>;
   },
 }));
@@ -61,8 +67,14 @@ afterEach(() => {
   restoreLogs();
 });
 
-function handOver(): void {
-  act(() => splash.handOver?.());
+function handOver(next?: ReactElement): void {
+  act(() => splash.handOver?.(next));
+}
+
+let nav: Navigator;
+function NavigatingHome() {
+  nav = useNavigator();
+  return <h1>Home of the role</h1>;
 }
 
 describe('MyApp', () => {
@@ -103,6 +115,27 @@ describe('MyApp', () => {
     connectivity.report(true);
     expect(shown()).toEqual(['Home of the role']);
     expect(homeMounts).toBe(1);
+  });
+
+  it('the system back action on the offline screen leaves the hidden screens as they were', async () => {
+    render(<MyApp connectivity={connectivity} />);
+    handOver(<NavigatingHome />);
+    act(() => void nav.push(<h1>Running task</h1>, { transition: 'none' }));
+    connectivity.report(false);
+
+    // The browser's back button: it leaves the entry the app keeps for going back.
+    const leftGuard = new Promise((resolve) =>
+      window.addEventListener('popstate', resolve, { once: true }),
+    );
+    act(() => window.history.back());
+    await act(() => leftGuard);
+    expect(shown()).toEqual(['No Internet Connection']);
+
+    connectivity.report(true);
+    expect(shown()).toEqual(['Running task']);
+    // Back still works on the stack once it is shown again.
+    act(() => window.history.back());
+    await waitFor(() => expect(shown()).toEqual(['Home of the role']));
   });
 
   it('retry on the offline screen asks the connectivity service again', () => {

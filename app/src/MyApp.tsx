@@ -61,9 +61,10 @@ export function MyApp({ connectivity = ConnectivityService.instance }: MyAppProp
         <SplashScreen onDataLoaded={_onSplashDataLoaded} />
       ) : (
         <>
-          {/* The chosen screen stays mounted while offline, so the user returns to where they were. */}
+          {/* The chosen screen stays mounted while offline, so the user returns to where they were;
+              the system back action does not reach it meanwhile. */}
           <div className="root-screen" hidden={!isConnected}>
-            <NavigationStack root={initialScreen}>
+            <NavigationStack root={initialScreen} active={isConnected}>
               <SessionEndedWatcher />
             </NavigationStack>
           </div>

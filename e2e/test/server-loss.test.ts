@@ -179,3 +179,35 @@ describe('a server that stops and comes back', () => {
     await page.context().close();
   }, 240_000);
 });
+
+describe('a screen whose code cannot be fetched', () => {
+  it('shows the product message with a retry, and the retry loads it once the server answers', async () => {
+    // Without a service worker, as on a plain-http school address: every file comes from the server.
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'en-US',
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    let served = false;
+    await page.route(/\/assets\/QRScannerScreen-[^/]*\.js$/, (route) =>
+      served ? route.continue() : route.fulfill({ status: 404, body: 'Not found' }),
+    );
+    await page.goto(server.url);
+
+    await page.getByLabel('Scan QR code').click(LONG);
+    const failure = page.getByRole('alert').filter({ hasText: 'could not be loaded' });
+    await failure.waitFor(LONG);
+    // The rest of the app is still there underneath.
+    expect(await page.getByLabel('Invite code').count()).toBe(1);
+
+    served = true;
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByText('Scan QR to Join').waitFor(LONG);
+    expect(await failure.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
+});

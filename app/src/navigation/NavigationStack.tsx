@@ -47,9 +47,12 @@ export interface NavigationStackProps {
   root: ReactElement;
   /** Invisible helpers that need the navigator (they render nothing themselves). */
   children?: ReactNode;
+  /** False while another screen is drawn over the stack: the system back action then leaves the
+   *  stack as it is. */
+  active?: boolean;
 }
 
-export function NavigationStack({ root, children }: NavigationStackProps) {
+export function NavigationStack({ root, children, active = true }: NavigationStackProps) {
   const nextKey = useRef(1);
   const [entries, setEntries] = useState<Entry[]>(() => [
     {
@@ -159,7 +162,17 @@ export function NavigationStack({ root, children }: NavigationStackProps) {
     setBackGuard(liveCount > 1);
   }, [liveCount]);
 
-  useEffect(() => onSystemBack(() => navigator.pop()), [navigator]);
+  useEffect(
+    () =>
+      onSystemBack(() => {
+        if (active) return navigator.pop();
+        // The browser has already gone back past the guard entry; it is put back so the user
+        // stays on the page and back works again once the stack is shown.
+        setBackGuard(navigator.canPop());
+        return false;
+      }),
+    [navigator, active],
+  );
 
   useEffect(() => {
     const pending = timers.current;
