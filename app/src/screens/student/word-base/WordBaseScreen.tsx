@@ -26,20 +26,18 @@ import {
   applyRefresh,
   pageRequest,
   refreshRequest,
+  visibleWords,
   wantsNextPage,
 } from './word-base-paging';
 import type { VocabularyRequest, WordBaseList } from './word-base-paging';
 import { wordBaseCount } from './word-base-count';
 import './word-base.css';
 
-/** The cached list is shown until the pages from the server have caught up with it. */
+/** The server's pages so far, and the cached list that fills in below them until the last. */
 interface Shown {
   server: WordBaseList;
   cached: readonly WordItem[];
 }
-
-const visibleWords = ({ server, cached }: Shown): readonly WordItem[] =>
-  !server.hasMore || server.words.length >= cached.length ? server.words : cached;
 
 export function WordBaseScreen() {
   const isMounted = useMounted();
@@ -194,7 +192,7 @@ export function WordBaseScreen() {
       </div>
     );
   }
-  const words = visibleWords(shown);
+  const words = visibleWords(shown.server, shown.cached);
   return (
     <IonContent
       ref={content}
