@@ -157,6 +157,30 @@ describe('WordBaseScreen', () => {
     expect(screen.queryByText('word7')).toBeNull();
   });
 
+  it('keeps a refreshed list when a page asked before the refresh answers after it', async () => {
+    const server = await serveHeld(40);
+    render(<NavigationStack root={<WordBaseScreen />} />);
+    const firstPage = await server.next();
+    const refresher = await waitFor(() => {
+      const element = document.querySelector('ion-refresher');
+      expect(element).not.toBeNull();
+      return element as HTMLElement;
+    });
+    refresher.dispatchEvent(
+      new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }),
+    );
+    const refresh = await server.next();
+    expect(refresh.params).toEqual({ studentId: 's1', limit: 100, startAfter: null });
+    refresh.answer({ words: range(1, 40).map(item), nextPageToken: null });
+    await screen.findByText("🎉 You've reached the end");
+    await waitFor(() => expect(logs).toContain('💾 Saved 40 words to cache'));
+
+    firstPage.answer({ words: range(1, 10).map(item), nextPageToken: '10' });
+    await waitFor(() => expect(logs).toContain('✅ Received 10 words. Next page token: 10'));
+    expect(shownWords()).toEqual(range(1, 40).map((n) => `word${n}`));
+    expect(screen.getByText("🎉 You've reached the end")).toBeTruthy();
+  });
+
   describe('paging on a screen the list does not fill', () => {
     // jsdom lays nothing out: give every element a 600-pixel box with nothing to scroll.
     beforeEach(() => {

@@ -53,6 +53,8 @@ export function WordBaseScreen() {
   const pageLoading = useRef(false);
   const pageFailed = useRef(false);
   const refreshing = useRef(false);
+  /** Counts the refreshes that replaced the list; a page begun before one continues an old list. */
+  const refreshCount = useRef(0);
   const player = useRef<AudioPlayer | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
 
@@ -102,12 +104,18 @@ export function WordBaseScreen() {
     pageLoading.current = true;
     // One page at a time, so the list this page continues is the one on screen now.
     const continued = shown.server;
+    const refreshesAtStart = refreshCount.current;
     log('📡 Fetching words from cloud function...');
     try {
       const page = await _callVocabulary(pageRequest(id, continued.nextPageToken));
       log(`✅ Received ${page.words.length} words. Next page token: ${page.nextPageToken}`);
       if (page.words.length === 0) log('🟡 No new words received, end of list?');
       if (!isMounted()) return;
+      if (refreshesAtStart !== refreshCount.current) {
+        // A refresh that answered meanwhile replaced the list this page continues.
+        pageLoading.current = false;
+        return;
+      }
       const { list, saveCache } = appendPage(continued, page);
       setShown((current) => ({ ...current, server: list }));
       pageLoading.current = false;
@@ -146,6 +154,7 @@ export function WordBaseScreen() {
       const page = await _callVocabulary(refreshRequest(studentUid));
       const refreshed = applyRefresh(page);
       if (refreshed !== null && isMounted()) {
+        refreshCount.current += 1;
         setShown({ server: refreshed, cached: [] });
         setListToCache(refreshed.words);
         log(`✅ Refreshed ${refreshed.words.length} words from Firebase`);
