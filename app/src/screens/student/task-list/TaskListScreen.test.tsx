@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '../../../backend';
-import { Timestamp } from '../../../backend/database';
+import { DatabaseError, Timestamp } from '../../../backend/database';
 import { createMemoryBackend } from '../../../backend/memory';
 import type { MemoryBackend } from '../../../backend/memory';
 import { NavigationStack } from '../../../navigation';
@@ -101,6 +101,29 @@ describe('TaskListScreen list', () => {
     await showList();
     expect(screen.getByText('No tasks for today')).toBeTruthy();
     expect(screen.getByText('Check back later for new assignments')).toBeTruthy();
+  });
+
+  it('shows a failed query with a retry that listens again', async () => {
+    await putTask('t', { title: 'Back', is_finished: false, created_at: at(0) });
+    const { driver } = backend.database;
+    const listen = driver.listenQuery.bind(driver);
+    let failing = true;
+    driver.listenQuery = (spec, onNext, onError) => {
+      if (!failing) return listen(spec, onNext, onError);
+      queueMicrotask(() => onError(new DatabaseError('unavailable', 'socket closed')));
+      return () => undefined;
+    };
+    await showList();
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toBe(
+      'Error: The server cannot be reached. Check the connection and try again.Retry',
+    );
+
+    failing = false;
+    fireEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
+    await flush();
+    expect(titles()).toEqual(['Back']);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('keeps the spinner without a signed-in student', async () => {

@@ -70,7 +70,15 @@ export function TaskListScreen() {
           </div>
         );
       case 'error':
-        return <div className="tasks-center tasks-error">Error: {userMessage(tasks.error)}</div>;
+        // A failed listen has ended, and this tab stays mounted: only a retry reads again.
+        return (
+          <div className="tasks-center tasks-error" role="alert">
+            <p>Error: {userMessage(tasks.error)}</p>
+            <button type="button" className="tasks-retry" onClick={tasks.retry}>
+              Retry
+            </button>
+          </div>
+        );
       case 'ready':
         if (tasks.data.empty) {
           return (

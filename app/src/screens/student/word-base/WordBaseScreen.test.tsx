@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '../../../backend';
 import { Timestamp } from '../../../backend/database';
 import { createMemoryBackend } from '../../../backend/memory';
-import type { FunctionRequest } from '@selvo/contract';
+import type { MemoryBackend } from '../../../backend/memory';
+import type { FunctionReply, FunctionRequest } from '@selvo/contract';
 import { NavigationStack } from '../../../navigation';
 import { setSession } from '../../../session';
 import { captureLogs } from '../../../../test/helpers/logs';
@@ -30,7 +31,14 @@ async function serve(options: { stored: number; served: number }) {
       },
     },
   });
-  for (let i = 1; i <= options.stored; i++) {
+  await storeVocabulary(backend, options.stored);
+  setBackend(backend);
+  return backend;
+}
+
+/** `count` words in the student's base, as the word count reads them. */
+async function storeVocabulary(backend: MemoryBackend, count: number): Promise<void> {
+  for (let i = 1; i <= count; i++) {
     await backend.store.commit([
       {
         op: 'set',
@@ -39,9 +47,38 @@ async function serve(options: { stored: number; served: number }) {
       },
     ]);
   }
-  setBackend(backend);
-  return backend;
 }
+
+interface HeldCall {
+  params: FunctionRequest<'getFullVocabularyWords'>;
+  answer: (reply: FunctionReply<'getFullVocabularyWords'>) => void;
+}
+
+/** A server that holds every word request until the test answers it, in the order asked. */
+async function serveHeld(stored: number) {
+  const asked: HeldCall[] = [];
+  let taken = 0;
+  const backend = createMemoryBackend({
+    functions: {
+      getFullVocabularyWords: (params) =>
+        new Promise((resolve) => asked.push({ params, answer: resolve })),
+    },
+  });
+  await storeVocabulary(backend, stored);
+  setBackend(backend);
+  return {
+    /** The next request once it has been sent. */
+    async next(): Promise<HeldCall> {
+      await waitFor(() => expect(asked.length).toBeGreaterThan(taken));
+      return asked[taken++] as HeldCall;
+    },
+  };
+}
+
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => from + i);
+const shownWords = () =>
+  [...document.querySelectorAll('.word-card strong')].map((word) => word.textContent);
 
 let logs: string[];
 const restores: (() => void)[] = [];
@@ -120,6 +157,30 @@ describe('WordBaseScreen', () => {
     expect(screen.queryByText('word7')).toBeNull();
   });
 
+  it('keeps a refreshed list when a page asked before the refresh answers after it', async () => {
+    const server = await serveHeld(40);
+    render(<NavigationStack root={<WordBaseScreen />} />);
+    const firstPage = await server.next();
+    const refresher = await waitFor(() => {
+      const element = document.querySelector('ion-refresher');
+      expect(element).not.toBeNull();
+      return element as HTMLElement;
+    });
+    refresher.dispatchEvent(
+      new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }),
+    );
+    const refresh = await server.next();
+    expect(refresh.params).toEqual({ studentId: 's1', limit: 100, startAfter: null });
+    refresh.answer({ words: range(1, 40).map(item), nextPageToken: null });
+    await screen.findByText("🎉 You've reached the end");
+    await waitFor(() => expect(logs).toContain('💾 Saved 40 words to cache'));
+
+    firstPage.answer({ words: range(1, 10).map(item), nextPageToken: '10' });
+    await waitFor(() => expect(logs).toContain('✅ Received 10 words. Next page token: 10'));
+    expect(shownWords()).toEqual(range(1, 40).map((n) => `word${n}`));
+    expect(screen.getByText("🎉 You've reached the end")).toBeTruthy();
+  });
+
   describe('paging on a screen the list does not fill', () => {
     // jsdom lays nothing out: give every element a 600-pixel box with nothing to scroll.
     beforeEach(() => {
@@ -145,6 +206,30 @@ describe('WordBaseScreen', () => {
       ).toEqual([null, '10', '20']);
       expect(screen.getByText('word25')).toBeTruthy();
       expect(screen.getByText("🎉 You've reached the end")).toBeTruthy();
+    });
+
+    it('puts words learned since the cache on top with the first page, and keeps them there', async () => {
+      restores.push(
+        new MemoryKeyValueStore({
+          cached_words_s1: JSON.stringify(range(1, 15).map(item)),
+          cached_total_words_s1: '15',
+          last_cache_time_s1: String(Date.now()),
+        }).install(),
+      );
+      const server = await serveHeld(16);
+      render(<NavigationStack root={<WordBaseScreen />} />);
+      await waitFor(() => expect(shownWords()).toEqual(range(1, 15).map((n) => `word${n}`)));
+
+      // The newest first: word0 was learned after the cache was written.
+      (await server.next()).answer({ words: range(0, 9).map(item), nextPageToken: '10' });
+      await waitFor(() => expect(shownWords()).toEqual(range(0, 15).map((n) => `word${n}`)));
+
+      const second = await server.next();
+      expect(second.params.startAfter).toBe('10');
+      second.answer({ words: range(10, 15).map(item), nextPageToken: null });
+      await screen.findByText("🎉 You've reached the end");
+      expect(shownWords()).toEqual(range(0, 15).map((n) => `word${n}`));
+      await waitFor(() => expect(logs).toContain('💾 Saved 16 words to cache'));
     });
 
     it('leaves a failed page for the next scroll instead of asking again at once', async () => {

@@ -26,20 +26,18 @@ import {
   applyRefresh,
   pageRequest,
   refreshRequest,
+  visibleWords,
   wantsNextPage,
 } from './word-base-paging';
 import type { VocabularyRequest, WordBaseList } from './word-base-paging';
 import { wordBaseCount } from './word-base-count';
 import './word-base.css';
 
-/** The cached list is shown until the pages from the server have caught up with it. */
+/** The server's pages so far, and the cached list that fills in below them until the last. */
 interface Shown {
   server: WordBaseList;
   cached: readonly WordItem[];
 }
-
-const visibleWords = ({ server, cached }: Shown): readonly WordItem[] =>
-  !server.hasMore || server.words.length >= cached.length ? server.words : cached;
 
 export function WordBaseScreen() {
   const isMounted = useMounted();
@@ -55,6 +53,8 @@ export function WordBaseScreen() {
   const pageLoading = useRef(false);
   const pageFailed = useRef(false);
   const refreshing = useRef(false);
+  /** Counts the refreshes that replaced the list; a page begun before one continues an old list. */
+  const refreshCount = useRef(0);
   const player = useRef<AudioPlayer | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
 
@@ -104,12 +104,18 @@ export function WordBaseScreen() {
     pageLoading.current = true;
     // One page at a time, so the list this page continues is the one on screen now.
     const continued = shown.server;
+    const refreshesAtStart = refreshCount.current;
     log('📡 Fetching words from cloud function...');
     try {
       const page = await _callVocabulary(pageRequest(id, continued.nextPageToken));
       log(`✅ Received ${page.words.length} words. Next page token: ${page.nextPageToken}`);
       if (page.words.length === 0) log('🟡 No new words received, end of list?');
       if (!isMounted()) return;
+      if (refreshesAtStart !== refreshCount.current) {
+        // A refresh that answered meanwhile replaced the list this page continues.
+        pageLoading.current = false;
+        return;
+      }
       const { list, saveCache } = appendPage(continued, page);
       setShown((current) => ({ ...current, server: list }));
       pageLoading.current = false;
@@ -148,6 +154,7 @@ export function WordBaseScreen() {
       const page = await _callVocabulary(refreshRequest(studentUid));
       const refreshed = applyRefresh(page);
       if (refreshed !== null && isMounted()) {
+        refreshCount.current += 1;
         setShown({ server: refreshed, cached: [] });
         setListToCache(refreshed.words);
         log(`✅ Refreshed ${refreshed.words.length} words from Firebase`);
@@ -194,7 +201,7 @@ export function WordBaseScreen() {
       </div>
     );
   }
-  const words = visibleWords(shown);
+  const words = visibleWords(shown.server, shown.cached);
   return (
     <IonContent
       ref={content}

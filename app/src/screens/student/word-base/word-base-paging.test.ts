@@ -5,6 +5,7 @@ import {
   applyRefresh,
   pageRequest,
   refreshRequest,
+  visibleWords,
   wantsNextPage,
 } from './word-base-paging';
 
@@ -89,5 +90,46 @@ describe('word base pages', () => {
     expect(wantsNextPage({ ...EMPTY_WORD_BASE, hasMore: more }, loading, offset, extent)).toBe(
       wants,
     );
+  });
+});
+
+describe('word base shown beside a cached list', () => {
+  // Server order is newest first: v0 was learned after the cache of v1…v5 was written.
+  const cached = items(1, 5);
+  const paging = (words: readonly Record<string, unknown>[], hasMore = true) => ({
+    words,
+    nextPageToken: hasMore ? 'next' : null,
+    hasMore,
+  });
+  const noId = { word: { base_word: 'plain' } };
+
+  it.each([
+    { name: 'no page yet', server: paging([]), cached, shown: ['v1', 'v2', 'v3', 'v4', 'v5'] },
+    {
+      name: 'a first page with a new word on top',
+      server: paging(items(0, 3)),
+      cached,
+      shown: ['v0', 'v1', 'v2', 'v3', 'v4', 'v5'],
+    },
+    {
+      name: 'a later page over the cached tail',
+      server: paging(items(0, 6)),
+      cached,
+      shown: ['v0', 'v1', 'v2', 'v3', 'v4', 'v5'],
+    },
+    {
+      name: 'the last page, without a word the server no longer has',
+      server: paging(items(0, 3), false),
+      cached,
+      shown: ['v0', 'v1', 'v2'],
+    },
+    { name: 'no cache', server: paging(items(0, 2)), cached: [], shown: ['v0', 'v1'] },
+  ])('with $name', ({ server, cached: copy, shown }) => {
+    expect(ids(visibleWords(server, copy))).toEqual(shown);
+  });
+
+  it('matches words without an id by their whole content', () => {
+    const shown = visibleWords(paging([noId, ...items(0, 1)]), [noId, ...items(0, 2)]);
+    expect(shown).toEqual([noId, ...items(0, 2)]);
   });
 });

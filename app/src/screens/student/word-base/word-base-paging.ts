@@ -68,3 +68,21 @@ export function wantsNextPage(
 ): boolean {
   return list.hasMore && !isPageLoading && maxScrollExtent - scrollOffset <= NEXT_PAGE_DISTANCE_PX;
 }
+
+const itemKey = (item: WordItem): string =>
+  typeof item['id'] === 'string' ? item['id'] : JSON.stringify(item);
+
+/**
+ * The words on screen: the server's once it has sent them all; before that, the pages that
+ * arrived followed by the cached words they do not hold yet. The server sends the newest first,
+ * so words learned since the cache show at once, and a later page takes the places of the
+ * cached words it repeats rather than moving them.
+ */
+export function visibleWords(
+  server: WordBaseList,
+  cached: readonly WordItem[],
+): readonly WordItem[] {
+  if (!server.hasMore || cached.length === 0) return server.words;
+  const fetched = new Set(server.words.map(itemKey));
+  return [...server.words, ...cached.filter((item) => !fetched.has(itemKey(item)))];
+}
