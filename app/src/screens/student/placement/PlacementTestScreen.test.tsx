@@ -6,19 +6,29 @@ import type { MemoryBackend, MemoryFunctionHandler } from '../../../backend/memo
 import { EASE_OUT_CUBIC, NavigationStack } from '../../../navigation';
 import { captureLogs } from '../../../../test/helpers/logs';
 import { FakeDeviceFiles, installFakePlayers } from '../../../../test/helpers/media';
+import type { FakeAudioPlayer } from '../../../../test/helpers/media';
 import { FakeHttpClient } from '../../../../test/helpers/platform';
 import { setSession } from '../../../session';
 import { StudentTestScreen } from './PlacementScreen';
 
 const LEVELS = ['A1', 'A2'];
 const PARTS = ['noun', 'verb', 'adjective'];
+const SPELLED = ['zero', 'one', 'two', 'three'];
 
-/** Three words per level and part of speech, each with its own translation. */
-function catalogueWrites() {
+/** A catalogue word spelled in letters, as a recording's name must be: "a-one-noun-two". */
+function baseWord(level: string, part: string, rank: number): string {
+  return `${level[0] ?? ''}-${SPELLED[Number(level[1])] ?? ''}-${part}-${SPELLED[rank] ?? ''}`.toLowerCase();
+}
+
+/**
+ * Three words per level and part of speech, each with its own translation; only the words in
+ * `recordings` (base word → address) have a recording.
+ */
+function catalogueWrites(recordings: Readonly<Record<string, string>>) {
   const words = LEVELS.flatMap((level) =>
     PARTS.flatMap((part) =>
       [1, 2, 3].map((rank) => {
-        const base = `${level}-${part}-${rank}`.toLowerCase();
+        const base = baseWord(level, part, rank);
         return {
           op: 'set' as const,
           path: `words/${base}`,
@@ -28,7 +38,8 @@ function catalogueWrites() {
             part_of_speech: part,
             cefr_level: level,
             frequency_rank: rank,
-            en_audio_woman: '',
+            en_audio_woman: recordings[base] ?? '',
+            en_audio_woman_version: 1,
           },
         };
       }),
@@ -45,6 +56,8 @@ function catalogueWrites() {
 }
 
 let backend: MemoryBackend;
+let files: FakeDeviceFiles;
+let players: FakeAudioPlayer[];
 let logs: string[];
 const restores: (() => void)[] = [];
 
@@ -57,13 +70,16 @@ async function flush(ms = 0): Promise<void> {
 async function setUp(options: {
   studentExists?: boolean;
   processInitialTestResults?: MemoryFunctionHandler<'processInitialTestResults'>;
+  recordings?: Readonly<Record<string, string>>;
 }): Promise<void> {
   backend = createMemoryBackend({
     functions: {
       processInitialTestResults: options.processInitialTestResults ?? (() => ({ success: true })),
     },
   });
-  const writes: Parameters<MemoryBackend['store']['commit']>[0] = catalogueWrites();
+  const writes: Parameters<MemoryBackend['store']['commit']>[0] = catalogueWrites(
+    options.recordings ?? {},
+  );
   if (options.studentExists ?? true) {
     writes.push({ op: 'set', path: 'students/me', data: { name: 'Me' } });
   }
@@ -94,7 +110,7 @@ async function answerLevel(level: string, right: number): Promise<void> {
   expect(cards).toHaveLength(6);
   cards.forEach((card, i) => {
     // Questions are the two most frequent words of each part of speech, in order.
-    const correct = `ru-${level}-${PARTS[Math.floor(i / 2)] ?? ''}-${(i % 2) + 1}`.toLowerCase();
+    const correct = `ru-${baseWord(level, PARTS[Math.floor(i / 2)] ?? '', (i % 2) + 1)}`;
     const options = [...card.querySelectorAll<HTMLButtonElement>('.placement-option')];
     const choice = options.find((o) => (o.textContent === correct) === i < right);
     if (choice === undefined) throw new Error(`No option to pick in question ${i}`);
@@ -111,8 +127,9 @@ async function storedStudent(): Promise<Record<string, unknown> | undefined> {
 beforeEach(() => {
   vi.useFakeTimers();
   setSession({ userId: 'me', role: 'student' });
-  const files = new FakeDeviceFiles();
+  files = new FakeDeviceFiles();
   const fakes = installFakePlayers(files);
+  players = fakes.players;
   const captured = captureLogs();
   logs = captured.lines;
   restores.push(files.install(), fakes.restore, captured.restore, new FakeHttpClient().install());
@@ -183,5 +200,58 @@ describe('placement test', () => {
     expect(backend.functions.calls).toEqual([]);
     expect(document.querySelector('.placement-questions')).not.toBeNull();
     expect(toastMessage()).toBeUndefined();
+  });
+});
+
+describe('placement test recordings', () => {
+  const FIRST = 'https://cdn.test/audio/words/a-one-noun-one.mp3';
+  const SECOND = 'https://cdn.test/audio/words/a-one-noun-two.mp3';
+  const playerOf = (fileName: string) =>
+    players.find((p) => p.loadedPath === `${files.documentsDirectory}/${fileName}`);
+
+  /** Question 1's recording is cached; question 2's download waits until the returned call. */
+  async function startWithSecondDownloadHeld(): Promise<() => void> {
+    files.files.set(`${files.documentsDirectory}/a-one-noun-one_v1.mp3`, 'first');
+    files.remote.set(SECOND, 'second');
+    let openNetwork: () => void = () => undefined;
+    files.downloadGate = new Promise((resolve) => {
+      openNetwork = resolve;
+    });
+    await setUp({ recordings: { 'a-one-noun-one': FIRST, 'a-one-noun-two': SECOND } });
+    await startTest();
+    expect(files.downloads.map((d) => d.url)).toEqual([SECOND]);
+    expect(playerOf('a-one-noun-two_v1.mp3')).toBeUndefined();
+    return openNetwork;
+  }
+
+  it('plays a question whose recording is ready while another is still downloading', async () => {
+    const openNetwork = await startWithSecondDownloadHeld();
+    fireEvent.click(screen.getByRole('button', { name: 'Play word 1' }));
+    await flush();
+    const first = playerOf('a-one-noun-one_v1.mp3');
+    expect(first?.actions).toEqual(['load', 'rewind', 'play']);
+
+    act(() => first?.finish());
+    openNetwork();
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Play word 2' }));
+    await flush();
+    expect(playerOf('a-one-noun-two_v1.mp3')?.actions).toEqual(['load', 'rewind', 'play']);
+    expect(first?.actions).toEqual(['load', 'rewind', 'play']);
+  });
+
+  it('releases a recording that is ready only after its level was left', async () => {
+    const openNetwork = await startWithSecondDownloadHeld();
+    await answerLevel('A1', 6);
+    expect(screen.getByRole('img').getAttribute('aria-label')).toBe('Level 2 of 2');
+    expect(playerOf('a-one-noun-one_v1.mp3')?.released).toBe(true);
+
+    openNetwork();
+    await flush();
+    const late = playerOf('a-one-noun-two_v1.mp3');
+    expect(late?.released).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Play word 2' }));
+    await flush();
+    expect(late?.actions).toEqual(['load']);
   });
 });

@@ -119,12 +119,13 @@ export function PlacementTestScreen() {
     setIsLoading(false);
 
     const deps = audioDeps();
-    const prepared = await prepareLevelAudio(built, deps);
-    if (!isMounted() || thisLevel !== generation.current) {
-      for (const player of prepared.values()) player.release();
-      return;
-    }
-    players.current = prepared;
+    // Each question plays as soon as its own player is ready; one of a level already left goes.
+    const isCurrent = () => isMounted() && thisLevel === generation.current;
+    await prepareLevelAudio(built, deps, (index, player) => {
+      if (isCurrent()) players.current.set(index, player);
+      else player.release();
+    });
+    if (!isCurrent()) return;
     log(`⏱️ Total question + audio load time: ${Math.round(performance.now() - started)} ms`);
     log(`📊 Firestore reads used to load words: ${documentsRead}`);
     const next = levelsRef.current[levelIndex + 1];
