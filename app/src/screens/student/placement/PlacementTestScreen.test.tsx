@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SelvoError } from '@selvo/contract';
+import type { QuerySpec } from '@selvo/contract';
 import { setBackend } from '../../../backend';
 import { createMemoryBackend } from '../../../backend/memory';
 import type { MemoryBackend, MemoryFunctionHandler } from '../../../backend/memory';
+import { GENERIC_FAILURE_MESSAGE, UNREACHABLE_MESSAGE } from '../../../lib/error-message';
 import { EASE_OUT_CUBIC, NavigationStack } from '../../../navigation';
 import { captureLogs } from '../../../../test/helpers/logs';
 import { FakeDeviceFiles, installFakePlayers } from '../../../../test/helpers/media';
@@ -253,5 +256,106 @@ describe('placement test recordings', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Play word 2' }));
     await flush();
     expect(late?.actions).toEqual(['load']);
+  });
+});
+
+describe('placement questions that cannot be read', () => {
+  /** Which reads fail: every get, every query, or the queries of one level's words. */
+  let unreachable: { get: boolean; query: boolean; level: string | null };
+
+  /** Reads fail as an unreachable server's would while their flag is up. */
+  function cutReads(): void {
+    unreachable = { get: false, query: false, level: null };
+    const ofCutLevel = (spec: QuerySpec) =>
+      spec.where?.some(([field, , value]) => field === 'cefr_level' && value === unreachable.level);
+    const get = backend.store.get.bind(backend.store);
+    const query = backend.store.query.bind(backend.store);
+    const offline = () => Promise.reject(new SelvoError('unavailable', 'fetch failed'));
+    vi.spyOn(backend.store, 'get').mockImplementation((path) =>
+      unreachable.get ? offline() : get(path),
+    );
+    vi.spyOn(backend.store, 'query').mockImplementation((spec) =>
+      unreachable.query || ofCutLevel(spec) ? offline() : query(spec),
+    );
+  }
+
+  const levelLabel = () => screen.getByRole('img').getAttribute('aria-label');
+  const questionCount = () => document.querySelectorAll('.placement-question').length;
+
+  /** The failure is shown with its retry and no spinner; the retry then shows `level`'s questions. */
+  async function expectFailureThenRetry(shown: string, mend: () => Promise<void> | void) {
+    expect(screen.getByRole('alert').textContent).toBe(shown);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(logs.some((l) => l.startsWith('❌ Error loading placement questions: '))).toBe(true);
+    await mend();
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+    await flush();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(questionCount()).toBe(6);
+  }
+
+  it.each<{ name: string; cut: () => Promise<void> | void; shown: string; mend: () => void }>([
+    {
+      name: 'the level list',
+      cut: () => {
+        unreachable.get = true;
+      },
+      shown: UNREACHABLE_MESSAGE,
+      mend: () => {
+        unreachable.get = false;
+      },
+    },
+    {
+      name: "the level's words",
+      cut: () => {
+        unreachable.query = true;
+      },
+      shown: UNREACHABLE_MESSAGE,
+      mend: () => {
+        unreachable.query = false;
+      },
+    },
+    {
+      name: 'a catalogue without levels',
+      cut: async () => {
+        await backend.store.commit([{ op: 'delete', path: 'words_metadata/global' }]);
+      },
+      shown: GENERIC_FAILURE_MESSAGE,
+      mend: () =>
+        void backend.store.commit([
+          { op: 'set', path: 'words_metadata/global', data: { cefr_levels: { A1: 9, A2: 9 } } },
+        ]),
+    },
+  ])('a first read failing on $name shows the message, and Try Again the questions', async (c) => {
+    await setUp({});
+    cutReads();
+    await c.cut();
+    await startTest();
+    await expectFailureThenRetry(c.shown, c.mend);
+    expect(levelLabel()).toBe('Level 1 of 2');
+  });
+
+  it('a next level that cannot be read is read again by Try Again, with the level reached kept', async () => {
+    await setUp({});
+    await startTest();
+    cutReads();
+    unreachable.query = true;
+    await answerLevel('A1', 5);
+    await expectFailureThenRetry(UNREACHABLE_MESSAGE, () => {
+      unreachable.query = false;
+    });
+    expect(levelLabel()).toBe('Level 2 of 2');
+    await answerLevel('A2', 6);
+    expect(await storedStudent()).toMatchObject({ initial_level: 'A2' });
+  });
+
+  it('keeps the questions when the next level cannot be fetched ahead', async () => {
+    await setUp({});
+    cutReads();
+    unreachable.level = 'A2';
+    await startTest();
+    expect(logs.some((l) => l.startsWith('⚠️ Failed to preload level A2: '))).toBe(true);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(questionCount()).toBe(6);
   });
 });
