@@ -50,6 +50,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly actions: string[] = [];
   released = false;
   failPlay: Error | null = null;
+  private readonly stateListeners = new Set<(state: ProcessingState) => void>();
 
   constructor(private readonly files: FakeDeviceFiles) {}
 
@@ -80,8 +81,18 @@ export class FakeAudioPlayer implements AudioPlayer {
     return () => undefined;
   }
 
-  onProcessingStateChanged(): () => void {
-    return () => undefined;
+  onProcessingStateChanged(listener: (state: ProcessingState) => void): () => void {
+    this.stateListeners.add(listener);
+    return () => {
+      this.stateListeners.delete(listener);
+    };
+  }
+
+  /** Plays the recording to its end. */
+  finish(): void {
+    this.playing = false;
+    this.processingState = 'completed';
+    for (const listener of [...this.stateListeners]) listener('completed');
   }
 
   release(): void {

@@ -1,24 +1,37 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SelvoError } from '@selvo/contract';
+import type { QuerySpec } from '@selvo/contract';
 import { setBackend } from '../../../backend';
 import { createMemoryBackend } from '../../../backend/memory';
 import type { MemoryBackend, MemoryFunctionHandler } from '../../../backend/memory';
+import { GENERIC_FAILURE_MESSAGE, UNREACHABLE_MESSAGE } from '../../../lib/error-message';
 import { EASE_OUT_CUBIC, NavigationStack } from '../../../navigation';
 import { captureLogs } from '../../../../test/helpers/logs';
 import { FakeDeviceFiles, installFakePlayers } from '../../../../test/helpers/media';
+import type { FakeAudioPlayer } from '../../../../test/helpers/media';
 import { FakeHttpClient } from '../../../../test/helpers/platform';
 import { setSession } from '../../../session';
 import { StudentTestScreen } from './PlacementScreen';
 
 const LEVELS = ['A1', 'A2'];
 const PARTS = ['noun', 'verb', 'adjective'];
+const SPELLED = ['zero', 'one', 'two', 'three'];
 
-/** Three words per level and part of speech, each with its own translation. */
-function catalogueWrites() {
+/** A catalogue word spelled in letters, as a recording's name must be: "a-one-noun-two". */
+function baseWord(level: string, part: string, rank: number): string {
+  return `${level[0] ?? ''}-${SPELLED[Number(level[1])] ?? ''}-${part}-${SPELLED[rank] ?? ''}`.toLowerCase();
+}
+
+/**
+ * Three words per level and part of speech, each with its own translation; only the words in
+ * `recordings` (base word → address) have a recording.
+ */
+function catalogueWrites(recordings: Readonly<Record<string, string>>) {
   const words = LEVELS.flatMap((level) =>
     PARTS.flatMap((part) =>
       [1, 2, 3].map((rank) => {
-        const base = `${level}-${part}-${rank}`.toLowerCase();
+        const base = baseWord(level, part, rank);
         return {
           op: 'set' as const,
           path: `words/${base}`,
@@ -28,7 +41,8 @@ function catalogueWrites() {
             part_of_speech: part,
             cefr_level: level,
             frequency_rank: rank,
-            en_audio_woman: '',
+            en_audio_woman: recordings[base] ?? '',
+            en_audio_woman_version: 1,
           },
         };
       }),
@@ -45,6 +59,8 @@ function catalogueWrites() {
 }
 
 let backend: MemoryBackend;
+let files: FakeDeviceFiles;
+let players: FakeAudioPlayer[];
 let logs: string[];
 const restores: (() => void)[] = [];
 
@@ -57,13 +73,16 @@ async function flush(ms = 0): Promise<void> {
 async function setUp(options: {
   studentExists?: boolean;
   processInitialTestResults?: MemoryFunctionHandler<'processInitialTestResults'>;
+  recordings?: Readonly<Record<string, string>>;
 }): Promise<void> {
   backend = createMemoryBackend({
     functions: {
       processInitialTestResults: options.processInitialTestResults ?? (() => ({ success: true })),
     },
   });
-  const writes: Parameters<MemoryBackend['store']['commit']>[0] = catalogueWrites();
+  const writes: Parameters<MemoryBackend['store']['commit']>[0] = catalogueWrites(
+    options.recordings ?? {},
+  );
   if (options.studentExists ?? true) {
     writes.push({ op: 'set', path: 'students/me', data: { name: 'Me' } });
   }
@@ -94,7 +113,7 @@ async function answerLevel(level: string, right: number): Promise<void> {
   expect(cards).toHaveLength(6);
   cards.forEach((card, i) => {
     // Questions are the two most frequent words of each part of speech, in order.
-    const correct = `ru-${level}-${PARTS[Math.floor(i / 2)] ?? ''}-${(i % 2) + 1}`.toLowerCase();
+    const correct = `ru-${baseWord(level, PARTS[Math.floor(i / 2)] ?? '', (i % 2) + 1)}`;
     const options = [...card.querySelectorAll<HTMLButtonElement>('.placement-option')];
     const choice = options.find((o) => (o.textContent === correct) === i < right);
     if (choice === undefined) throw new Error(`No option to pick in question ${i}`);
@@ -111,8 +130,9 @@ async function storedStudent(): Promise<Record<string, unknown> | undefined> {
 beforeEach(() => {
   vi.useFakeTimers();
   setSession({ userId: 'me', role: 'student' });
-  const files = new FakeDeviceFiles();
+  files = new FakeDeviceFiles();
   const fakes = installFakePlayers(files);
+  players = fakes.players;
   const captured = captureLogs();
   logs = captured.lines;
   restores.push(files.install(), fakes.restore, captured.restore, new FakeHttpClient().install());
@@ -183,5 +203,159 @@ describe('placement test', () => {
     expect(backend.functions.calls).toEqual([]);
     expect(document.querySelector('.placement-questions')).not.toBeNull();
     expect(toastMessage()).toBeUndefined();
+  });
+});
+
+describe('placement test recordings', () => {
+  const FIRST = 'https://cdn.test/audio/words/a-one-noun-one.mp3';
+  const SECOND = 'https://cdn.test/audio/words/a-one-noun-two.mp3';
+  const playerOf = (fileName: string) =>
+    players.find((p) => p.loadedPath === `${files.documentsDirectory}/${fileName}`);
+
+  /** Question 1's recording is cached; question 2's download waits until the returned call. */
+  async function startWithSecondDownloadHeld(): Promise<() => void> {
+    files.files.set(`${files.documentsDirectory}/a-one-noun-one_v1.mp3`, 'first');
+    files.remote.set(SECOND, 'second');
+    let openNetwork: () => void = () => undefined;
+    files.downloadGate = new Promise((resolve) => {
+      openNetwork = resolve;
+    });
+    await setUp({ recordings: { 'a-one-noun-one': FIRST, 'a-one-noun-two': SECOND } });
+    await startTest();
+    expect(files.downloads.map((d) => d.url)).toEqual([SECOND]);
+    expect(playerOf('a-one-noun-two_v1.mp3')).toBeUndefined();
+    return openNetwork;
+  }
+
+  it('plays a question whose recording is ready while another is still downloading', async () => {
+    const openNetwork = await startWithSecondDownloadHeld();
+    fireEvent.click(screen.getByRole('button', { name: 'Play word 1' }));
+    await flush();
+    const first = playerOf('a-one-noun-one_v1.mp3');
+    expect(first?.actions).toEqual(['load', 'rewind', 'play']);
+
+    act(() => first?.finish());
+    openNetwork();
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Play word 2' }));
+    await flush();
+    expect(playerOf('a-one-noun-two_v1.mp3')?.actions).toEqual(['load', 'rewind', 'play']);
+    expect(first?.actions).toEqual(['load', 'rewind', 'play']);
+  });
+
+  it('releases a recording that is ready only after its level was left', async () => {
+    const openNetwork = await startWithSecondDownloadHeld();
+    await answerLevel('A1', 6);
+    expect(screen.getByRole('img').getAttribute('aria-label')).toBe('Level 2 of 2');
+    expect(playerOf('a-one-noun-one_v1.mp3')?.released).toBe(true);
+
+    openNetwork();
+    await flush();
+    const late = playerOf('a-one-noun-two_v1.mp3');
+    expect(late?.released).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Play word 2' }));
+    await flush();
+    expect(late?.actions).toEqual(['load']);
+  });
+});
+
+describe('placement questions that cannot be read', () => {
+  /** Which reads fail: every get, every query, or the queries of one level's words. */
+  let unreachable: { get: boolean; query: boolean; level: string | null };
+
+  /** Reads fail as an unreachable server's would while their flag is up. */
+  function cutReads(): void {
+    unreachable = { get: false, query: false, level: null };
+    const ofCutLevel = (spec: QuerySpec) =>
+      spec.where?.some(([field, , value]) => field === 'cefr_level' && value === unreachable.level);
+    const get = backend.store.get.bind(backend.store);
+    const query = backend.store.query.bind(backend.store);
+    const offline = () => Promise.reject(new SelvoError('unavailable', 'fetch failed'));
+    vi.spyOn(backend.store, 'get').mockImplementation((path) =>
+      unreachable.get ? offline() : get(path),
+    );
+    vi.spyOn(backend.store, 'query').mockImplementation((spec) =>
+      unreachable.query || ofCutLevel(spec) ? offline() : query(spec),
+    );
+  }
+
+  const levelLabel = () => screen.getByRole('img').getAttribute('aria-label');
+  const questionCount = () => document.querySelectorAll('.placement-question').length;
+
+  /** The failure is shown with its retry and no spinner; the retry then shows `level`'s questions. */
+  async function expectFailureThenRetry(shown: string, mend: () => Promise<void> | void) {
+    expect(screen.getByRole('alert').textContent).toBe(shown);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(logs.some((l) => l.startsWith('❌ Error loading placement questions: '))).toBe(true);
+    await mend();
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+    await flush();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(questionCount()).toBe(6);
+  }
+
+  it.each<{ name: string; cut: () => Promise<void> | void; shown: string; mend: () => void }>([
+    {
+      name: 'the level list',
+      cut: () => {
+        unreachable.get = true;
+      },
+      shown: UNREACHABLE_MESSAGE,
+      mend: () => {
+        unreachable.get = false;
+      },
+    },
+    {
+      name: "the level's words",
+      cut: () => {
+        unreachable.query = true;
+      },
+      shown: UNREACHABLE_MESSAGE,
+      mend: () => {
+        unreachable.query = false;
+      },
+    },
+    {
+      name: 'a catalogue without levels',
+      cut: async () => {
+        await backend.store.commit([{ op: 'delete', path: 'words_metadata/global' }]);
+      },
+      shown: GENERIC_FAILURE_MESSAGE,
+      mend: () =>
+        void backend.store.commit([
+          { op: 'set', path: 'words_metadata/global', data: { cefr_levels: { A1: 9, A2: 9 } } },
+        ]),
+    },
+  ])('a first read failing on $name shows the message, and Try Again the questions', async (c) => {
+    await setUp({});
+    cutReads();
+    await c.cut();
+    await startTest();
+    await expectFailureThenRetry(c.shown, c.mend);
+    expect(levelLabel()).toBe('Level 1 of 2');
+  });
+
+  it('a next level that cannot be read is read again by Try Again, with the level reached kept', async () => {
+    await setUp({});
+    await startTest();
+    cutReads();
+    unreachable.query = true;
+    await answerLevel('A1', 5);
+    await expectFailureThenRetry(UNREACHABLE_MESSAGE, () => {
+      unreachable.query = false;
+    });
+    expect(levelLabel()).toBe('Level 2 of 2');
+    await answerLevel('A2', 6);
+    expect(await storedStudent()).toMatchObject({ initial_level: 'A2' });
+  });
+
+  it('keeps the questions when the next level cannot be fetched ahead', async () => {
+    await setUp({});
+    cutReads();
+    unreachable.level = 'A2';
+    await startTest();
+    expect(logs.some((l) => l.startsWith('⚠️ Failed to preload level A2: '))).toBe(true);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(questionCount()).toBe(6);
   });
 });

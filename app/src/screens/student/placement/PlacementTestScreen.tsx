@@ -5,6 +5,7 @@ import { getDatabase, getFunctions } from '../../../backend';
 import { doc, updateDoc } from '../../../backend/database';
 import { COLLECTIONS } from '@selvo/contract';
 import { useMounted } from '../../../hooks/useMounted';
+import { userMessage } from '../../../lib/error-message';
 import { errorText, log } from '../../../lib/log';
 import { EASE_OUT_CUBIC, useNavigator } from '../../../navigation';
 import { useSession } from '../../../session';
@@ -58,6 +59,7 @@ export function PlacementTestScreen() {
   const [currentLevelIndex, setCurrentLevelIndex] = useState(0);
   const [questions, setQuestions] = useState<PlacementQuestion[]>([]);
   const [isLoading, setIsLoading] = useState(true);
+  const [loadError, setLoadError] = useState<unknown>(null);
   const [answeredQuestions, setAnsweredQuestions] = useState<ReadonlySet<number>>(new Set());
   const [playingIndex, setPlayingIndex] = useState<number | null>(null);
   const levelsRef = useRef<string[]>([]);
@@ -70,7 +72,7 @@ export function PlacementTestScreen() {
   /** Bumped per level, so a late audio preparation of an earlier level is thrown away. */
   const generation = useRef(0);
 
-  const startLoading = useEffectEvent(() => void _loadLevelsAndQuestions());
+  const startLoading = useEffectEvent(() => void _openLevel(0));
   const releaseAll = useEffectEvent(() => _releasePlayers());
   useEffect(() => {
     startLoading();
@@ -87,16 +89,29 @@ export function PlacementTestScreen() {
     playingRef.current = null;
   }
 
-  async function _loadLevelsAndQuestions(): Promise<void> {
+  /**
+   * Shows the level's questions, reading the ladder first while there is none. A failed read
+   * shows the product's message with a retry of the same level, so the levels passed still count.
+   */
+  async function _openLevel(levelIndex: number): Promise<void> {
     try {
-      const ladder = await loadLevels(getDatabase());
-      if (!isMounted()) return;
-      levelsRef.current = ladder;
-      setLevels(ladder);
-      await _loadQuestions(0);
+      if (levelsRef.current.length === 0) {
+        const ladder = await loadLevels(getDatabase());
+        if (!isMounted()) return;
+        levelsRef.current = ladder;
+        setLevels(ladder);
+      }
+      await _loadQuestions(levelIndex);
     } catch (error) {
       log(`❌ Error loading placement questions: ${errorText(error)}`);
+      if (isMounted()) setLoadError(error);
     }
+  }
+
+  function _onRetry(): void {
+    setLoadError(null);
+    setIsLoading(true);
+    void _openLevel(levelIndexRef.current);
   }
 
   async function _loadQuestions(levelIndex: number): Promise<void> {
@@ -119,22 +134,27 @@ export function PlacementTestScreen() {
     setIsLoading(false);
 
     const deps = audioDeps();
-    const prepared = await prepareLevelAudio(built, deps);
-    if (!isMounted() || thisLevel !== generation.current) {
-      for (const player of prepared.values()) player.release();
-      return;
-    }
-    players.current = prepared;
+    // Each question plays as soon as its own player is ready; one of a level already left goes.
+    const isCurrent = () => isMounted() && thisLevel === generation.current;
+    await prepareLevelAudio(built, deps, (index, player) => {
+      if (isCurrent()) players.current.set(index, player);
+      else player.release();
+    });
+    if (!isCurrent()) return;
     log(`⏱️ Total question + audio load time: ${Math.round(performance.now() - started)} ms`);
     log(`📊 Firestore reads used to load words: ${documentsRead}`);
     const next = levelsRef.current[levelIndex + 1];
-    if (next !== undefined) {
+    if (next === undefined) return;
+    try {
       await preloadNextLevelAudio(
         next,
         (lvl, pos) => loadLevelWords(db, lvl, pos),
         deps,
         isMounted,
       );
+    } catch (error) {
+      // The questions are up already; the next level reads its words again when it opens.
+      log(`⚠️ Failed to preload level ${next}: ${errorText(error)}`);
     }
   }
 
@@ -179,11 +199,7 @@ export function PlacementTestScreen() {
       setIsLoading(true);
       answeredRef.current = new Set();
       setAnsweredQuestions(answeredRef.current);
-      try {
-        await _loadQuestions(outcome.levelIndex);
-      } catch (error) {
-        log(`❌ Error loading placement questions: ${errorText(error)}`);
-      }
+      await _openLevel(outcome.levelIndex);
       return;
     }
     const { level } = outcome;
@@ -216,6 +232,18 @@ export function PlacementTestScreen() {
     });
   }
 
+  if (loadError !== null) {
+    return (
+      <div className="placement-questions placement-center">
+        <div className="load-error">
+          <p role="alert">{userMessage(loadError)}</p>
+          <button type="button" className="secondary-button" onClick={_onRetry}>
+            Try Again
+          </button>
+        </div>
+      </div>
+    );
+  }
   if (isLoading) {
     return (
       <div className="placement-questions placement-center">

@@ -3,8 +3,13 @@ import { captureLogs } from '../../../../test/helpers/logs';
 import { prepareLevelAudio, prepareQuestionAudio, preloadNextLevelAudio } from './question-audio';
 import type { PreloadWord, QuestionAudioDeps } from './question-audio';
 
-/** A documents folder whose downloads fail a given number of times per address. */
-function device(options: { cached?: string[]; failures?: Record<string, number> } = {}) {
+/**
+ * A documents folder whose downloads fail a given number of times per address, and wait for
+ * `network` when it is given.
+ */
+function device(
+  options: { cached?: string[]; failures?: Record<string, number>; network?: Promise<void> } = {},
+) {
   const files = new Set((options.cached ?? []).map((name) => `docs/${name}`));
   const failures = { ...options.failures };
   const downloads: string[] = [];
@@ -13,6 +18,7 @@ function device(options: { cached?: string[]; failures?: Record<string, number> 
     exists: async (path) => files.has(path),
     download: async (address, path) => {
       downloads.push(address);
+      await options.network;
       const left = failures[address] ?? 0;
       if (left > 0) {
         failures[address] = left - 1;
@@ -91,16 +97,50 @@ describe('question audio', () => {
 
   it('gives no player to questions without a recording or a word, and keeps the others', async () => {
     const { deps, downloads } = device();
-    const players = await prepareLevelAudio(
+    const ready: number[] = [];
+    await prepareLevelAudio(
       [
         { ...question('sun'), correct: 'солнце', options: ['солнце'], selected: null },
         { ...question('moon', 1, ''), correct: 'луна', options: ['луна'], selected: null },
         { ...question(''), correct: '?', options: ['?'], selected: null },
       ],
       deps,
+      (index) => ready.push(index),
     );
-    expect([...players.keys()]).toEqual([0]);
+    expect(ready).toEqual([0]);
     expect(downloads).toEqual(['audio/words/sun.mp3']);
+  });
+
+  it('hands over each player as soon as it is ready, not after the slowest', async () => {
+    let openNetwork: () => void = () => undefined;
+    const network = new Promise<void>((resolve) => {
+      openNetwork = resolve;
+    });
+    const { deps } = device({ cached: ['sun_v1.mp3'], network });
+    const ready: [number, { path: string }][] = [];
+    let firstSeen: () => void = () => undefined;
+    const firstReady = new Promise<void>((resolve) => {
+      firstSeen = resolve;
+    });
+    const level = prepareLevelAudio(
+      [
+        { ...question('moon'), correct: 'луна', options: ['луна'], selected: null },
+        { ...question('sun'), correct: 'солнце', options: ['солнце'], selected: null },
+      ],
+      deps,
+      (index, player) => {
+        ready.push([index, player]);
+        firstSeen();
+      },
+    );
+    await firstReady;
+    expect(ready).toEqual([[1, { path: 'docs/sun_v1.mp3' }]]);
+    openNetwork();
+    await level;
+    expect(ready).toEqual([
+      [1, { path: 'docs/sun_v1.mp3' }],
+      [0, { path: 'docs/moon_v1.mp3' }],
+    ]);
   });
 });
 

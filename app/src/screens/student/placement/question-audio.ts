@@ -75,19 +75,21 @@ export async function prepareQuestionAudio<P>(
   }
 }
 
-/** Every question's player at once; questions without one are missing from the map. */
+/**
+ * Every question's player at once, each handed to `onReady` as soon as its own file has loaded,
+ * so a slow download holds back only its own question. Questions without one never get a call.
+ */
 export async function prepareLevelAudio<P>(
   questions: readonly PlacementQuestion[],
   deps: QuestionAudioDeps<P>,
-): Promise<Map<number, P>> {
-  const players = new Map<number, P>();
+  onReady: (index: number, player: P) => void,
+): Promise<void> {
   await Promise.all(
     questions.map(async (question, index) => {
       const player = await prepareQuestionAudio(index, question, deps);
-      if (player !== null) players.set(index, player);
+      if (player !== null) onReady(index, player);
     }),
   );
-  return players;
 }
 
 /** A catalogue word as the preloading reads it. */
