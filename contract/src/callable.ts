@@ -36,6 +36,8 @@ export interface CallContext {
   /** Network address of the client, for rate limits. */
   clientAddress: string;
   now(): Date;
+  /** The school's IANA time zone: the day and week a call counts in, as the jobs do. */
+  timeZone: string;
   sendToUser(userId: string, message: PushMessage): Promise<void>;
   /** Ends every session of a user (its devices are signed out at their next request). */
   revokeSessions(userId: string): Promise<void>;

@@ -36,6 +36,8 @@ function context(store: DocumentStore, caller: Caller): CallContext {
     store,
     clientAddress: 'bench',
     now: () => new Date(),
+    // The server it measures runs on this machine, in this zone.
+    timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
     sendToUser: async () => {},
     revokeSessions: async () => {},
   };

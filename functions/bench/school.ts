@@ -6,6 +6,7 @@ import { DocRef, createMemoryStore } from '@selvo/contract';
 import type { CallContext, Caller, DocumentStore, Write } from '@selvo/contract';
 import { createClass } from '../src/callables/create-class';
 import { createStudent } from '../src/callables/create-student';
+import { systemTimeZone } from '../src/rules/local-time';
 
 export const LEVELS = ['A1', 'A2', 'B1', 'B2', 'C1', 'C2'];
 export const WORDS_PER_LEVEL = 400;
@@ -45,6 +46,7 @@ export function context(
     store,
     clientAddress: 'bench',
     now,
+    timeZone: systemTimeZone(),
     sendToUser: async () => {},
     revokeSessions: async () => {},
   };

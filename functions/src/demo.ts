@@ -4,6 +4,7 @@ import type { CallContext, Caller, DocumentStore, PushMessage } from '@selvo/con
 import { createClass } from './callables/create-class';
 import { createStudent } from './callables/create-student';
 import { createWordTaskForClass } from './callables/create-word-task-for-class';
+import { systemTimeZone } from './rules/local-time';
 
 export interface DemoOptions {
   now?: () => Date;
@@ -155,6 +156,8 @@ function callContext(
     store,
     clientAddress: 'admin',
     now,
+    // Run by the server's admin command: the server's own zone.
+    timeZone: systemTimeZone(),
     sendToUser: sendToUser ?? (async () => {}),
     revokeSessions: async () => {},
   };

@@ -37,6 +37,7 @@ import type { Broker } from './realtime/broker';
 import { createHub } from './realtime/hub';
 import type { RealtimeHub } from './realtime/hub';
 import { registerRealtimeRoute } from './realtime/route';
+import { schedulerTimeZone } from './jobs/scheduler';
 import { openSqliteStore } from './store';
 import {
   createOutbox,
@@ -242,11 +243,14 @@ async function assemble(
     options.callables ?? engineCallables,
     options.serverCallables ?? createAuthCallables(invites, classCodes),
   );
+  // The zone the job scheduler is started with, so calls and jobs agree on the day.
+  const timeZone = schedulerTimeZone(config.timeZone);
   const contextOf = (request: FastifyRequest): ServerCallContext => ({
     caller: request.session?.caller ?? null,
     store,
     clientAddress: request.ip,
     now,
+    timeZone,
     sendToUser: (userId, message) => services.sendToUser(userId, message),
     revokeSessions: async (userId) => {
       await services.sessions.revokeSessionsOf(userId);

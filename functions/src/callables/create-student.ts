@@ -17,7 +17,7 @@ const Request = functionTable.createStudent.request;
 export const createStudent: CallableHandler<'createStudent'> = async (data, ctx) => {
   const caller = requireRole(ctx, 'teacher');
   const req = parseRequest(Request, data);
-  const clock = clockAt(ctx.now());
+  const clock = clockAt(ctx.now(), ctx.timeZone);
   const studentId = await ctx.store.runTransaction(async (tx) => {
     const cls = await classOfTeacher(tx, caller, req.classId);
     const ledger = await ClassLedger.open(tx, req.classId);

@@ -28,7 +28,7 @@ export const createWordTaskForClass: CallableHandler<'createWordTaskForClass'> =
 ) => {
   const caller = requireRole(ctx, 'teacher');
   const req = parseRequest(Request, data);
-  const clock = clockAt(ctx.now());
+  const clock = clockAt(ctx.now(), ctx.timeZone);
   const deadline = Timestamp.fromMillis(clock.nowMs + req.deadlineDays * DAY_MS);
   const title = classTaskTitle(req.words.length);
 

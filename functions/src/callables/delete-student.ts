@@ -31,7 +31,7 @@ export const deleteStudent: CallableHandler<'deleteStudent'> = async (data, ctx)
   }
   const req = parseRequest(Request, data);
   const sid = req.studentId;
-  const clock = clockAt(ctx.now());
+  const clock = clockAt(ctx.now(), ctx.timeZone);
   const classId = await ctx.store.runTransaction(async (tx) => {
     const student = await tx.get(paths.student(sid));
     if (!student) throw notFound('Student not found.');

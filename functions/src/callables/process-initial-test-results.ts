@@ -24,7 +24,7 @@ export const processInitialTestResults: CallableHandler<'processInitialTestResul
   const req = parseRequest(Request, data);
   requireStudentSelf(ctx, req.studentId);
   const level = req.level.toUpperCase();
-  const clock = clockAt(ctx.now());
+  const clock = clockAt(ctx.now(), ctx.timeZone);
   const sid = req.studentId;
   const placedNow = await ctx.store.runTransaction(async (tx) => {
     const student = await tx.get(paths.student(sid));

@@ -33,7 +33,7 @@ export const processStudentTaskResults: CallableHandler<'processStudentTaskResul
   requireRole(ctx, 'student');
   const req = parseRequest(Request, data);
   requireStudentSelf(ctx, req.studentId);
-  const clock = clockAt(ctx.now());
+  const clock = clockAt(ctx.now(), ctx.timeZone);
   const xp = await ctx.store.runTransaction(async (tx) => {
     const kept =
       req.submissionId === undefined

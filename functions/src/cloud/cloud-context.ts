@@ -27,6 +27,8 @@ export function toHttpsError(error: unknown): HttpsError {
 
 export interface CloudDeps {
   store: DocumentStore;
+  /** The school's time zone, the one the scheduled jobs run in. */
+  timeZone: string;
   sendToUser: (userId: string, message: PushMessage) => Promise<void>;
   /** Ends the user's sessions: its refresh tokens stop working. */
   revokeSessions: (userId: string) => Promise<void>;
@@ -42,6 +44,7 @@ export function callContext(
     store: deps.store,
     clientAddress: request.rawRequest?.ip ?? 'unknown',
     now: () => new Date(),
+    timeZone: deps.timeZone,
     sendToUser: deps.sendToUser,
     revokeSessions: deps.revokeSessions,
   };

@@ -63,6 +63,7 @@ async function sendToUser(userId: string, message: PushMessage): Promise<void> {
 
 const deps = (): CloudDeps => ({
   store: storeOf(),
+  timeZone: SCHOOL_TIME_ZONE.value(),
   sendToUser,
   revokeSessions: (userId) => getAuth(firebaseApp()).revokeRefreshTokens(userId),
 });

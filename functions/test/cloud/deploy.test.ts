@@ -1,9 +1,11 @@
 /** The deployed functions: where and how they run, and what they do against the emulator. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { engineFunctions } from '@selvo/contract';
 import { HttpsError } from 'firebase-functions/v2/https';
 import * as deployed from '../../src/cloud/deploy';
-import { emulatorFirestore } from '../helpers/emulator-store';
+import { createWorld } from '../helpers/context';
+import { emulatorFirestore, emulatorStore } from '../helpers/emulator-store';
+import { catalogue, seedClass, seedWords } from '../helpers/fixtures';
 import { useFirestoreEmulator } from '../helpers/firestore-emulator';
 
 interface Endpoint {
@@ -130,5 +132,28 @@ describe('the deployed functions on the emulator', () => {
     await deployed.onClassDeleted.run(event);
     await deployed.onClassDeleted.run(event);
     expect((await db.doc('teachers/t1').get()).get('classCount')).toBe(4);
+  });
+
+  it("counts a callable's day in SCHOOL_TIME_ZONE, not in the runtime's UTC", async () => {
+    // 01:30 on 5 January in Kolkata, still the 4th in UTC.
+    const at = new Date('2027-01-04T20:00:00Z');
+    const world = createWorld(at, () => emulatorStore(emulator.current));
+    await seedWords(world.store, catalogue(['A1']));
+    const sid = (await seedClass(world, 1)).studentIds[0] ?? '';
+    const zone = process.env.SCHOOL_TIME_ZONE;
+    process.env.SCHOOL_TIME_ZONE = 'Asia/Kolkata';
+    vi.useFakeTimers({ toFake: ['Date'], now: at });
+    try {
+      await deployed.processInitialTestResults.run(
+        request({ studentId: sid, level: 'A1', results: [] }, { uid: sid, role: 'student' }),
+      );
+    } finally {
+      vi.useRealTimers();
+      if (zone === undefined) delete process.env.SCHOOL_TIME_ZONE;
+      else process.env.SCHOOL_TIME_ZONE = zone;
+      await world.store.close();
+    }
+    const tasks = await admin.db.collection(`students/${sid}/tasks`).get();
+    expect(tasks.docs.map((d) => d.id)).toEqual(['daily-2027-01-05']);
   });
 });

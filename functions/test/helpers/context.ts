@@ -1,10 +1,13 @@
 /** A call context over a memory store with a settable clock, recording pushes and sign-outs. */
 import { createMemoryStore } from '@selvo/contract';
 import type { CallContext, Caller, DocumentStore, PushMessage, Role } from '@selvo/contract';
+import { systemTimeZone } from '../../src/rules/local-time';
 
 export interface TestWorld {
   store: DocumentStore;
   clock: { now: Date };
+  /** The school's zone its contexts carry; the process's own unless a test sets one. */
+  timeZone: string;
   pushes: { userId: string; message: PushMessage }[];
   revoked: string[];
   /** A context for `caller` (null: no session). */
@@ -25,9 +28,10 @@ export function createWorld(
   const store = open(() => clock.now);
   const pushes: TestWorld['pushes'] = [];
   const revoked: string[] = [];
-  return {
+  const world: TestWorld = {
     store,
     clock,
+    timeZone: systemTimeZone(),
     pushes,
     revoked,
     as(caller) {
@@ -36,6 +40,7 @@ export function createWorld(
         store,
         clientAddress: '127.0.0.1',
         now: () => new Date(clock.now),
+        timeZone: world.timeZone,
         sendToUser: async (userId, message) => {
           pushes.push({ userId, message });
         },
@@ -48,6 +53,7 @@ export function createWorld(
       clock.now = new Date(clock.now.getTime() + ms);
     },
   };
+  return world;
 }
 
 export const who = (role: Role, uid: string): Caller => ({ role, uid });
