@@ -146,7 +146,7 @@ function Failure({ text, onRetry }: { text: string; onRetry: () => void }) {
         <path d="M12 6.5v7M12 16.5v1" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" />
       </svg>
       <p>{text}</p>
-      <button type="button" className="rating-retry" onClick={onRetry}>
+      <button type="button" className="retry-button" onClick={onRetry}>
         Retry
       </button>
     </div>

@@ -74,7 +74,7 @@ export function TaskListScreen() {
         return (
           <div className="tasks-center tasks-error" role="alert">
             <p>Error: {userMessage(tasks.error)}</p>
-            <button type="button" className="tasks-retry" onClick={tasks.retry}>
+            <button type="button" className="retry-button" onClick={tasks.retry}>
               Retry
             </button>
           </div>
