@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { WebSocket } from 'ws';
 import type { ServerMessage } from '@selvo/contract';
 import type { SessionManager } from '../src/auth/sessions';
@@ -46,15 +46,17 @@ function gatedSessions(sessions: SessionManager) {
 /** A socket end that records what the connection sends, and can be closed. */
 function socketEnd() {
   const sent: ServerMessage[] = [];
+  const closedWith: number[] = [];
   const socket = {
     OPEN: 1,
     readyState: 1,
     send: (data: string | Buffer) => sent.push(JSON.parse(String(data)) as ServerMessage),
-    close() {
+    close(code?: number) {
+      if (code !== undefined) closedWith.push(code);
       socket.readyState = 3;
     },
   };
-  return { socket: socket as unknown as WebSocket, sent, close: () => socket.close() };
+  return { socket: socket as unknown as WebSocket, sent, closedWith, close: () => socket.close() };
 }
 
 describe('a socket that closes while its frame is being handled', () => {
@@ -96,5 +98,57 @@ describe('a socket that closes while its frame is being handled', () => {
     expect(hub.sendToUser('t1', { title: 't', body: 'b' })).toBe(0);
     expect(views.size()).toBe(0);
     expect(end.sent.slice(sentBefore)).toEqual([]);
+  });
+});
+
+describe('a session look-up that fails (a store fault, not an ended session)', () => {
+  function failingConnection() {
+    const { app } = server;
+    let failing = false;
+    const sessions: SessionManager = {
+      ...app.selvo.sessions,
+      resolveSession: (t) =>
+        failing
+          ? Promise.reject(new Error('disk I/O error'))
+          : app.selvo.sessions.resolveSession(t),
+    };
+    const end = socketEnd();
+    const connection = new Connection(end.socket, {
+      db: app.selvo.db,
+      broker: app.selvo.broker,
+      sessions,
+      views: createSharedViews(app.selvo.db, app.selvo.broker),
+      log: app.log,
+      onReady: () => undefined,
+    });
+    return { connection, end, fail: (on: boolean) => (failing = on) };
+  }
+  const statuses = (sent: ServerMessage[]) =>
+    sent.map((m) => ('error' in m ? `${m.type} ${m.error.status}` : m.type));
+
+  it('at sign-in closes the socket for a retry and does not end the session', async () => {
+    const { connection, end, fail } = failingConnection();
+    fail(true);
+    await connection.receive(JSON.stringify({ type: 'auth', token }));
+    expect(statuses(end.sent)).toEqual([]);
+    expect(end.closedWith).toEqual([1011]);
+  });
+
+  it('at a listen fails that listen only, and the next one works', async () => {
+    const { connection, end, fail } = failingConnection();
+    await connection.receive(JSON.stringify({ type: 'auth', token }));
+    fail(true);
+    await connection.receive(
+      JSON.stringify({ type: 'listen', id: 'a', target: { doc: 'things/watched' } }),
+    );
+    fail(false);
+    await connection.receive(
+      JSON.stringify({ type: 'listen', id: 'b', target: { doc: 'things/watched' } }),
+    );
+    await vi.waitFor(() =>
+      expect(statuses(end.sent)).toEqual(['ready', 'listenError INTERNAL', 'snapshot']),
+    );
+    expect(end.closedWith).toEqual([]);
+    connection.dispose();
   });
 });

@@ -9,7 +9,7 @@ import type {
 } from '@selvo/contract';
 import type { WebSocket } from 'ws';
 import type { FastifyBaseLogger } from 'fastify';
-import type { SessionManager } from '../auth/sessions';
+import type { Session, SessionManager } from '../auth/sessions';
 import type { DbOps } from '../http/db-ops';
 import type { Broker } from './broker';
 import { parseClientMessage } from './client-messages';
@@ -19,6 +19,8 @@ import type { SharedViews } from './shared-views';
 export const MAX_LISTENS_PER_SOCKET = 500;
 /** Close code sent when the socket's session is unknown or has ended. */
 export const CLOSE_UNAUTHENTICATED = 4401;
+/** The server could not tell whether the session holds (a store fault): the client tries again. */
+export const CLOSE_TRY_AGAIN = 1011;
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 export interface ConnectionDeps {
@@ -36,12 +38,15 @@ interface Listen {
   leave(): void;
 }
 
+const INTERNAL_ERROR: RealtimeError = { status: 'INTERNAL', message: 'Internal error.' };
+const UNKNOWN = Symbol('session unknown');
+
 function realtimeError(err: unknown, log: FastifyBaseLogger): RealtimeError {
   if (err instanceof SelvoError)
     return { status: ERROR_CODES[err.code].status, message: err.message };
   if (err instanceof WireError) return { status: 'INVALID_ARGUMENT', message: err.message };
   log.error({ err }, 'realtime listen failed');
-  return { status: 'INTERNAL', message: 'Internal error.' };
+  return INTERNAL_ERROR;
 }
 
 export class Connection {
@@ -115,9 +120,15 @@ export class Connection {
     }
     this.authenticating = true;
     if (token !== undefined) {
-      const session = await this.deps.sessions.resolveSession(token).catch(() => null);
+      const session = await this.lookUpSession(token);
       // Closed while the session was looked up: registering it now would keep it for good.
       if (this.disposed) return;
+      if (session === UNKNOWN) {
+        // Not an ended session: signing the user out would be wrong, a reconnect may work.
+        this.socket.close(CLOSE_TRY_AGAIN, 'try again');
+        this.dispose();
+        return;
+      }
       if (!session) {
         this.endSession();
         return;
@@ -132,11 +143,22 @@ export class Connection {
     this.send({ type: 'ready', uid: this.caller?.uid ?? null });
   }
 
+  /** The session of `token`, null once it ended, UNKNOWN when it could not be looked up. */
+  private async lookUpSession(token: string): Promise<Session | null | typeof UNKNOWN> {
+    try {
+      return await this.deps.sessions.resolveSession(token);
+    } catch (err) {
+      this.deps.log.error({ err }, 'realtime session look-up failed');
+      return UNKNOWN;
+    }
+  }
+
   /** A revoked session stops working on the socket too, at its next listen. */
-  private async sessionStillValid(): Promise<boolean> {
-    if (this.token === null) return true;
-    const session = await this.deps.sessions.resolveSession(this.token).catch(() => null);
-    return session !== null;
+  private async sessionAtListen(): Promise<'valid' | 'ended' | typeof UNKNOWN> {
+    if (this.token === null) return 'valid';
+    const session = await this.lookUpSession(this.token);
+    if (session === UNKNOWN) return UNKNOWN;
+    return session === null ? 'ended' : 'valid';
   }
 
   private async listen(id: string, target: { doc: string } | { query: WireQuery }): Promise<void> {
@@ -155,10 +177,16 @@ export class Connection {
     // Reserve the id before the first await so a quick repeat is refused.
     const pending: Listen = { leave() {} };
     this.listens.set(id, pending);
-    const valid = await this.sessionStillValid();
+    const session = await this.sessionAtListen();
     if (this.disposed) return;
-    if (!valid) {
+    if (session === 'ended') {
       this.endSession();
+      return;
+    }
+    if (session === UNKNOWN) {
+      // Only this listen fails: the view shows its error and may try again.
+      this.listens.delete(id);
+      this.send({ type: 'listenError', id, error: INTERNAL_ERROR });
       return;
     }
     if (this.listens.get(id) !== pending) return; // unlistened meanwhile
