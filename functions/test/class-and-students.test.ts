@@ -38,7 +38,7 @@ describe('createClass and createStudent', () => {
       students_warning: 0,
       students_problem: 0,
       problem_words_count: 0,
-      score: 0,
+      score: null,
     });
     expect(await dataOf(world.store, `teachers/${teacherId}`)).toMatchObject({
       classCount: 1,

@@ -179,7 +179,7 @@ describe('class score', () => {
     {
       name: 'nothing measured',
       t: { onTime: 0, tasks: 0, accuracySum: 0, accuracyStudents: 0 },
-      score: 0,
+      score: null,
     },
     {
       name: 'accuracy only',

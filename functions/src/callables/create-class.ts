@@ -28,7 +28,8 @@ export const createClass: CallableHandler<'createClass'> = async (data, ctx) => 
       students_warning: 0,
       students_complete: 0,
       problem_words_count: 0,
-      score: 0,
+      // No score until something is measured.
+      score: null,
       createdAt: Timestamp.fromDate(now),
     });
     tx.update(paths.teacher(caller.uid), teacherCounterUpdate(teacher.data, 'classCount', 1));

@@ -1,6 +1,7 @@
 /**
  * The class score, 0 … 100: half from the share of tasks handed in on time, half from the
- * students' average accuracy. A class with nothing measured yet scores 0.
+ * students' average accuracy. A class with nothing measured yet has no score (null): a 0 would
+ * read as a bad class on the organisation's pages.
  */
 
 export interface ClassTotals {
@@ -16,12 +17,12 @@ export interface ClassTotals {
 
 export const ON_TIME_WEIGHT = 0.5;
 
-/** The score from the class totals. */
-export function classScore(t: ClassTotals): number {
+/** The score from the class totals; null while nothing is measured. */
+export function classScore(t: ClassTotals): number | null {
   const onTime = t.tasks > 0 ? Math.min(1, Math.max(0, t.onTime / t.tasks)) : 0;
   const accuracy =
     t.accuracyStudents > 0 ? Math.min(1, Math.max(0, t.accuracySum / t.accuracyStudents)) : 0;
-  if (t.tasks <= 0 && t.accuracyStudents <= 0) return 0;
+  if (t.tasks <= 0 && t.accuracyStudents <= 0) return null;
   // With only one part measured so far, that part is the whole score.
   if (t.tasks <= 0) return Math.round(100 * accuracy);
   if (t.accuracyStudents <= 0) return Math.round(100 * onTime);
