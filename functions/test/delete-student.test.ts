@@ -76,11 +76,11 @@ describe('deleteStudent', () => {
 
   it('leaves the class without a score once its only measured student is gone', async () => {
     const s = await createSchool(2);
-    expect((await dataOf(s.world.store, `classes/${s.classId}`)).score).toBeNull();
+    expect(await dataOf(s.world.store, `classes/${s.classId}`)).toMatchObject({ score: null });
     await finish(s, 0, 1);
     expect(await dataOf(s.world.store, `classes/${s.classId}`)).toMatchObject({ score: 100 });
     await deleteStudent({ studentId: s.studentIds[0] }, s.world.as(who('teacher', s.teacherId)));
     // A 0 would show the class as a bad one on the organisation's pages.
-    expect((await dataOf(s.world.store, `classes/${s.classId}`)).score).toBeNull();
+    expect(await dataOf(s.world.store, `classes/${s.classId}`)).toMatchObject({ score: null });
   });
 });
