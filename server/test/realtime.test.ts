@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_LISTENS_PER_SOCKET } from '../src/realtime/connection';
 import { OPEN_THINGS_RULES } from './helpers/open-rules';
 import { startTestServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
@@ -168,6 +169,25 @@ describe('realtime socket protocol', () => {
     socket.send({ type: 'listen', id: 'a', target: { doc: 'things/dup' } });
     const replies = [await socket.next(), await socket.next()];
     expect(replies.map((r) => r.type).sort()).toEqual(['error', 'snapshot']);
+  });
+
+  it('refuses a listen over the limit alone and keeps the others live', async () => {
+    await set('things/many', { n: 1 });
+    const socket = await signedInSocket();
+    for (let i = 0; i < MAX_LISTENS_PER_SOCKET; i += 1) {
+      socket.send({ type: 'listen', id: `l${i}`, target: { doc: 'things/many' } });
+    }
+    for (let i = 0; i < MAX_LISTENS_PER_SOCKET; i += 1) {
+      expect(await socket.next()).toMatchObject({ type: 'snapshot' });
+    }
+    socket.send({ type: 'listen', id: 'over', target: { doc: 'things/many' } });
+    expect(await socket.next()).toMatchObject({
+      type: 'listenError',
+      id: 'over',
+      error: { status: 'RESOURCE_EXHAUSTED' },
+    });
+    await set('things/many', { n: 2 });
+    expect(await socket.next()).toMatchObject({ type: 'snapshot', doc: { data: { n: 2 } } });
   });
 
   it('closes the socket on an unknown token', async () => {

@@ -171,7 +171,15 @@ export class Connection {
       return;
     }
     if (this.listens.size >= MAX_LISTENS_PER_SOCKET) {
-      this.badMessage(`At most ${MAX_LISTENS_PER_SOCKET} listens per socket.`);
+      // Only this listen is refused; the socket's other live views go on.
+      this.send({
+        type: 'listenError',
+        id,
+        error: {
+          status: 'RESOURCE_EXHAUSTED',
+          message: `At most ${MAX_LISTENS_PER_SOCKET} listens per socket.`,
+        },
+      });
       return;
     }
     // Reserve the id before the first await so a quick repeat is refused.
