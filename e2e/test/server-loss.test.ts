@@ -210,4 +210,40 @@ describe('a screen whose code cannot be fetched', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 120_000);
+
+  it('reloads the page on the retry after a retried load failed while the server answers', async () => {
+    // As after an upgrade: the server answers, but the page's build names a file it no longer has.
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'en-US',
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    let pageLoads = 0;
+    page.on('load', () => pageLoads++);
+    let chunkAsks = 0;
+    await page.route(/\/assets\/QRScannerScreen-[^/]*\.js$/, (route) => {
+      chunkAsks++;
+      return pageLoads > 1 ? route.continue() : route.fulfill({ status: 404, body: 'Not found' });
+    });
+    await page.goto(server.url);
+
+    await page.getByLabel('Scan QR code').click(LONG);
+    const failure = page.getByRole('alert').filter({ hasText: 'could not be loaded' });
+    await failure.waitFor(LONG);
+    const asked = chunkAsks;
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => chunkAsks).toBeGreaterThan(asked);
+    await failure.waitFor(LONG);
+    expect(pageLoads).toBe(1);
+
+    await Promise.all([
+      page.waitForEvent('load', LONG),
+      page.getByRole('button', { name: 'Retry' }).click(),
+    ]);
+    expect(pageLoads).toBe(2);
+    await page.getByLabel('Scan QR code').click(LONG);
+    await page.getByText('Scan QR to Join').waitFor(LONG);
+    await context.close();
+  }, 120_000);
 });

@@ -15,8 +15,10 @@ export const SCREEN_LOAD_FAILURE_MESSAGE =
 export interface LoadFailureBoundaryProps {
   /** The screen's name, for the log. */
   name: string;
-  /** Called by the retry before the screen is drawn again. */
+  /** Called by the retry; the owner draws the screen again under a new key. */
   onRetry: () => void;
+  /** The retry is under way (its button waits). */
+  retrying?: boolean;
   children: ReactNode;
 }
 
@@ -36,18 +38,27 @@ export class LoadFailureBoundary extends Component<LoadFailureBoundaryProps, Sta
     logger.error(`❌ ${this.props.name} could not be loaded: ${errorText(error)}`);
   }
 
-  private readonly _retry = (): void => {
-    this.props.onRetry();
-    this.setState({ error: null, failed: false });
-  };
-
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return <LoadFailureView error={this.state.error} onRetry={this._retry} />;
+    return (
+      <LoadFailureView
+        error={this.state.error}
+        onRetry={this.props.onRetry}
+        retrying={this.props.retrying ?? false}
+      />
+    );
   }
 }
 
-function LoadFailureView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+function LoadFailureView({
+  error,
+  onRetry,
+  retrying,
+}: {
+  error: unknown;
+  onRetry: () => void;
+  retrying: boolean;
+}) {
   // Drawn without the UI toolkit, which may be what failed to load; a screen that was pushed
   // can still be left.
   const navigator = useContext(NavigatorContext);
@@ -55,7 +66,12 @@ function LoadFailureView({ error, onRetry }: { error: unknown; onRetry: () => vo
   return (
     <div className="screen-load-failure" role="alert">
       <p>{userMessage(error, SCREEN_LOAD_FAILURE_MESSAGE)}</p>
-      <button type="button" className="primary-button screen-load-failure-retry" onClick={onRetry}>
+      <button
+        type="button"
+        className="primary-button screen-load-failure-retry"
+        disabled={retrying}
+        onClick={onRetry}
+      >
         Retry
       </button>
       {canGoBack && (

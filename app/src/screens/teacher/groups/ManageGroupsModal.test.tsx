@@ -128,6 +128,26 @@ describe('ManageGroupsModal', () => {
     expect(screen.getByRole('button', { name: /^5A / })).toBeTruthy();
   });
 
+  it('says the group no longer exists when it was deleted elsewhere while being renamed', async () => {
+    await showHome({
+      beforeShow(store) {
+        // Another device deletes the group just before this rename reaches the store.
+        const commit = store.commit.bind(store);
+        store.commit = async (writes) => {
+          const rename = writes.find((w) => w.op === 'update' && 'name' in w.data);
+          if (rename) await commit([{ op: 'delete', path: rename.path }]);
+          return commit(writes);
+        };
+      },
+    });
+    await openSheet();
+    fireEvent.click(rowOf('Day').querySelector('.manage-groups-name') as HTMLElement);
+    submitName('Noon');
+    await waitFor(() =>
+      expect(toastMessages()).toContain('Error renaming group: This item no longer exists.'),
+    );
+  });
+
   it("refuses to delete a group that has classes: Move or delete this group's classes first", async () => {
     const { backend } = await showHome();
     await openSheet();

@@ -7,8 +7,10 @@ describe('group sheet messages', () => {
   it.each([
     {
       name: 'a rename of a deleted group',
-      text: groupMessages.renameFailed(new DatabaseError('not-found', 'No document')),
-      shown: 'Error renaming group: No document',
+      text: groupMessages.renameFailed(
+        new DatabaseError('not-found', 'No document to update: "teachers/t1/groups/ga"'),
+      ),
+      shown: 'Error renaming group: This item no longer exists.',
     },
     {
       name: 'an add without connection',
