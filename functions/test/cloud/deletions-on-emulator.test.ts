@@ -33,17 +33,25 @@ async function school() {
     (await world.store.query({ collection: '_invites', where: [['uid', '==', uid]] })).length;
   expect(await invitesOf(studentId)).toBe(1);
   expect(await invitesOf('leaving')).toBe(1);
-  return { world, c, studentId, invitesOf };
+  return { world, c, studentId, invites, invitesOf };
 }
 
 describe('deletions on Firestore', () => {
   it('take the invite records of a deleted student and teacher with them', async () => {
-    const { world, c, studentId, invitesOf } = await school();
+    const { world, c, studentId, invites, invitesOf } = await school();
     await deleteStudent({ studentId }, c.teacherCtx);
     await deleteTeacher({ teacherId: 'leaving' }, world.as(who('organisation', 'org1')));
     expect(await invitesOf(studentId)).toBe(0);
     expect(await invitesOf('leaving')).toBe(0);
     expect(world.revoked).toEqual([studentId, 'leaving']);
+    // Asking for a code of either afterwards makes none.
+    for (const [role, uid] of [
+      ['student', studentId],
+      ['teacher', 'leaving'],
+    ] as const) {
+      await expect(invites.codeFor(role, uid)).rejects.toMatchObject({ code: 'not-found' });
+      expect(await invitesOf(uid)).toBe(0);
+    }
     // The class teacher's own records are not touched.
     expect(await world.store.get('teachers/teacher1')).not.toBeNull();
   });
