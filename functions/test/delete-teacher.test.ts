@@ -2,6 +2,9 @@ import { SelvoError } from '@selvo/contract';
 import type { Caller } from '@selvo/contract';
 import { describe, expect, it } from 'vitest';
 import { deleteTeacher } from '../src/callables/delete-teacher';
+import { pendingDeletionsJob } from '../src/jobs/pending-deletions';
+import { runDueJobs } from '../src/jobs/run-due-jobs';
+import type { TestWorld } from './helpers/context';
 import { createWorld, who } from './helpers/context';
 import { seedClass, seedTeacher } from './helpers/fixtures';
 
@@ -84,5 +87,45 @@ describe('deleteTeacher', () => {
     );
     expect(await world.store.get('teachers/teacher1')).not.toBeNull();
     expect(world.revoked).toEqual([]);
+  });
+});
+
+describe('deleteTeacher stopped before the sessions ended', () => {
+  it.each([
+    {
+      name: 'the same call sent again',
+      finishBy: (w: TestWorld) => deleteTeacher({ teacherId: 'teacher1' }, w.as(org)),
+    },
+    {
+      name: 'the pending-deletions job',
+      finishBy: (w: TestWorld) =>
+        runDueJobs(
+          w.store,
+          w.clock.now,
+          { timeZone: w.timeZone, revokeSessions: (uid) => w.as(null).revokeSessions(uid) },
+          [pendingDeletionsJob],
+        ),
+    },
+  ])('ends them once finished by $name', async ({ finishBy }) => {
+    const world = createWorld();
+    await seedTeacher(world.store, 'teacher1', 'org1');
+    await world.store.commit([
+      { op: 'set', path: '_invites/code-of-teacher1', data: { role: 'teacher', uid: 'teacher1' } },
+    ]);
+    const stopping = {
+      ...world.as(org),
+      revokeSessions: () => Promise.reject(new Error('The process stopped here')),
+    };
+    await expect(deleteTeacher({ teacherId: 'teacher1' }, stopping)).rejects.toThrow('stopped');
+    expect(await world.store.get('teachers/teacher1')).toBeNull();
+    expect(await world.store.get('_invites/code-of-teacher1')).toBeNull();
+    // Another organisation learns nothing.
+    await expect(
+      deleteTeacher({ teacherId: 'teacher1' }, world.as(who('organisation', 'org2'))),
+    ).rejects.toSatisfy((e) => e instanceof SelvoError && e.code === 'not-found');
+
+    await finishBy(world);
+    expect(world.revoked).toEqual(['teacher1']);
+    expect(await world.store.query({ collection: '_deletions' })).toEqual([]);
   });
 });

@@ -85,6 +85,11 @@ export interface ServerServices {
   classCodes: ClassCodeIssuer;
   /** Delivers a message to a user's devices (replaceable, e.g. to add web push). */
   sendToUser(userId: string, message: PushMessage): Promise<void>;
+  /**
+   * Ends a deleted user's sessions and drops its server-only records (invite records, waiting
+   * messages): what the deleting call does, and the job that finishes a stopped one.
+   */
+  endAccount(userId: string): Promise<void>;
 }
 
 declare module 'fastify' {
@@ -208,6 +213,10 @@ async function assemble(
     invites,
     classCodes,
     sendToUser: (userId, message) => push.sendToUser(userId, message),
+    async endAccount(userId) {
+      await sessionsWithSockets.revokeSessionsOf(userId);
+      await forgetAccount(store, userId);
+    },
   };
   app.decorate('selvo', services);
 
@@ -252,9 +261,7 @@ async function assemble(
     now,
     timeZone,
     sendToUser: (userId, message) => services.sendToUser(userId, message),
-    revokeSessions: async (userId) => {
-      await services.sessions.revokeSessionsOf(userId);
-    },
+    revokeSessions: (userId) => services.endAccount(userId),
     sessions: services.sessions,
     endCurrentSession: async () => {
       if (request.sessionToken !== null)

@@ -32,6 +32,7 @@ async function start(): Promise<FastifyInstance> {
     const scheduler = startJobScheduler(app.selvo.store, {
       timeZone: schedulerTimeZone(config.timeZone),
       sendToUser: (userId, message) => app.selvo.sendToUser(userId, message),
+      revokeSessions: (userId) => app.selvo.endAccount(userId),
       log: (line) => console.log(line),
     });
     stopJobs = () => scheduler.stop();

@@ -1,28 +1,32 @@
 /** `deleteStudent`: removes a student with its tasks, word base and metadata. */
 import { functionTable } from '@selvo/contract';
-import type { CallableHandler, DocumentStore, StoredDoc } from '@selvo/contract';
+import type { CallableHandler, StoredDoc } from '@selvo/contract';
+import { recordsOf } from '../codes/invite-codes';
+import { finishDeletion } from '../deletions/finish-deletion';
+import {
+  mayFinish,
+  readDeletion,
+  recordDeletion,
+  studentDeletion,
+} from '../deletions/pending-deletion';
 import { denied, notFound, requireCaller } from '../shared/caller';
 import { classIdOfStudent, mayManageStudent } from '../shared/class-access';
 import { ClassLedger } from '../shared/class-ledger';
 import { clockAt } from '../shared/clock';
-import type { CallClock } from '../shared/clock';
 import { num, ref, str } from '../shared/fields';
 import { paths } from '../shared/paths';
 import { parseRequest } from '../shared/request';
 import { readStudentState } from '../shared/student-state';
 import { teacherCounterUpdate } from '../shared/teacher-counters';
-import { studentWordOf } from '../shared/word-base';
 
 const Request = functionTable.deleteStudent.request;
 
-/** Word base entries removed per batch (each also rewrites one class word document). */
-const WORD_CHUNK = 200;
-const TASK_CHUNK = 400;
-
 /**
- * Deletes the student. The student document and every counter it was part of go first, in one
- * transaction, so a submission racing with the deletion cannot count again; the word base and
- * tasks follow in batches that each take their share out of the class word statistics.
+ * Deletes the student. The student document, its invite records and every counter it was part
+ * of go first, in one transaction, so a submission racing with the deletion cannot count again;
+ * that transaction also records what is left (word base, tasks, metadata, review log), which
+ * then goes in batches, the word base taking its share out of the class word statistics. A call
+ * sent again after a stop half way finishes the removal, as the `pending-deletions` job does.
  */
 export const deleteStudent: CallableHandler<'deleteStudent'> = async (data, ctx) => {
   const caller = requireCaller(ctx);
@@ -32,9 +36,13 @@ export const deleteStudent: CallableHandler<'deleteStudent'> = async (data, ctx)
   const req = parseRequest(Request, data);
   const sid = req.studentId;
   const clock = clockAt(ctx.now(), ctx.timeZone);
-  const classId = await ctx.store.runTransaction(async (tx) => {
+  const deletion = await ctx.store.runTransaction(async (tx) => {
     const student = await tx.get(paths.student(sid));
-    if (!student) throw notFound('Student not found.');
+    if (!student) {
+      const pending = readDeletion(await tx.get(paths.deletion('student', sid)));
+      if (pending && mayFinish(caller, pending)) return pending;
+      throw notFound('Student not found.');
+    }
     if (!(await mayManageStudent(tx, caller, student)))
       throw denied('You may not delete this student.');
     const cid = classIdOfStudent(student);
@@ -54,6 +62,7 @@ export const deleteStudent: CallableHandler<'deleteStudent'> = async (data, ctx)
       ref(student.data, 'teacherRef')?.path ??
       (ledger.teacherId ? paths.teacher(ledger.teacherId) : null);
     const teacher = teacherPath ? await tx.get(teacherPath) : null;
+    const invites = await recordsOf(tx, 'student', sid);
 
     ledger.moveState(stateRec.state, null);
     ledger.addStudents(-1);
@@ -82,46 +91,21 @@ export const deleteStudent: CallableHandler<'deleteStudent'> = async (data, ctx)
     tx.delete(paths.vocabularyMeta(sid));
     tx.delete(paths.studentState(sid));
     tx.delete(paths.submissions(sid));
-    return cid;
+    // Its codes stop signing in with the document; their records go with it.
+    for (const invite of invites) tx.delete(invite.path);
+    const teacherId = caller.role === 'teacher' ? caller.uid : (teacher?.id ?? null);
+    const organisationId =
+      caller.role === 'organisation'
+        ? caller.uid
+        : (ref(teacher?.data, 'organisation')?.id ?? null);
+    const left = studentDeletion(sid, cid, { teacherId, organisationId });
+    recordDeletion(tx, left, clock.now);
+    return left;
   });
-  await ctx.revokeSessions(sid);
-  await removeWordBase(ctx.store, sid, classId, clock);
-  await removeRest(ctx.store, paths.studentTasks(sid));
-  await removeRest(ctx.store, paths.studentMetadata(sid));
-  await removeRest(ctx.store, paths.reviewLog(sid));
+  await finishDeletion(ctx.store, deletion, {
+    now: clock.now,
+    timeZone: ctx.timeZone,
+    revokeSessions: (uid) => ctx.revokeSessions(uid),
+  });
   return { success: true };
 };
-
-async function removeWordBase(
-  store: DocumentStore,
-  sid: string,
-  classId: string | null,
-  clock: CallClock,
-): Promise<void> {
-  for (;;) {
-    const done = await store.runTransaction(async (tx) => {
-      const words = await tx.query({ collection: paths.studentVocabulary(sid), limit: WORD_CHUNK });
-      if (words.length === 0) return true;
-      const ledger = await ClassLedger.open(
-        tx,
-        classId,
-        words.map((w) => w.id),
-      );
-      for (const w of words) {
-        ledger.moveWord(w.id, '', studentWordOf(w), null, clock.today);
-        tx.delete(w.path);
-      }
-      ledger.write(tx, clock.today, clock.now);
-      return false;
-    });
-    if (done) return;
-  }
-}
-
-async function removeRest(store: DocumentStore, collection: string): Promise<void> {
-  for (;;) {
-    const docs = await store.query({ collection, limit: TASK_CHUNK });
-    if (docs.length === 0) return;
-    await store.commit(docs.map((d) => ({ op: 'delete' as const, path: d.path })));
-  }
-}

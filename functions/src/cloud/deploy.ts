@@ -15,12 +15,10 @@ import { onCall } from 'firebase-functions/v2/https';
 import type { CallableFunction } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import type { ScheduleFunction } from 'firebase-functions/v2/scheduler';
-import { Timestamp } from '@selvo/contract';
 import { callables, createSupervisionCallables, jobs, runDueJobs } from '../index';
 import { resolveClassCode } from '../codes';
 import { paths } from '../shared/paths';
-import { teacherCounterUpdate } from '../shared/teacher-counters';
-import { deletedClassTeachers } from '../triggers/class-deleted';
+import { countClassDeletion } from '../triggers/class-deleted';
 import type { Job } from '../jobs/job';
 import { CALL_TIMEOUT_SECONDS, REGION, callContext, toHttpsError } from './cloud-context';
 import type { CloudDeps } from './cloud-context';
@@ -61,11 +59,23 @@ async function sendToUser(userId: string, message: PushMessage): Promise<void> {
   }
 }
 
+/**
+ * A user who never signed in has no Firebase Auth account, hence no session to end; failing on it
+ * would keep its deletion from ever finishing.
+ */
+async function revokeSessions(userId: string): Promise<void> {
+  try {
+    await getAuth(firebaseApp()).revokeRefreshTokens(userId);
+  } catch (err) {
+    if ((err as { code?: unknown } | null)?.code !== 'auth/user-not-found') throw err;
+  }
+}
+
 const deps = (): CloudDeps => ({
   store: storeOf(),
   timeZone: SCHOOL_TIME_ZONE.value(),
   sendToUser,
-  revokeSessions: (userId) => getAuth(firebaseApp()).revokeRefreshTokens(userId),
+  revokeSessions,
 });
 
 const callOptions = { region: REGION, timeoutSeconds: CALL_TIMEOUT_SECONDS };
@@ -151,6 +161,7 @@ export const JOB_SCHEDULES: Record<string, string> = {
   'weekly-xp': '0 0 * * 1',
   'daily-tasks': '0 0 * * *',
   'deadline-sweep': 'every 1 minutes',
+  'pending-deletions': 'every 10 minutes',
 };
 
 function scheduled(job: Job): ScheduleFunction {
@@ -162,9 +173,12 @@ function scheduled(job: Job): ScheduleFunction {
       timeoutSeconds: 540,
     },
     async () => {
-      await runDueJobs(storeOf(), new Date(), { timeZone: SCHOOL_TIME_ZONE.value(), sendToUser }, [
-        job,
-      ]);
+      await runDueJobs(
+        storeOf(),
+        new Date(),
+        { timeZone: SCHOOL_TIME_ZONE.value(), sendToUser, revokeSessions },
+        [job],
+      );
     },
   );
 }
@@ -177,25 +191,18 @@ const jobNamed = (name: string) => {
 export const weeklyXp = scheduled(jobNamed('weekly-xp'));
 export const dailyTasks = scheduled(jobNamed('daily-tasks'));
 export const deadlineSweep = scheduled(jobNamed('deadline-sweep'));
+export const pendingDeletions = scheduled(jobNamed('pending-deletions'));
 
 /**
  * A deleted class lowers its teacher's `classCount`, as the embedded store's commit hook does.
- * Firestore may deliver one deletion more than once: each event id is recorded in
- * `_trigger_events` in the same transaction, so a repeat changes nothing.
+ * Firestore may deliver one deletion more than once, and `deleteClass` counts its own deletions
+ * already: each counted class is marked in the same transaction, so a repeat changes nothing.
  */
 export const onClassDeleted = onDocumentDeleted(
   { document: 'classes/{classId}', region: REGION },
   async (event) => {
     const before = event.data ? toStoredDoc(event.data) : null;
     if (!before) return;
-    const marker = `_trigger_events/${event.id}`;
-    for (const teacherPath of deletedClassTeachers([{ path: before.path, before, after: null }])) {
-      await storeOf().runTransaction(async (tx) => {
-        if (await tx.get(marker)) return;
-        const teacher = await tx.get(teacherPath);
-        if (teacher) tx.update(teacherPath, teacherCounterUpdate(teacher.data, 'classCount', -1));
-        tx.set(marker, { at: Timestamp.now(), path: before.path });
-      });
-    }
+    await storeOf().runTransaction((tx) => countClassDeletion(tx, before));
   },
 );

@@ -4,7 +4,7 @@
  * server can turn it into a code. Each sign-in uses up a generation, so the next code differs.
  */
 import { createHmac, randomInt } from 'node:crypto';
-import { GENERATED_ID_LENGTH } from '@selvo/contract';
+import { GENERATED_ID_LENGTH, SelvoError } from '@selvo/contract';
 import type { DocumentStore, StoredDoc } from '@selvo/contract';
 import {
   CODE_PREFIXES,
@@ -42,7 +42,10 @@ export function deriveInviteCode(
 }
 
 export interface InviteIssuer {
-  /** The user's current unused code, with its record in place; a new one once it is used. */
+  /**
+   * The user's current unused code, with its record in place; a new one once it is used.
+   * Not-found for a user whose document is missing.
+   */
   codeFor(role: DerivedRole, userId: string): Promise<string>;
 }
 
@@ -57,6 +60,10 @@ export function createInviteIssuer(store: DocumentStore, key: Buffer): InviteIss
   return {
     codeFor(role, userId) {
       return store.runTransaction(async (tx) => {
+        // Read here, so a deletion committing meanwhile either removes this record or is seen.
+        if (!(await tx.get(`${role}s/${userId}`))) {
+          throw new SelvoError('not-found', 'User not found.');
+        }
         const records = await recordsOf(tx, role, userId);
         for (const record of records) {
           if (!isUnused(record)) continue;

@@ -6,6 +6,8 @@ export interface JobContext {
   timeZone: string;
   /** Optional push delivery; jobs work without it. */
   sendToUser?: (userId: string, message: PushMessage) => Promise<void>;
+  /** Ends a deleted user's sessions, as the deleting call does; jobs work without it. */
+  revokeSessions?: (userId: string) => Promise<void>;
 }
 
 export interface Job {

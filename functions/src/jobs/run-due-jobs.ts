@@ -6,10 +6,16 @@ import { paths } from '../shared/paths';
 import { dailyTasksJob } from './daily-tasks';
 import { deadlineSweepJob } from './deadline-sweep';
 import type { Job, JobContext } from './job';
+import { pendingDeletionsJob } from './pending-deletions';
 import { weeklyXpJob } from './weekly-xp';
 
 /** Every scheduled job, in the order a catch-up runs them. */
-export const jobs: readonly Job[] = [weeklyXpJob, dailyTasksJob, deadlineSweepJob];
+export const jobs: readonly Job[] = [
+  weeklyXpJob,
+  dailyTasksJob,
+  deadlineSweepJob,
+  pendingDeletionsJob,
+];
 
 export interface JobRun {
   name: string;

@@ -33,6 +33,10 @@ export const paths = {
   learningSettings: () => '_settings/learning',
   /** Server-only: FSRS weights fitted to a class's answers. */
   scheduleWeights: (cid: string) => `_schedule_weights/${cid}`,
+  /** Server-only: a deletion whose later batches are still to run. */
+  deletion: (kind: string, id: string) => `_deletions/${kind}-${id}`,
+  /** Server-only: a deleted class already counted out of its teacher's `classCount`. */
+  countedClassDeletion: (cid: string) => `_counted_class_deletions/${cid}`,
   /** Server-only: when each scheduled job last ran. */
   job: (name: string) => `_jobs/${name}`,
 } as const;

@@ -73,6 +73,8 @@ export const FIXTURE: Write[] = [
     { games: [{ id: 'game-0000000000000001', taskId: 'practice_session', xp_earned: 10 }] },
   ],
   ['_push_outbox/m1', { uid: 's1', title: 'Hi', body: '' }],
+  ['_deletions/student-s9', { kind: 'student', id: 's9', teacherId: 't1', account: 's9' }],
+  ['_counted_class_deletions/c9', { classCreatedAt: null }],
 ].map(([path, data]) => ({ op: 'set', path, data }) as Write);
 
 // Wire forms of the app's requests.
@@ -1184,6 +1186,8 @@ export const cases: Case[] = [
       '_push_outbox',
       '_supervision',
       '_submissions',
+      '_deletions',
+      '_counted_class_deletions',
     ].map((collection): Case => ({
       name: `${caller} lists the server-only ${collection}`,
       caller,
@@ -1210,6 +1214,26 @@ export const cases: Case[] = [
   }).map(([what, request]): Case => ({
     name: `a student ${what}`,
     caller: 's1',
+    request,
+    allowed: false,
+  })),
+  // A teacher able to drop the record would leave a stopped deletion's data for ever.
+  ...Object.entries({
+    'reads the record of a deletion it made': get('_deletions/student-s9'),
+    'drops the record of a deletion it made': del('_deletions/student-s9'),
+    'records a deletion of its own': write({
+      op: 'set',
+      path: '_deletions/class-c1',
+      data: { kind: 'class', id: 'c1', teacherId: 't1', collections: ['students'] },
+    }),
+    'marks a class deletion as counted': write({
+      op: 'set',
+      path: '_counted_class_deletions/c1',
+      data: { classCreatedAt: null },
+    }),
+  }).map(([what, request]): Case => ({
+    name: `a teacher ${what}`,
+    caller: 't1',
     request,
     allowed: false,
   })),

@@ -5,6 +5,8 @@ import type { DocumentStore, PushMessage } from '@selvo/contract';
 export interface SchedulerOptions {
   timeZone: string;
   sendToUser: (userId: string, message: PushMessage) => Promise<void>;
+  /** Ends a deleted user's sessions when a job finishes its deletion. */
+  revokeSessions?: (userId: string) => Promise<void>;
   log: (line: string) => void;
   intervalMs?: number;
   now?: () => Date;
@@ -31,6 +33,7 @@ export function startJobScheduler(store: DocumentStore, options: SchedulerOption
         const runs = await runDueJobs(store, now(), {
           timeZone: options.timeZone,
           sendToUser: options.sendToUser,
+          ...(options.revokeSessions ? { revokeSessions: options.revokeSessions } : {}),
         });
         for (const run of runs) options.log(`job ${run.name}: ${JSON.stringify(run.result)}`);
       } catch (err) {
