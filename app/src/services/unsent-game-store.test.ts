@@ -14,6 +14,7 @@ import {
   resendUnsentGames,
 } from './unsent-game-store';
 import type { UnsentGame } from './unsent-games';
+import { logout } from './logout';
 
 let backend: MemoryBackend;
 let keyValues: MemoryKeyValueStore;
@@ -150,4 +151,16 @@ describe('resendUnsentGames', () => {
       ]),
     );
   });
+});
+
+describe('signing out', () => {
+  it.each(['session', 'everything'] as const)(
+    'forgets the kept games when clearing the %s',
+    async (clear) => {
+      keyValues.entries.set('userId', 'me');
+      await keepUnsentGame('me', game(1));
+      await logout({ clear });
+      expect(keyValues.entries.has(UNSENT_GAMES_KEY)).toBe(false);
+    },
+  );
 });

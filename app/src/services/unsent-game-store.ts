@@ -5,6 +5,7 @@
 import { getFunctions } from '../backend';
 import { errorText, logger } from '../lib/log';
 import { getKeyValueStore } from '../platform/keyValueStore';
+import { STORAGE_KEYS } from '../session';
 import {
   belongsToAnother,
   isFinalRefusal,
@@ -15,7 +16,7 @@ import {
 import type { UnsentGame } from './unsent-games';
 
 /** The key-value store key of the kept games; one signed-in student's at a time. */
-export const UNSENT_GAMES_KEY = 'unsentGames';
+export const UNSENT_GAMES_KEY = STORAGE_KEYS.unsentGames;
 
 // Every change reads and writes the whole list, so changes run one after another.
 let changes: Promise<unknown> = Promise.resolve();
