@@ -19,17 +19,19 @@ let browser: Browser;
 let student: DemoUser;
 let player: DemoUser;
 let practiser: DemoUser;
+let returner: DemoUser;
 
 beforeAll(async () => {
   server = await startServer();
   const school = await createDemoSchool(server.dataDir);
-  const [first, second, third] = school.students;
-  if (first === undefined || second === undefined || third === undefined)
+  const [first, second, third, fourth] = school.students;
+  if (first === undefined || second === undefined || third === undefined || fourth === undefined)
     throw new Error('The demo school has too few students');
   student = first;
   player = second;
   practiser = third;
-  await markPlaced(server.dataDir, [student, player, practiser]);
+  returner = fourth;
+  await markPlaced(server.dataDir, [student, player, practiser, returner]);
   browser = await launchBrowser();
 }, 120_000);
 
@@ -137,6 +139,34 @@ describe('a server that stops and comes back', () => {
     await offlineTitle(page).waitFor({ state: 'detached', ...LONG });
     await retry.click();
     await expect.poll(() => shownXp(page), LONG).toMatch(/^\+[1-9]\d*$/);
+    expect(logs.filter((line) => line.startsWith('pageerror:'))).toEqual([]);
+    await page.context().close();
+  }, 180_000);
+
+  it('sends a game whose results could not be sent at the next start, after the app was closed', async () => {
+    const { page, logs } = await openApp(browser, server.url);
+    await signIn(page, returner.code);
+    const before = await storedXp(returner);
+    await page.locator('.task-card').first().click(LONG);
+    await page.locator('.preview-start').click(LONG);
+    await page.getByText('Match the pairs').waitFor(LONG);
+    await page.route(RESULTS_CALL, (route) => route.abort('connectionrefused'));
+    await playEveryPair(page);
+    await page.getByRole('button', { name: 'Try Again' }).last().waitFor(LONG);
+    expect(await storedXp(returner)).toBe(before);
+
+    // The student closes the app on the results screen; it starts again with the server up.
+    await page.unroute(RESULTS_CALL);
+    await page.reload();
+    await tab(page, 'Home').waitFor(LONG);
+    await expect.poll(() => storedXp(returner), LONG).toBeGreaterThan(before);
+    const kept = () =>
+      page.evaluate(() =>
+        (
+          globalThis as unknown as { localStorage: { getItem(k: string): string | null } }
+        ).localStorage.getItem('CapacitorStorage.unsentGames'),
+      );
+    await expect.poll(kept, LONG).toBeNull();
     expect(logs.filter((line) => line.startsWith('pageerror:'))).toEqual([]);
     await page.context().close();
   }, 180_000);

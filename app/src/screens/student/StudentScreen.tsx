@@ -16,6 +16,7 @@ import { Spinner } from '../../ui/Spinner';
 import { withUiToolkit } from '../../ui/with-ui-toolkit';
 import { StudentTabBar } from './StudentTabBar';
 import { STUDENT_TABS } from './student-tabs';
+import { useResendUnsentGames } from './use-resend-unsent-games';
 import './student-shell.css';
 
 const PlacementScreen = lazyScreen(
@@ -26,6 +27,7 @@ const PlacementScreen = lazyScreen(
 export function StudentScreen() {
   const isMounted = useMounted();
   const userId = useOptionalSession()?.userId ?? null;
+  useResendUnsentGames(userId);
   // Read once and again on each tap on Home; the tabs stay up while it is read again.
   const [student, setStudent] = useState<StudentRecord | null>(null);
   const [selectedIndex, setSelectedIndex] = useState(0);

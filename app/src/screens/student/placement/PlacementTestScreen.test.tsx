@@ -195,14 +195,40 @@ describe('placement test', () => {
     expect(screen.getAllByTestId('nav-page')).toHaveLength(1);
   });
 
-  it('stays on the answered level when the level cannot be stored', async () => {
-    await setUp({ studentExists: false });
+  it('shows the failure with a retry that stores the level reached when it cannot be stored', async () => {
+    await setUp({});
+    let writable = false;
+    const commit = backend.store.commit.bind(backend.store);
+    vi.spyOn(backend.store, 'commit').mockImplementation((writes) =>
+      writable ? commit(writes) : Promise.reject(new SelvoError('unavailable', 'fetch failed')),
+    );
     await startTest();
-    await answerLevel('A1', 0);
+    await answerLevel('A1', 6);
+    await answerLevel('A2', 0);
     await flush(400);
+    expect(screen.getByRole('alert').textContent).toBe(UNREACHABLE_MESSAGE);
+    expect(logs.some((l) => l.startsWith('❌ Failed to save the placement level: '))).toBe(true);
     expect(backend.functions.calls).toEqual([]);
-    expect(document.querySelector('.placement-questions')).not.toBeNull();
-    expect(toastMessage()).toBeUndefined();
+
+    // A retry that fails again keeps the failure and its retry on screen.
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+    await flush();
+    expect(screen.getByRole('alert').textContent).toBe(UNREACHABLE_MESSAGE);
+
+    writable = true;
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+    await flush();
+    expect(await storedStudent()).toMatchObject({
+      initial_test_completed: true,
+      initial_level: 'A2',
+    });
+    expect(backend.functions.calls).toEqual([
+      { name: 'processInitialTestResults', params: { studentId: 'me', level: 'A2', results: [] } },
+    ]);
+    expect(toastMessage()).toBe('Initial test completed at level A2');
+    await flush(400);
+    expect(screen.getAllByTestId('nav-page')).toHaveLength(1);
+    expect(document.querySelector('.placement-questions')).toBeNull();
   });
 });
 

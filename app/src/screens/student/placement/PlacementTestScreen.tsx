@@ -6,7 +6,7 @@ import { doc, updateDoc } from '../../../backend/database';
 import { COLLECTIONS } from '@selvo/contract';
 import { useMounted } from '../../../hooks/useMounted';
 import { userMessage } from '../../../lib/error-message';
-import { errorText, log } from '../../../lib/log';
+import { errorText, log, logger } from '../../../lib/log';
 import { EASE_OUT_CUBIC, useNavigator } from '../../../navigation';
 import { useSession } from '../../../session';
 import { createAudioPlayer } from '../../../platform/audio';
@@ -60,6 +60,8 @@ export function PlacementTestScreen() {
   const [questions, setQuestions] = useState<PlacementQuestion[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const [loadError, setLoadError] = useState<unknown>(null);
+  /** The level reached whose storing failed, with the failure; Try Again stores it again. */
+  const [saveFailure, setSaveFailure] = useState<{ level: string; error: unknown } | null>(null);
   const [answeredQuestions, setAnsweredQuestions] = useState<ReadonlySet<number>>(new Set());
   const [playingIndex, setPlayingIndex] = useState<number | null>(null);
   const levelsRef = useRef<string[]>([]);
@@ -202,15 +204,25 @@ export function PlacementTestScreen() {
       await _openLevel(outcome.levelIndex);
       return;
     }
-    const { level } = outcome;
+    await _finishTest(outcome.level);
+  }
+
+  /**
+   * Stores the level reached, reports it to the server and opens the tabs. A failed store shows
+   * the product's message with a retry of the same level, so the levels passed are not lost.
+   */
+  async function _finishTest(level: string): Promise<void> {
     try {
       await updateDoc(doc(getDatabase(), COLLECTIONS.students, studentId), {
         initial_test_completed: true,
         initial_level: level,
       });
     } catch (error) {
-      // The answers stay on screen; nothing moves on without the level stored.
-      log(`❌ Failed to save the placement level: ${errorText(error)}`);
+      logger.error(`❌ Failed to save the placement level: ${errorText(error)}`);
+      if (isMounted()) {
+        setIsLoading(false);
+        setSaveFailure({ level, error });
+      }
       return;
     }
     try {
@@ -232,6 +244,28 @@ export function PlacementTestScreen() {
     });
   }
 
+  function _onRetrySave(level: string): void {
+    setSaveFailure(null);
+    setIsLoading(true);
+    void _finishTest(level);
+  }
+
+  if (saveFailure !== null) {
+    return (
+      <div className="placement-questions placement-center">
+        <div className="load-error">
+          <p role="alert">{userMessage(saveFailure.error)}</p>
+          <button
+            type="button"
+            className="secondary-button"
+            onClick={() => _onRetrySave(saveFailure.level)}
+          >
+            Try Again
+          </button>
+        </div>
+      </div>
+    );
+  }
   if (loadError !== null) {
     return (
       <div className="placement-questions placement-center">

@@ -1,17 +1,20 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ErrorCode } from '@selvo/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '../../../../backend';
+import { reportServerReachable } from '../../../../backend/reachability';
+import { UNSENT_GAMES_KEY } from '../../../../services/unsent-game-store';
 import { setSession } from '../../../../session';
 import { DocRef } from '../../../../backend/database';
 import { createMemoryBackend, malformedReply } from '../../../../backend/memory';
 import type { MemoryBackend, MemoryFunctionHandler } from '../../../../backend/memory';
-import { NavigationStack } from '../../../../navigation';
+import { NavigationStack, useNavigator } from '../../../../navigation';
+import type { Navigator } from '../../../../navigation';
 import { captureLogs } from '../../../../../test/helpers/logs';
 import { FakeHttpClient, MemoryKeyValueStore } from '../../../../../test/helpers/platform';
 import { TaskResultsScreen } from './TaskResultsScreen';
+import { StudentScreen } from '../../StudentScreen';
 import { SelvoError } from '@selvo/contract';
-// Continue opens the student home, loaded on first show; the app has it loaded by then.
-import '../../StudentScreen';
 
 const SESSION_USER = 'me';
 const GAME_ID = '0123456789abcdef0123456789abcdef';
@@ -31,6 +34,7 @@ const RESULTS = [
 let backend: MemoryBackend;
 let logs: string[];
 let http: FakeHttpClient;
+let keyValues: MemoryKeyValueStore;
 const restores: (() => void)[] = [];
 
 async function flush(ms = 0): Promise<void> {
@@ -53,21 +57,21 @@ async function setUp(
   setBackend(backend);
 }
 
-async function showResults(durationMs = 65_000): Promise<void> {
-  render(
-    <NavigationStack
-      root={
-        <TaskResultsScreen
-          summary={SUMMARY}
-          durationMs={durationMs}
-          results={RESULTS}
-          taskId="t1"
-          source="class"
-          submissionId={GAME_ID}
-        />
-      }
-    />,
+function resultsScreen(durationMs = 65_000) {
+  return (
+    <TaskResultsScreen
+      summary={SUMMARY}
+      durationMs={durationMs}
+      results={RESULTS}
+      taskId="t1"
+      source="class"
+      submissionId={GAME_ID}
+    />
   );
+}
+
+async function showResults(durationMs = 65_000): Promise<void> {
+  render(<NavigationStack root={resultsScreen(durationMs)} />);
   await flush();
 }
 
@@ -78,9 +82,10 @@ beforeEach(() => {
   setSession({ userId: SESSION_USER, role: 'student' });
   vi.useFakeTimers();
   http = new FakeHttpClient();
+  keyValues = new MemoryKeyValueStore({ userId: SESSION_USER });
   const captured = captureLogs();
   logs = captured.lines;
-  restores.push(http.install(), captured.restore);
+  restores.push(http.install(), captured.restore, keyValues.install());
 });
 
 afterEach(() => {
@@ -285,12 +290,117 @@ describe('TaskResultsScreen leaderboard', () => {
 describe('TaskResultsScreen continue', () => {
   it('replaces the whole stack by a fresh student shell', async () => {
     await setUp({ me: { classRef: CLASS, initial_test_completed: true } });
-    restores.push(new MemoryKeyValueStore({ userId: 'me' }).install());
     await showResults();
     fireEvent.click(screen.getByText('Continue'));
     await flush(400);
     expect(screen.queryByText('Your Results')).toBeNull();
     expect(screen.getByRole('tablist')).toBeTruthy();
     expect(screen.getAllByTestId('nav-page')).toHaveLength(1);
+  });
+});
+
+describe('TaskResultsScreen game not taken by the server', () => {
+  /** What the server answers: a refusal with this code, or the XP. */
+  let answer: ErrorCode | 'taken';
+
+  /** The submission ids kept on the device for the signed-in student. */
+  function keptGames(): string[] {
+    const text = keyValues.entries.get(UNSENT_GAMES_KEY);
+    if (text === undefined) return [];
+    const stored = JSON.parse(text) as { userId: string; games: { submissionId: string }[] };
+    expect(stored.userId).toBe(SESSION_USER);
+    return stored.games.map((g) => g.submissionId);
+  }
+  const sentIds = () =>
+    backend.functions.calls.map((c) => (c.params as { submissionId: string }).submissionId);
+
+  async function failOnScreen(): Promise<void> {
+    answer = 'unavailable';
+    await setUp({ me: { classRef: CLASS, initial_test_completed: true } }, () => {
+      if (answer !== 'taken') throw new SelvoError(answer, 'refused');
+      return { success: true, xp_earned: 30 };
+    });
+    await showResults();
+    expect(stat('XP')).toBe('+0');
+  }
+
+  let navigator: Navigator | null = null;
+  function TakeNavigator() {
+    navigator = useNavigator();
+    return null;
+  }
+
+  it.each([
+    { how: 'Continue', leave: () => fireEvent.click(continueButton()), startsSent: 1 },
+    { how: 'back', leave: () => navigator?.pop(), startsSent: 0 },
+  ])(
+    'keeps a game left by $how and sends it again, unchanged, once the server is back',
+    async (c) => {
+      answer = 'unavailable';
+      await setUp({ me: { classRef: CLASS, initial_test_completed: true } }, () => {
+        if (answer !== 'taken') throw new SelvoError(answer, 'refused');
+        return { success: true, xp_earned: 30 };
+      });
+      render(
+        <NavigationStack root={<StudentScreen />}>
+          <TakeNavigator />
+        </NavigationStack>,
+      );
+      await flush();
+      act(() => void navigator?.push(resultsScreen()));
+      await flush(300);
+      expect(stat('XP')).toBe('+0');
+      // Nothing is sent again by itself while the results are on screen.
+      act(() => reportServerReachable());
+      await flush();
+      expect(sentIds()).toEqual([GAME_ID]);
+
+      act(() => void c.leave());
+      await flush(400);
+      expect(screen.queryByText('Your Results')).toBeNull();
+      // A shell that starts sends it once; the server is still away, so the game stays.
+      expect(sentIds()).toHaveLength(1 + c.startsSent);
+      expect(keptGames()).toEqual([GAME_ID]);
+
+      answer = 'taken';
+      act(() => reportServerReachable());
+      await flush();
+      const sent = backend.functions.calls.map((call) => call.params);
+      expect(sent).toHaveLength(2 + c.startsSent);
+      expect(sent.at(-1)).toEqual(sent[0]);
+      expect(keptGames()).toEqual([]);
+    },
+  );
+
+  it.each<{ name: string; next: ErrorCode | 'taken'; user: string; sent: number; kept: string[] }>([
+    { name: 'taken at the next start', next: 'taken', user: SESSION_USER, sent: 1, kept: [] },
+    { name: 'refused for good', next: 'not-found', user: SESSION_USER, sent: 1, kept: [] },
+    {
+      name: 'still not reachable',
+      next: 'unavailable',
+      user: SESSION_USER,
+      sent: 1,
+      kept: [GAME_ID],
+    },
+    { name: 'of another user', next: 'taken', user: 'someone-else', sent: 0, kept: [] },
+  ])('keeps a game whose screen closed, then at the next start: $name', async (c) => {
+    await failOnScreen();
+    cleanup();
+    expect(keptGames()).toEqual([GAME_ID]);
+
+    answer = c.next;
+    backend.functions.calls.length = 0;
+    setSession({ userId: c.user, role: 'student' });
+    render(<NavigationStack root={<StudentScreen />} />);
+    await flush();
+    expect(sentIds()).toEqual(Array.from({ length: c.sent }, () => GAME_ID));
+    expect(keptGames()).toEqual(c.kept);
+  });
+
+  it('keeps nothing once the server has taken the game', async () => {
+    await setUp({ me: { classRef: CLASS } });
+    await showResults();
+    expect(stat('XP')).toBe('+250');
+    expect(keptGames()).toEqual([]);
   });
 });

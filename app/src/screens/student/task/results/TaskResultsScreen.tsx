@@ -16,6 +16,11 @@ import { useToast } from '../../../../ui/toast';
 import { errorText, log, logger } from '../../../../lib/log';
 import { EASE_OUT_CUBIC, useNavigator } from '../../../../navigation';
 import { useSession } from '../../../../session';
+import {
+  forgetUnsentGame,
+  holdUnsentGame,
+  keepUnsentGame,
+} from '../../../../services/unsent-game-store';
 import { LoadingAnimation } from '../../../../ui/LoadingAnimation';
 import { scrollToOffset } from '../../../../ui/smoothScroll';
 import { StudentScreen } from '../../../registry';
@@ -78,6 +83,7 @@ export function TaskResultsScreen(props: TaskResultsScreenProps) {
       });
       log(`✅ Firebase function response: ${JSON.stringify(reply)}`);
       log(`🟢 XP Earned: ${reply.xp_earned}`);
+      void forgetUnsentGame(sent.userId, sent.submissionId);
       if (!isMounted()) return;
       setXpEarned(reply.xp_earned);
       setIsSubmitting(false);
@@ -93,8 +99,24 @@ export function TaskResultsScreen(props: TaskResultsScreenProps) {
   useEffect(() => {
     if (submission.current.started) return;
     submission.current.started = true;
+    // Kept on the device before it is sent, so leaving or closing the app cannot lose it.
+    const game = submission.current;
+    void keepUnsentGame(game.userId, {
+      taskId: game.taskId,
+      source: game.source,
+      results: game.results.map((r) => ({ word_id: r.word_id, confidence: r.confidence })),
+      submissionId: game.submissionId,
+      savedAt: Date.now(),
+    });
     void submitResults();
   }, [submitResults]);
+
+  // While shown, the game is sent only from here; once left, the shell sends it again.
+  const release = useRef<() => void>(() => undefined);
+  useEffect(() => {
+    release.current = holdUnsentGame(submissionId);
+    return () => release.current();
+  }, [submissionId]);
 
   // The game's results stay on the screen until they are in: a server away at the end of a game
   // costs the student nothing but a tap.
@@ -144,6 +166,7 @@ export function TaskResultsScreen(props: TaskResultsScreenProps) {
   }, [ownOffset]);
 
   function _continue(): void {
+    release.current();
     navigator.replaceAll(<StudentScreen />, {
       transition: 'slideUp',
       durationMs: 400,
