@@ -171,6 +171,11 @@ describe('scheduled jobs', () => {
       new Date(s.world.clock.now.getTime() + 10 * DAY),
       ctx,
     );
-    expect(runs.map((r) => r.name).sort()).toEqual(['daily-tasks', 'deadline-sweep', 'weekly-xp']);
+    expect(runs.map((r) => r.name).sort()).toEqual([
+      'create-requests-prune',
+      'daily-tasks',
+      'deadline-sweep',
+      'weekly-xp',
+    ]);
   });
 });

@@ -24,7 +24,12 @@ describe('job scheduler', () => {
     };
     await stopAfterFirstRun(startJobScheduler(store, options));
     const first = await store.query({ collection: '_jobs' });
-    expect(first.map((d) => d.id).sort()).toEqual(['daily-tasks', 'deadline-sweep', 'weekly-xp']);
+    expect(first.map((d) => d.id).sort()).toEqual([
+      'create-requests-prune',
+      'daily-tasks',
+      'deadline-sweep',
+      'weekly-xp',
+    ]);
 
     lines.length = 0;
     await stopAfterFirstRun(startJobScheduler(store, options));

@@ -6,6 +6,7 @@ import { classIdOfStudent, mayManageStudent } from '../shared/class-access';
 import { ClassLedger } from '../shared/class-ledger';
 import { clockAt } from '../shared/clock';
 import type { CallClock } from '../shared/clock';
+import { forgetCreateRequests } from '../shared/create-requests';
 import { num, ref, str } from '../shared/fields';
 import { paths } from '../shared/paths';
 import { parseRequest } from '../shared/request';
@@ -89,6 +90,7 @@ export const deleteStudent: CallableHandler<'deleteStudent'> = async (data, ctx)
   await removeRest(ctx.store, paths.studentTasks(sid));
   await removeRest(ctx.store, paths.studentMetadata(sid));
   await removeRest(ctx.store, paths.reviewLog(sid));
+  await forgetCreateRequests(ctx.store, 'created', sid);
   return { success: true };
 };
 

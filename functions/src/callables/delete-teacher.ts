@@ -2,6 +2,7 @@
 import { DocRef, SelvoError, functionTable } from '@selvo/contract';
 import type { CallableHandler } from '@selvo/contract';
 import { denied, notFound, requireRole } from '../shared/caller';
+import { forgetCreateRequests } from '../shared/create-requests';
 import { ref } from '../shared/fields';
 import { paths } from '../shared/paths';
 import { parseRequest } from '../shared/request';
@@ -37,5 +38,6 @@ export const deleteTeacher: CallableHandler<'deleteTeacher'> = async (data, ctx)
     tx.delete(paths.pushRegistration('teachers', teacherId));
   });
   await ctx.revokeSessions(teacherId);
+  await forgetCreateRequests(ctx.store, 'uid', teacherId);
   return { success: true };
 };

@@ -151,6 +151,7 @@ export const JOB_SCHEDULES: Record<string, string> = {
   'weekly-xp': '0 0 * * 1',
   'daily-tasks': '0 0 * * *',
   'deadline-sweep': 'every 1 minutes',
+  'create-requests-prune': 'every 60 minutes',
 };
 
 function scheduled(job: Job): ScheduleFunction {
@@ -177,6 +178,7 @@ const jobNamed = (name: string) => {
 export const weeklyXp = scheduled(jobNamed('weekly-xp'));
 export const dailyTasks = scheduled(jobNamed('daily-tasks'));
 export const deadlineSweep = scheduled(jobNamed('deadline-sweep'));
+export const pruneCreateRequests = scheduled(jobNamed('create-requests-prune'));
 
 /**
  * A deleted class lowers its teacher's `classCount`, as the embedded store's commit hook does.

@@ -3,13 +3,19 @@ import { Timestamp } from '@selvo/contract';
 import type { DocumentStore } from '@selvo/contract';
 import { timestamp } from '../shared/fields';
 import { paths } from '../shared/paths';
+import { createRequestsPruneJob } from './create-requests-prune';
 import { dailyTasksJob } from './daily-tasks';
 import { deadlineSweepJob } from './deadline-sweep';
 import type { Job, JobContext } from './job';
 import { weeklyXpJob } from './weekly-xp';
 
 /** Every scheduled job, in the order a catch-up runs them. */
-export const jobs: readonly Job[] = [weeklyXpJob, dailyTasksJob, deadlineSweepJob];
+export const jobs: readonly Job[] = [
+  weeklyXpJob,
+  dailyTasksJob,
+  deadlineSweepJob,
+  createRequestsPruneJob,
+];
 
 export interface JobRun {
   name: string;

@@ -43,6 +43,7 @@ describe('the deploy bundle', () => {
       'weeklyXp',
       'dailyTasks',
       'deadlineSweep',
+      'pruneCreateRequests',
       'onClassDeleted',
     ];
     for (const name of names)

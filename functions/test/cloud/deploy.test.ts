@@ -50,6 +50,7 @@ describe('the deployed functions', () => {
     ['weeklyXp', '0 0 * * 1'],
     ['dailyTasks', '0 0 * * *'],
     ['deadlineSweep', 'every 1 minutes'],
+    ['pruneCreateRequests', 'every 60 minutes'],
   ])('%s runs on "%s" in the school time zone', (name, schedule) => {
     expect(endpointOf(exported[name])).toMatchObject({
       region: ['asia-south1'],

@@ -73,6 +73,10 @@ export const FIXTURE: Write[] = [
     { games: [{ id: 'game-0000000000000001', taskId: 'practice_session', xp_earned: 10 }] },
   ],
   ['_push_outbox/m1', { uid: 's1', title: 'Hi', body: '' }],
+  [
+    '_create_requests/t1~sheet-opening-000001',
+    { fn: 'createClass', uid: 't1', created: 'c1', reply: { success: true, classId: 'c1' } },
+  ],
 ].map(([path, data]) => ({ op: 'set', path, data }) as Write);
 
 // Wire forms of the app's requests.
@@ -1184,6 +1188,7 @@ export const cases: Case[] = [
       '_push_outbox',
       '_supervision',
       '_submissions',
+      '_create_requests',
     ].map((collection): Case => ({
       name: `${caller} lists the server-only ${collection}`,
       caller,
@@ -1210,6 +1215,16 @@ export const cases: Case[] = [
   }).map(([what, request]): Case => ({
     name: `a student ${what}`,
     caller: 's1',
+    request,
+    allowed: false,
+  })),
+  // A teacher able to clear its kept requests could have a class created twice.
+  ...Object.entries({
+    'reads its own kept request': get('_create_requests/t1~sheet-opening-000001'),
+    'forgets its own kept request': del('_create_requests/t1~sheet-opening-000001'),
+  }).map(([what, request]): Case => ({
+    name: `a teacher ${what}`,
+    caller: 't1',
     request,
     allowed: false,
   })),
