@@ -429,6 +429,26 @@ export const cases: Case[] = [
     allowed: true,
   },
   {
+    name: 'a teacher adds a group under an id of its own',
+    caller: 't1',
+    request: write({
+      op: 'set',
+      path: 'teachers/t1/groups/gnew',
+      data: { name: 'New', position: 2, CreatedAt: stamp('2026-03-02T10:00:00Z') },
+    }),
+    allowed: true,
+  },
+  {
+    name: 'a teacher overwrites a stored group',
+    caller: 't1',
+    request: write({
+      op: 'set',
+      path: 'teachers/t1/groups/g1',
+      data: { name: 'Morning', position: 1, CreatedAt: stamp('2026-03-02T10:00:00Z') },
+    }),
+    allowed: false,
+  },
+  {
     name: 'a teacher reorders a group',
     caller: 't1',
     request: update('teachers/t1/groups/g1', { position: 0 }),

@@ -229,7 +229,7 @@ describe('AddStudentModal', () => {
     act(() => within(next).getByRole('button', { name: 'Create' }).click());
     await waitFor(() => expect(createCalls()).toHaveLength(3));
 
-    const ids = createCalls().map((c) => String(c.params.requestId));
+    const ids = createCalls().map((c) => String((c.params as { requestId?: unknown }).requestId));
     expect(ids[0]).toMatch(REQUEST_ID_PATTERN);
     expect(ids[1]).toBe(ids[0]);
     expect(ids[2]).toMatch(REQUEST_ID_PATTERN);
