@@ -172,6 +172,7 @@ describe('scheduled jobs', () => {
       ctx,
     );
     expect(runs.map((r) => r.name).sort()).toEqual([
+      'create-requests-prune',
       'daily-tasks',
       'deadline-sweep',
       'pending-deletions',

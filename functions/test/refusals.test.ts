@@ -433,6 +433,27 @@ const cases: Case[] = [
     data: () => ({ studentId: 'nobody' }),
     code: 'not-found',
   },
+  // A request id that could step into another path, or too short to be one sheet's own.
+  ...[
+    {
+      fn: 'createClass',
+      data: (s: School) => ({ className: 'X', teacherId: s.teacherId, groupId: 'g1' }),
+    },
+    {
+      fn: 'createStudent',
+      data: (s: School) => ({ name: 'A', secondName: 'B', gender: 'boy', classId: s.classId }),
+    },
+    { fn: 'createWordTaskForClass', data: (s: School) => taskRequest(s) },
+  ].flatMap(({ fn, data }) =>
+    ['../_jobs/x-0000000000000', 'short'].map((requestId): Case => ({
+      name: `${fn} with the request id "${requestId}"`,
+      fn: fn as keyof typeof callables,
+      caller: teacher,
+      data: (s) => ({ ...(data(s) as object), requestId }),
+      code: 'invalid-argument',
+      message: /request id/,
+    })),
+  ),
 ];
 
 describe('every function refuses and changes nothing', () => {

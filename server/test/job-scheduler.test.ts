@@ -25,6 +25,7 @@ describe('job scheduler', () => {
     await stopAfterFirstRun(startJobScheduler(store, options));
     const first = await store.query({ collection: '_jobs' });
     expect(first.map((d) => d.id).sort()).toEqual([
+      'create-requests-prune',
       'daily-tasks',
       'deadline-sweep',
       'pending-deletions',

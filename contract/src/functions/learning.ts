@@ -13,6 +13,19 @@ export const MAX_RESULTS = 100;
 /** What a played game's own id may look like (the app makes 32 hex digits). */
 export const SUBMISSION_ID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
 
+/** What a creation's request id may look like (the app makes 32 hex digits). */
+export const REQUEST_ID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
+
+/**
+ * One attempt to create something, made once per sheet opening and sent again unchanged with
+ * each retry, so a repeat after a lost reply answers the first reply and creates nothing more.
+ * Older apps send none.
+ */
+const requestId = z
+  .string({ error: 'The request id must be text.' })
+  .regex(REQUEST_ID_PATTERN, 'The request id is not valid.')
+  .optional();
+
 const personName = (label: string) =>
   z
     .string({ error: `The ${label} must be text.` })
@@ -30,6 +43,7 @@ export const learningFunctions = {
         .max(MAX_NAME_LENGTH, `The class name may have at most ${MAX_NAME_LENGTH} characters.`),
       teacherId: docId('The teacher id'),
       groupId: docId('The group id'),
+      requestId,
     }),
     reply: z.object({ success, classId: z.string() }),
   }),
@@ -42,6 +56,7 @@ export const learningFunctions = {
       classId: docId('The class id'),
       // The app sends the class id here again; the student's group is taken from its class.
       groupId: z.unknown().optional(),
+      requestId,
     }),
     reply: z.object({ success, studentId: z.string() }),
   }),
@@ -84,6 +99,7 @@ export const learningFunctions = {
         .min(1, 'Please add at least one word to the task.')
         .max(MAX_TASK_WORDS, `A task may have at most ${MAX_TASK_WORDS} words.`)
         .refine((ids) => new Set(ids).size === ids.length, 'Each word may be added only once.'),
+      requestId,
     }),
     reply: z.object({ success, taskId: z.string() }),
   }),

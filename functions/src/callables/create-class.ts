@@ -2,19 +2,26 @@
 import { DocRef, Timestamp, functionTable } from '@selvo/contract';
 import type { CallableHandler } from '@selvo/contract';
 import { denied, notFound, requireRole } from '../shared/caller';
+import { firstReply, keepReply } from '../shared/create-requests';
 import { paths } from '../shared/paths';
 import { parseRequest } from '../shared/request';
 import { teacherCounterUpdate } from '../shared/teacher-counters';
 
 const Request = functionTable.createClass.request;
 
-/** Creates the class with zeroed counters and counts it on the teacher. */
+/**
+ * Creates the class with zeroed counters and counts it on the teacher; a request sent again
+ * under its request id is answered as the first time and creates nothing.
+ */
 export const createClass: CallableHandler<'createClass'> = async (data, ctx) => {
   const caller = requireRole(ctx, 'teacher');
   const req = parseRequest(Request, data);
   if (req.teacherId !== caller.uid) throw denied('You may only create classes of your own.');
   const now = ctx.now();
-  const classId = await ctx.store.runTransaction(async (tx) => {
+  const asked = { fn: 'createClass' as const, uid: caller.uid, requestId: req.requestId };
+  return ctx.store.runTransaction(async (tx) => {
+    const earlier = await firstReply(tx, asked);
+    if (earlier) return earlier;
     const teacher = await tx.get(paths.teacher(caller.uid));
     if (!teacher) throw notFound('Teacher not found.');
     const group = await tx.get(paths.group(caller.uid, req.groupId));
@@ -33,7 +40,8 @@ export const createClass: CallableHandler<'createClass'> = async (data, ctx) => 
       createdAt: Timestamp.fromDate(now),
     });
     tx.update(paths.teacher(caller.uid), teacherCounterUpdate(teacher.data, 'classCount', 1));
-    return new DocRef(path).id;
+    const reply = { success: true, classId: new DocRef(path).id };
+    keepReply(tx, asked, reply, reply.classId, now);
+    return reply;
   });
-  return { success: true, classId };
 };

@@ -5,6 +5,7 @@ import { notFound, requireRole } from '../shared/caller';
 import { classOfTeacher } from '../shared/class-access';
 import { ClassLedger } from '../shared/class-ledger';
 import { clockAt } from '../shared/clock';
+import { firstReply, keepReply } from '../shared/create-requests';
 import { ref } from '../shared/fields';
 import { paths } from '../shared/paths';
 import { parseRequest } from '../shared/request';
@@ -13,12 +14,18 @@ import { teacherCounterUpdate } from '../shared/teacher-counters';
 
 const Request = functionTable.createStudent.request;
 
-/** Creates the student, its metadata documents, and counts it on the class and teacher. */
+/**
+ * Creates the student, its metadata documents, and counts it on the class and teacher; a request
+ * sent again under its request id is answered as the first time and creates nothing.
+ */
 export const createStudent: CallableHandler<'createStudent'> = async (data, ctx) => {
   const caller = requireRole(ctx, 'teacher');
   const req = parseRequest(Request, data);
   const clock = clockAt(ctx.now(), ctx.timeZone);
-  const studentId = await ctx.store.runTransaction(async (tx) => {
+  const asked = { fn: 'createStudent' as const, uid: caller.uid, requestId: req.requestId };
+  return ctx.store.runTransaction(async (tx) => {
+    const earlier = await firstReply(tx, asked);
+    if (earlier) return earlier;
     const cls = await classOfTeacher(tx, caller, req.classId);
     const ledger = await ClassLedger.open(tx, req.classId);
     const teacher = await tx.get(paths.teacher(caller.uid));
@@ -54,7 +61,8 @@ export const createStudent: CallableHandler<'createStudent'> = async (data, ctx)
     ledger.addStudents(1);
     ledger.write(tx, clock.today, clock.now);
     tx.update(teacher.path, teacherCounterUpdate(teacher.data, 'studentCount', 1));
-    return sid;
+    const reply = { success: true, studentId: sid };
+    keepReply(tx, asked, reply, sid, clock.now);
+    return reply;
   });
-  return { success: true, studentId };
 };

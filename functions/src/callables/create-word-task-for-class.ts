@@ -6,6 +6,7 @@ import { requireRole } from '../shared/caller';
 import { classOfTeacher } from '../shared/class-access';
 import { ClassLedger } from '../shared/class-ledger';
 import { clockAt } from '../shared/clock';
+import { firstReply, keepReply } from '../shared/create-requests';
 import { paths } from '../shared/paths';
 import { parseRequest } from '../shared/request';
 import { readStudentState, stateOf, writeStudentState } from '../shared/student-state';
@@ -21,7 +22,10 @@ export function classTaskTitle(count: number): string {
   return `Words task (${count} ${count === 1 ? 'word' : 'words'})`;
 }
 
-/** Creates the class task and one task per student, then tells the students. */
+/**
+ * Creates the class task and one task per student, then tells the students. A request sent
+ * again under its request id is answered as the first time: no task, no message.
+ */
 export const createWordTaskForClass: CallableHandler<'createWordTaskForClass'> = async (
   data,
   ctx,
@@ -31,8 +35,15 @@ export const createWordTaskForClass: CallableHandler<'createWordTaskForClass'> =
   const clock = clockAt(ctx.now(), ctx.timeZone);
   const deadline = Timestamp.fromMillis(clock.nowMs + req.deadlineDays * DAY_MS);
   const title = classTaskTitle(req.words.length);
+  const asked = {
+    fn: 'createWordTaskForClass' as const,
+    uid: caller.uid,
+    requestId: req.requestId,
+  };
 
-  const { taskId, studentIds } = await ctx.store.runTransaction(async (tx) => {
+  const made = await ctx.store.runTransaction(async (tx) => {
+    const earlier = await firstReply(tx, asked);
+    if (earlier) return { reply: earlier, studentIds: [] };
     await classOfTeacher(tx, caller, req.classId);
     const known = await loadWords(tx, req.words);
     const unknown = req.words.find((id) => !known.has(id));
@@ -75,15 +86,17 @@ export const createWordTaskForClass: CallableHandler<'createWordTaskForClass'> =
       tx.set(paths.tasksMeta(s.id), { unfinished_count: increment(1) }, { merge: true });
     });
     ledger.write(tx, clock.today, clock.now);
-    return { taskId: id, studentIds: students.map((s) => s.id) };
+    const reply = { success: true, taskId: id };
+    keepReply(tx, asked, reply, id, clock.now);
+    return { reply, studentIds: students.map((s) => s.id) };
   });
 
-  await notifyStudents(ctx, studentIds, {
+  await notifyStudents(ctx, made.studentIds, {
     title: 'New task',
     body: `${title}, due ${localDateTimeText(deadline.toDate(), clock.timeZone)}`,
-    data: { taskId, type: 'class' },
+    data: { taskId: made.reply.taskId, type: 'class' },
   });
-  return { success: true, taskId };
+  return made.reply;
 };
 
 /** Push messages are best effort: the task exists whether or not a device is reachable. */

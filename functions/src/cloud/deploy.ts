@@ -162,6 +162,7 @@ export const JOB_SCHEDULES: Record<string, string> = {
   'daily-tasks': '0 0 * * *',
   'deadline-sweep': 'every 1 minutes',
   'pending-deletions': 'every 10 minutes',
+  'create-requests-prune': 'every 60 minutes',
 };
 
 function scheduled(job: Job): ScheduleFunction {
@@ -192,6 +193,7 @@ export const weeklyXp = scheduled(jobNamed('weekly-xp'));
 export const dailyTasks = scheduled(jobNamed('daily-tasks'));
 export const deadlineSweep = scheduled(jobNamed('deadline-sweep'));
 export const pendingDeletions = scheduled(jobNamed('pending-deletions'));
+export const pruneCreateRequests = scheduled(jobNamed('create-requests-prune'));
 
 /**
  * A deleted class lowers its teacher's `classCount`, as the embedded store's commit hook does.

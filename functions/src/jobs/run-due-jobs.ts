@@ -3,6 +3,7 @@ import { Timestamp } from '@selvo/contract';
 import type { DocumentStore } from '@selvo/contract';
 import { timestamp } from '../shared/fields';
 import { paths } from '../shared/paths';
+import { createRequestsPruneJob } from './create-requests-prune';
 import { dailyTasksJob } from './daily-tasks';
 import { deadlineSweepJob } from './deadline-sweep';
 import type { Job, JobContext } from './job';
@@ -15,6 +16,7 @@ export const jobs: readonly Job[] = [
   dailyTasksJob,
   deadlineSweepJob,
   pendingDeletionsJob,
+  createRequestsPruneJob,
 ];
 
 export interface JobRun {

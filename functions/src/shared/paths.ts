@@ -39,4 +39,7 @@ export const paths = {
   countedClassDeletion: (cid: string) => `_counted_class_deletions/${cid}`,
   /** Server-only: when each scheduled job last ran. */
   job: (name: string) => `_jobs/${name}`,
+  /** Server-only: the first reply to a creation, under its caller and request id, for a day. */
+  createRequests: () => '_create_requests',
+  createRequest: (uid: string, requestId: string) => `_create_requests/${uid}~${requestId}`,
 } as const;

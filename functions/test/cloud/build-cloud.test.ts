@@ -44,6 +44,7 @@ describe('the deploy bundle', () => {
       'dailyTasks',
       'deadlineSweep',
       'pendingDeletions',
+      'pruneCreateRequests',
       'onClassDeleted',
     ];
     for (const name of names)

@@ -51,6 +51,7 @@ describe('the deployed functions', () => {
     ['dailyTasks', '0 0 * * *'],
     ['deadlineSweep', 'every 1 minutes'],
     ['pendingDeletions', 'every 10 minutes'],
+    ['pruneCreateRequests', 'every 60 minutes'],
   ])('%s runs on "%s" in the school time zone', (name, schedule) => {
     expect(endpointOf(exported[name])).toMatchObject({
       region: ['asia-south1'],

@@ -95,6 +95,12 @@ describe('the learning engine on Firestore', () => {
     expect(kept(during, '_review_logs/')).toBe(4);
     expect(kept(during, '_submissions/')).toBe(1);
     expect(kept(after, '_submissions/')).toBe(0);
+    // The class task sent twice was made once, its record pruned after a day; the late
+    // student's record went with the student.
+    const classTasks = Object.keys(during).filter((p) => /^classes\/[^/]+\/tasks\//.test(p));
+    expect(classTasks).toHaveLength(1);
+    expect(kept(during, '_create_requests/')).toBe(1);
+    expect(kept(after, '_create_requests/')).toBe(0);
     expect(kept(during, 'classes/')).toBeGreaterThan(5);
     expect(kept(after, 'classes/')).toBe(0);
     expect(kept(after, 'students/')).toBe(0);

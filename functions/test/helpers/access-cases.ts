@@ -75,6 +75,10 @@ export const FIXTURE: Write[] = [
   ['_push_outbox/m1', { uid: 's1', title: 'Hi', body: '' }],
   ['_deletions/student-s9', { kind: 'student', id: 's9', teacherId: 't1', account: 's9' }],
   ['_counted_class_deletions/c9', { classCreatedAt: null }],
+  [
+    '_create_requests/t1~sheet-opening-000001',
+    { fn: 'createClass', uid: 't1', created: 'c1', reply: { success: true, classId: 'c1' } },
+  ],
 ].map(([path, data]) => ({ op: 'set', path, data }) as Write);
 
 // Wire forms of the app's requests.
@@ -425,6 +429,26 @@ export const cases: Case[] = [
       CreatedAt: stamp('2026-03-02T10:00:00Z'),
     }),
     allowed: true,
+  },
+  {
+    name: 'a teacher adds a group under an id of its own',
+    caller: 't1',
+    request: write({
+      op: 'set',
+      path: 'teachers/t1/groups/gnew',
+      data: { name: 'New', position: 2, CreatedAt: stamp('2026-03-02T10:00:00Z') },
+    }),
+    allowed: true,
+  },
+  {
+    name: 'a teacher overwrites a stored group',
+    caller: 't1',
+    request: write({
+      op: 'set',
+      path: 'teachers/t1/groups/g1',
+      data: { name: 'Morning', position: 1, CreatedAt: stamp('2026-03-02T10:00:00Z') },
+    }),
+    allowed: false,
   },
   {
     name: 'a teacher reorders a group',
@@ -1188,6 +1212,7 @@ export const cases: Case[] = [
       '_submissions',
       '_deletions',
       '_counted_class_deletions',
+      '_create_requests',
     ].map((collection): Case => ({
       name: `${caller} lists the server-only ${collection}`,
       caller,
@@ -1217,7 +1242,8 @@ export const cases: Case[] = [
     request,
     allowed: false,
   })),
-  // A teacher able to drop the record would leave a stopped deletion's data for ever.
+  // A teacher able to drop the record would leave a stopped deletion's data for ever; one able
+  // to clear its kept requests could have a class created twice.
   ...Object.entries({
     'reads the record of a deletion it made': get('_deletions/student-s9'),
     'drops the record of a deletion it made': del('_deletions/student-s9'),
@@ -1231,6 +1257,8 @@ export const cases: Case[] = [
       path: '_counted_class_deletions/c1',
       data: { classCreatedAt: null },
     }),
+    'reads its own kept request': get('_create_requests/t1~sheet-opening-000001'),
+    'forgets its own kept request': del('_create_requests/t1~sheet-opening-000001'),
   }).map(([what, request]): Case => ({
     name: `a teacher ${what}`,
     caller: 't1',

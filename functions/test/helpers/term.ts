@@ -9,8 +9,8 @@ const DAY = 86_400_000;
 const jobs = { timeZone: 'UTC' };
 
 /**
- * Class, students, a class task, placement, results, a daily task, a practice game sent twice,
- * the jobs over a week, then every deletion; `snapshot` is called before the deletions and at the end. Returns the replies.
+ * Class, students, a class task sent twice, placement, results, a daily task, a practice game
+ * sent twice, the jobs over a week, a late student sent twice, then every deletion; `snapshot` is called before the deletions and at the end. Returns the replies.
  */
 export async function playTerm(
   world: TestWorld,
@@ -46,12 +46,17 @@ export async function playTerm(
   await seedWords(world.store, catalogue(['A1', 'A2'], 12));
   const { classId, groupId, studentIds, teacherId } = await seedClass(world, 3);
   const [s0, s1, s2] = studentIds as [string, string, string];
-  await call(
-    'createWordTaskForClass',
-    { classId, teacherId, deadlineDays: 2, reward: 250, words: ['a1-001', 'a1-002', 'a1-003'] },
+  // A class task whose reply was lost, sent again under its request id: created once.
+  const classTask = {
+    classId,
     teacherId,
-    'teacher',
-  );
+    deadlineDays: 2,
+    reward: 250,
+    words: ['a1-001', 'a1-002', 'a1-003'],
+    requestId: 'term-class-task-0001',
+  };
+  await call('createWordTaskForClass', classTask, teacherId, 'teacher');
+  await call('createWordTaskForClass', classTask, teacherId, 'teacher');
   const taskId = (replies.at(-1) as [string, { taskId: string }])[1].taskId;
   await call('processInitialTestResults', { studentId: s0, level: 'A1', results: [] }, s0);
   await call('processInitialTestResults', { studentId: s1, level: 'A2', results: [] }, s1);
@@ -107,11 +112,22 @@ export async function playTerm(
   // Past the class task's deadline and into the next week.
   world.advance(6 * DAY);
   replies.push(['jobs', await runDueJobs(world.store, world.clock.now, jobs)]);
+  const lateStudent = {
+    name: 'Late',
+    secondName: 'Comer',
+    gender: 'girl',
+    classId,
+    requestId: 'term-late-student-01',
+  };
+  await call('createStudent', lateStudent, teacherId, 'teacher');
+  await call('createStudent', lateStudent, teacherId, 'teacher');
+  const late = (replies.at(-1) as [string, { studentId: string }])[1].studentId;
   await snapshot();
   await refused('deleteGroup', { groupId }, teacherId, 'teacher');
   await call('deleteStudent', { studentId: s2 }, teacherId, 'teacher');
   await call('deleteStudent', { studentId: s1 }, teacherId, 'teacher');
   await call('deleteStudent', { studentId: s0 }, teacherId, 'teacher');
+  await call('deleteStudent', { studentId: late }, teacherId, 'teacher');
   await call('deleteClass', { classId }, teacherId, 'teacher');
   await call('deleteGroup', { groupId }, teacherId, 'teacher');
   await snapshot();

@@ -293,11 +293,13 @@ export const POLICY: Rule[] = [
         switch (req.write.op) {
           case 'add':
             return writesOnly(req.data, GROUP_ADD_FIELDS);
+          // A new group under an id the sheet made once, so a retry cannot make a second one.
+          case 'set':
+            return createsDocument(req) && writesOnly(req.data, GROUP_ADD_FIELDS);
           case 'update':
             return writesOnly(req.data, GROUP_UPDATE_FIELDS);
           // `deleteGroup` deletes, once no class names the group (a check rules cannot make).
           case 'delete':
-          case 'set':
             return false;
         }
       },

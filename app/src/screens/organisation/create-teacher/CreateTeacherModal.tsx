@@ -4,12 +4,13 @@ import { IonIcon, IonModal } from '@ionic/react';
 import { close, person, personOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useMounted } from '../../../hooks/useMounted';
+import { usePerOpening } from '../../../hooks/usePerOpening';
 import { userMessage } from '../../../lib/error-message';
 import { errorText, logger } from '../../../lib/log';
 import { useToast } from '../../../ui/toast';
 import { TEACHER_MAN_PICTURE, TEACHER_WOMAN_PICTURE } from '../shared/teacher-picture';
 import type { TeacherGender } from '../shared/teacher-picture';
-import { NAME_MAX_LENGTH, checkedNames, createTeacher } from './new-teacher';
+import { NAME_MAX_LENGTH, checkedNames, createTeacher, newTeacherIds } from './new-teacher';
 import '../../../ui/primary-button.css';
 import './create-teacher.css';
 
@@ -42,6 +43,8 @@ export function CreateTeacherModal({
   const [secondName, setSecondName] = useState('');
   const [gender, setGender] = useState<TeacherGender>('male');
   const [isSaving, setIsSaving] = useState(false);
+  // The same ids for every try of this opening: a retry after a lost reply makes no second teacher.
+  const ids = usePerOpening(isOpen, newTeacherIds);
 
   function _clear(): void {
     setName('');
@@ -64,7 +67,7 @@ export function CreateTeacherModal({
     }
     setIsSaving(true);
     try {
-      const teacherId = await createTeacher(organisationId, { ...checked.names, gender });
+      const teacherId = await createTeacher(organisationId, { ...checked.names, gender }, ids);
       if (!isMounted()) return;
       _clear();
       onCreated(teacherId);

@@ -1,6 +1,6 @@
 // What the create-teacher sheet writes: the teacher and its first group, in one batch.
 import { getDatabase } from '../../../backend';
-import { collection, doc, serverTimestamp, writeBatch } from '../../../backend/database';
+import { collection, doc, getDoc, serverTimestamp, writeBatch } from '../../../backend/database';
 import type { TeacherGender } from '../shared/teacher-picture';
 
 export interface NewTeacher {
@@ -26,11 +26,32 @@ export function checkedNames(
   return { names: { name: first, secondName: second } };
 }
 
-/** Writes the teacher with its first group, both or neither; resolves with the teacher's id. */
-export async function createTeacher(organisationId: string, teacher: NewTeacher): Promise<string> {
+/** Where a new teacher and its first group are written: made once per sheet opening. */
+export interface NewTeacherIds {
+  teacherId: string;
+  groupId: string;
+}
+
+export function newTeacherIds(): NewTeacherIds {
   const db = getDatabase();
-  const teacherRef = doc(collection(db, 'teachers'));
-  const groupRef = doc(collection(db, 'teachers', teacherRef.id, 'groups'));
+  const teacherId = doc(collection(db, 'teachers')).id;
+  return { teacherId, groupId: doc(collection(db, 'teachers', teacherId, 'groups')).id };
+}
+
+/**
+ * Writes the teacher with its first group under `ids`, both or neither; resolves with the
+ * teacher's id. A retry under the same ids finds a teacher whose write was stored although its
+ * reply was lost, and writes nothing again.
+ */
+export async function createTeacher(
+  organisationId: string,
+  teacher: NewTeacher,
+  ids: NewTeacherIds,
+): Promise<string> {
+  const db = getDatabase();
+  const teacherRef = doc(db, 'teachers', ids.teacherId);
+  if ((await getDoc(teacherRef)).exists()) return teacherRef.id;
+  const groupRef = doc(db, 'teachers', ids.teacherId, 'groups', ids.groupId);
   await writeBatch(db)
     .set(teacherRef, {
       name: teacher.name,

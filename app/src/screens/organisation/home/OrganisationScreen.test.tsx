@@ -274,6 +274,35 @@ describe('creating a teacher', () => {
     expect(await storedTeachers()).toEqual([]);
   });
 
+  it('retries a write whose reply was lost under the same ids, so one teacher is stored', async () => {
+    const { driver } = backend.database;
+    const commit = driver.commit.bind(driver);
+    vi.spyOn(driver, 'commit').mockImplementationOnce(async (writes) => {
+      await commit(writes);
+      throw new DatabaseError('unavailable', 'socket closed');
+    });
+    await openSheet();
+    fill('Anna', 'Lee');
+    fireEvent.click(screen.getByText('Create'));
+    await waitFor(() =>
+      expect(toastMessages()).toContain(
+        'Error creating teacher: The server cannot be reached. Check the connection and try again.',
+      ),
+    );
+    await waitFor(() => expect(screen.getByText<HTMLButtonElement>('Create').disabled).toBe(false));
+    fireEvent.click(screen.getByText('Create'));
+    await screen.findByText('Teacher Profile Created');
+    const teachers = await storedTeachers();
+    expect(teachers).toHaveLength(1);
+    const groups = await backend.store.query({ collection: `teachers/${teachers[0]?.id}/groups` });
+    expect(groups).toHaveLength(1);
+    expect((await screen.findByTestId('code-text')).textContent).toBe(
+      `TK-code-of-${teachers[0]?.id}`,
+    );
+    fireEvent.click(screen.getByText('Got it'));
+    await waitFor(() => expect(screen.queryByText('Teacher Profile Created')).toBeNull());
+  });
+
   it('keeps the sheet and its fields when the write fails, and writes nothing', async () => {
     vi.spyOn(backend.database.driver, 'commit').mockRejectedValueOnce(
       new DatabaseError('unavailable', 'socket closed'),

@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SelvoError } from '@selvo/contract';
+import { REQUEST_ID_PATTERN, SelvoError } from '@selvo/contract';
 import { setBackend } from '../../../backend';
 import { createMemoryBackend } from '../../../backend/memory';
 import type { MemoryBackend, MemoryFunctionHandlers } from '../../../backend/memory';
@@ -21,6 +21,9 @@ function Opener({ onCreated }: { onCreated?: () => void }) {
   return (
     <>
       <span>{open ? 'sheet open' : 'sheet closed'}</span>
+      <button type="button" onClick={() => setOpen(true)}>
+        Add student
+      </button>
       <AddStudentModal
         classId="c1"
         isOpen={open}
@@ -125,7 +128,14 @@ describe('AddStudentModal', () => {
     expect(createCalls()).toEqual([
       {
         name: 'createStudent',
-        params: { name: 'Ann', secondName: 'Lee', gender: 'girl', classId: 'c1', groupId: 'c1' },
+        params: {
+          name: 'Ann',
+          secondName: 'Lee',
+          gender: 'girl',
+          classId: 'c1',
+          groupId: 'c1',
+          requestId: expect.stringMatching(REQUEST_ID_PATTERN) as unknown,
+        },
       },
     ]);
     await act(async () => release({ success: true, studentId: 's9' }));
@@ -154,6 +164,76 @@ describe('AddStudentModal', () => {
     await waitFor(() => expect(document.querySelectorAll('ion-modal[is-open]')).toHaveLength(0));
     // No name or id reaches the log.
     expect(logs.lines.join('\n')).not.toMatch(/Ann|Lee|s9|c1/);
+  });
+
+  it('stays open while the student is created, and the next opening starts empty', async () => {
+    let release: (reply: { success: boolean; studentId: string }) => void = () => undefined;
+    useFunctions({
+      createStudent: () =>
+        new Promise((resolve) => {
+          release = resolve;
+        }),
+      getInviteCode: () => ({ code: 'SK-abcdefghij0123456789' }),
+    });
+    const sheet = await showSheet();
+    type(sheet, 'Name', 'Ann');
+    type(sheet, 'Second name', 'Lee');
+    act(() => within(sheet).getByRole('button', { name: 'Create' }).click());
+    const cancel = within(sheet).getByRole<HTMLButtonElement>('button', { name: 'Cancel' });
+    await waitFor(() => expect(cancel.disabled).toBe(true));
+    // Neither Cancel nor a swipe down closes it.
+    act(() => cancel.click());
+    const modal = sheet as HTMLElement & {
+      dismiss(data?: unknown, role?: string): Promise<boolean>;
+    };
+    expect(await act(() => modal.dismiss(undefined, 'gesture'))).toBe(false);
+    expect(screen.getByText('sheet open')).toBeTruthy();
+
+    await act(async () => release({ success: true, studentId: 's9' }));
+    const done = await openSheet('Student Profile Created');
+    expect(done.textContent).toContain('Ann Lee');
+    act(() => within(done).getByRole('button', { name: 'Got it' }).click());
+    await waitFor(() => expect(document.querySelectorAll('ion-modal[is-open]')).toHaveLength(0));
+
+    act(() => screen.getByRole('button', { name: 'Add student' }).click());
+    const next = await openSheet('Create new student');
+    expect(within(next).getByLabelText<HTMLInputElement>('Name').value).toBe('');
+    expect(document.body.textContent).not.toContain('Student Profile Created');
+  });
+
+  it('sends one request id for every try of an opening, and a new one for the next opening', async () => {
+    let fail = true;
+    useFunctions({
+      createStudent: () => {
+        if (fail) throw new SelvoError('unavailable', 'The reply was lost.');
+        return { success: true, studentId: 's9' };
+      },
+      getInviteCode: () => ({ code: 'SK-abcdefghij0123456789' }),
+    });
+    const sheet = await showSheet();
+    type(sheet, 'Name', 'Ann');
+    type(sheet, 'Second name', 'Lee');
+    const create = within(sheet).getByRole<HTMLButtonElement>('button', { name: 'Create' });
+    act(() => create.click());
+    await waitFor(() => expect(createCalls()).toHaveLength(1));
+    await waitFor(() => expect(create.disabled).toBe(false));
+    fail = false;
+    act(() => create.click());
+    const done = await openSheet('Student Profile Created');
+    act(() => within(done).getByRole('button', { name: 'Got it' }).click());
+    await screen.findByText('sheet closed');
+    act(() => screen.getByRole('button', { name: 'Add student' }).click());
+    const next = await openSheet('Create new student');
+    type(next, 'Name', 'Bo');
+    type(next, 'Second name', 'Kim');
+    act(() => within(next).getByRole('button', { name: 'Create' }).click());
+    await waitFor(() => expect(createCalls()).toHaveLength(3));
+
+    const ids = createCalls().map((c) => String((c.params as { requestId?: unknown }).requestId));
+    expect(ids[0]).toMatch(REQUEST_ID_PATTERN);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).toMatch(REQUEST_ID_PATTERN);
+    expect(ids[2]).not.toBe(ids[0]);
   });
 
   it('reports a reply without a student id as a failure and never shows a made-up code', async () => {

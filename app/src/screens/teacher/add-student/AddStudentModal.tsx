@@ -3,8 +3,10 @@ import { IonModal, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { getFunctions } from '../../../backend';
 import { useMounted } from '../../../hooks/useMounted';
+import { usePerOpening } from '../../../hooks/usePerOpening';
 import { userMessage } from '../../../lib/error-message';
 import { errorText, logger } from '../../../lib/log';
+import { newRequestId } from '../../../lib/request-id';
 import { useToast } from '../../../ui/toast';
 import {
   NAMES_MISSING,
@@ -14,7 +16,7 @@ import {
   creationOutcome,
   isUnreadableReply,
 } from './add-student-request';
-import type { Gender } from './add-student-request';
+import type { CreationOutcome, Gender } from './add-student-request';
 import { StudentCreatedModal } from './StudentCreatedModal';
 import type { CreatedStudent } from './StudentCreatedModal';
 import '../../../ui/primary-button.css';
@@ -44,7 +46,11 @@ export function AddStudentModal({
   const [secondName, setSecondName] = useState('');
   const [gender, setGender] = useState<Gender>('boy');
   const [isCreating, setIsCreating] = useState(false);
-  const [created, setCreated] = useState<CreatedStudent | null>(null);
+  // Sent with every try of this opening: a repeat after a lost reply makes no second student.
+  const requestId = usePerOpening(isOpen, newRequestId);
+  const [created, setCreated] = useState<{ opening: string; student: CreatedStudent } | null>(null);
+  // Only this opening's student: a reply that outlived its sheet never shows in the next one.
+  const shownStudent = created?.opening === requestId ? created.student : null;
   // Set at once, so a second press before the redraw starts no second call.
   const creating = useRef(false);
 
@@ -70,22 +76,13 @@ export function AddStudentModal({
     creating.current = true;
     setIsCreating(true);
     logger.info('=== STUDENT CREATION DEBUG ===');
+    let outcome: CreationOutcome;
     try {
-      const outcome = creationOutcome(await getFunctions().call('createStudent', request));
-      if (outcome.kind === 'refused') {
-        logger.warn('Student creation failed - success field is false');
-        if (isMounted()) showToast(failureText(STUDENT_NOT_CREATED), { color: 'danger' });
-        return;
-      }
-      _studentCreated();
-      if (!isMounted()) return;
-      if (outcome.kind === 'no-code') {
-        _noCodeCameBack();
-        return;
-      }
-      logger.info('Student creation successful!');
-      setCreated({ id: outcome.studentId, name: request.name, secondName: request.secondName });
+      outcome = creationOutcome(
+        await getFunctions().call('createStudent', { ...request, requestId }),
+      );
     } catch (error) {
+      _creationEnded();
       if (isUnreadableReply(error)) {
         // The server answered, so the student may well exist: never invite a second press.
         _studentCreated();
@@ -94,11 +91,30 @@ export function AddStudentModal({
       }
       logger.error(`🚨 STUDENT CREATION ERROR 🚨 ${errorText(error)}`);
       if (isMounted()) showToast(failureText(userMessage(error)), { color: 'danger' });
-    } finally {
-      creating.current = false;
-      if (isMounted()) setIsCreating(false);
-      logger.info('=== END STUDENT CREATION DEBUG ===');
+      return;
     }
+    _creationEnded();
+    if (outcome.kind === 'refused') {
+      logger.warn('Student creation failed - success field is false');
+      if (isMounted()) showToast(failureText(STUDENT_NOT_CREATED), { color: 'danger' });
+      return;
+    }
+    _studentCreated();
+    if (!isMounted()) return;
+    if (outcome.kind === 'no-code') {
+      _noCodeCameBack();
+      return;
+    }
+    logger.info('Student creation successful!');
+    const student = { id: outcome.studentId, name: request.name, secondName: request.secondName };
+    setCreated({ opening: requestId, student });
+  }
+
+  /** Before anything may close the sheet: it cannot close while the call runs. */
+  function _creationEnded(): void {
+    creating.current = false;
+    if (isMounted()) setIsCreating(false);
+    logger.info('=== END STUDENT CREATION DEBUG ===');
   }
 
   function _noCodeCameBack(): void {
@@ -124,6 +140,8 @@ export function AddStudentModal({
         _reset();
         onClose();
       }}
+      // No closing while the student is created: its code sheet must have a sheet to open on.
+      canDismiss={!isCreating}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       handle
@@ -174,7 +192,7 @@ export function AddStudentModal({
           ))}
         </div>
         <div className="add-student__buttons">
-          <button type="button" className="secondary-button" onClick={_close}>
+          <button type="button" className="secondary-button" disabled={isCreating} onClick={_close}>
             Cancel
           </button>
           <button
@@ -187,7 +205,7 @@ export function AddStudentModal({
           </button>
         </div>
       </form>
-      <StudentCreatedModal student={created} onDone={_close} />
+      <StudentCreatedModal student={shownStudent} onDone={_close} />
     </IonModal>
   );
 }

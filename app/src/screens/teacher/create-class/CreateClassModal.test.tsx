@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SelvoError } from '@selvo/contract';
+import { REQUEST_ID_PATTERN, SelvoError } from '@selvo/contract';
 import { toastMessages } from '../../../../test/helpers/toast';
 import { closeTeacherHome, group, klass, showTeacherHome } from '../home/teacher-home-fixture';
 
@@ -56,7 +56,15 @@ describe('CreateClassModal', () => {
     pressCreate();
     await waitFor(() => expect(toastMessages()).toContain('Class "6B" created successfully'));
     expect(backend.functions.calls.filter((c) => c.name === 'createClass')).toEqual([
-      { name: 'createClass', params: { className: '6B', teacherId: 't1', groupId: 'gb' } },
+      {
+        name: 'createClass',
+        params: {
+          className: '6B',
+          teacherId: 't1',
+          groupId: 'gb',
+          requestId: expect.stringMatching(REQUEST_ID_PATTERN) as unknown,
+        },
+      },
     ]);
     expect(await screen.findByRole('button', { name: /^6B / })).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('Create New Class')).toBeNull());
@@ -89,6 +97,38 @@ describe('CreateClassModal', () => {
     );
     // The button leaves its busy state once the refusal is handled.
     expect(await within(sheet()).findByRole('button', { name: 'Create Class' })).toBeTruthy();
+  });
+
+  it('sends a retry after a lost reply under the same request id, the next opening another', async () => {
+    const { backend } = await showTeacherHome(GROUPS, {
+      functions: {
+        createClass: () => {
+          throw new SelvoError('unavailable', 'The reply was lost.');
+        },
+      },
+    });
+    const requestIds = (): string[] =>
+      backend.functions.calls
+        .filter((c) => c.name === 'createClass')
+        .map((c) => String((c.params as { requestId?: unknown }).requestId));
+    await openSheet(0);
+    typeName('7C');
+    pressCreate();
+    await waitFor(() => expect(requestIds()).toHaveLength(1));
+    expect(await within(sheet()).findByRole('button', { name: 'Create Class' })).toBeTruthy();
+    pressCreate();
+    await waitFor(() => expect(requestIds()).toHaveLength(2));
+    fireEvent.click(within(sheet()).getByText('Cancel'));
+    await waitFor(() => expect(sheet()).toBeNull());
+    await openSheet(0);
+    typeName('7C');
+    pressCreate();
+    await waitFor(() => expect(requestIds()).toHaveLength(3));
+    const [first, retry, next] = requestIds();
+    expect(first).toMatch(REQUEST_ID_PATTERN);
+    expect(retry).toBe(first);
+    expect(next).toMatch(REQUEST_ID_PATTERN);
+    expect(next).not.toBe(first);
   });
 
   it.each([

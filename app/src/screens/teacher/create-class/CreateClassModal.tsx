@@ -3,7 +3,9 @@ import { IonModal, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { getFunctions } from '../../../backend';
 import { useMounted } from '../../../hooks/useMounted';
+import { usePerOpening } from '../../../hooks/usePerOpening';
 import { errorText, logger } from '../../../lib/log';
+import { newRequestId } from '../../../lib/request-id';
 import { useToast } from '../../../ui/toast';
 import { checkCreateClass, classCreatedText, createClassFailureText } from './create-class-rules';
 import './create-class.css';
@@ -32,6 +34,8 @@ export function CreateClassModal({
   const [name, setName] = useState('');
   const [creating, setCreating] = useState(false);
   const running = useRef(false);
+  // Sent with every try of this opening: a repeat after a lost reply makes no second class.
+  const requestId = usePerOpening(isOpen, newRequestId);
 
   async function _createClass(): Promise<void> {
     if (running.current) return;
@@ -47,6 +51,7 @@ export function CreateClassModal({
         className: check.className,
         teacherId,
         groupId: check.groupId,
+        requestId,
       });
       if (!isMounted()) return;
       showToast(classCreatedText(check.className), { color: 'success' });

@@ -93,6 +93,38 @@ describe('ManageGroupsModal', () => {
     expect(rowNames()).toEqual(['Morning', 'Day', 'Evening', 'Late']);
   });
 
+  it('tries a new group again under the same id, so a lost reply leaves one group', async () => {
+    let lost = 0;
+    const { backend } = await showHome({
+      beforeShow(store) {
+        const commit = store.commit.bind(store);
+        store.commit = async (writes) => {
+          const result = await commit(writes);
+          // The first group write is stored, but its reply never arrives.
+          if (lost === 0 && writes.some((w) => w.path.startsWith('teachers/t1/groups/'))) {
+            lost += 1;
+            throw new SelvoError('unavailable', 'socket closed');
+          }
+          return result;
+        };
+      },
+    });
+    await openSheet();
+    fireEvent.click(within(sheet()).getByRole('button', { name: 'Add group' }));
+    submitName('Late');
+    await waitFor(() => expect(lost).toBe(1));
+    await waitFor(() =>
+      expect(toastMessages().some((m) => m.includes('The server cannot be reached'))).toBe(true),
+    );
+    submitName('Late');
+    await waitFor(() => expect(rowNames()).toEqual(['Morning', 'Day', 'Evening', 'Late']));
+    const late = (await backend.store.query({ collection: 'teachers/t1/groups' })).filter(
+      (g) => g.data.name === 'Late',
+    );
+    expect(late).toHaveLength(1);
+    expect(chipTexts()).toEqual(['Morning', 'Day', 'Evening', 'Late']);
+  });
+
   it('drops a new row left without a name, and writes nothing for it', async () => {
     const { commits } = await showHome();
     await openSheet();

@@ -7,7 +7,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { getDatabase, getFunctions } from '../../../backend';
 import {
   Timestamp,
-  addDoc,
   collection,
   doc,
   getDocs,
@@ -32,6 +31,7 @@ import {
   replaceRow,
 } from './group-rows';
 import type { GroupRow } from './group-rows';
+import { storeNewGroup } from './new-group';
 import './manage-groups.css';
 import { BottomSheet } from '../../../ui/BottomSheet';
 
@@ -68,6 +68,8 @@ export function ManageGroupsModal({
   const [editingId, setEditingId] = useState<string | null>(null);
   const [text, setText] = useState('');
   const saving = useRef(new Set<string>());
+  // The id each new row is stored under, made at its first try and kept for its retries.
+  const newGroupIds = useRef(new Map<string, string>());
   const input = useRef<HTMLInputElement>(null);
   const [reorderGroup, setReorderGroup] = useState<HTMLElement | null>(null);
   const reorderGroupRef = useCallback(
@@ -91,6 +93,7 @@ export function ManageGroupsModal({
     if (!isOpen) return;
     rowsRef.current = toRows(latestGroups.current);
     setRows(rowsRef.current);
+    newGroupIds.current.clear();
     setEditingId(null);
     setText('');
   }, [isOpen]);
@@ -134,8 +137,10 @@ export function ManageGroupsModal({
         return true;
       case 'create': {
         saving.current.add(id);
+        const groupId = newGroupIds.current.get(id) ?? doc(groupsCollection).id;
+        newGroupIds.current.set(id, groupId);
         try {
-          const created = await addDoc(groupsCollection, {
+          const found = await storeNewGroup(doc(groupsCollection, groupId), {
             name: plan.name,
             position: plan.position,
             CreatedAt: Timestamp.fromDate(new Date()),
@@ -143,9 +148,9 @@ export function ManageGroupsModal({
           if (!isMounted()) return true;
           updateRows((current) =>
             replaceRow(current, id, {
-              id: created.id,
-              name: plan.name,
-              position: plan.position,
+              id: groupId,
+              name: found?.name ?? plan.name,
+              position: found?.position ?? plan.position,
               saved: true,
             }),
           );

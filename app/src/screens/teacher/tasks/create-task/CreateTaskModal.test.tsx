@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SelvoError } from '@selvo/contract';
+import { REQUEST_ID_PATTERN, SelvoError } from '@selvo/contract';
 import type { WordRecord } from '@selvo/contract';
 import { setBackend } from '../../../../backend';
 import { createMemoryBackend } from '../../../../backend/memory';
@@ -86,7 +86,14 @@ describe('the task creation sheet', () => {
     await act(async () => fireEvent.click(createButton()));
 
     expect(sent()).toEqual([
-      { classId: 'c1', teacherId: 't1', deadlineDays: 14, reward: 250, words: ['w2', 'w1'] },
+      {
+        classId: 'c1',
+        teacherId: 't1',
+        deadlineDays: 14,
+        reward: 250,
+        words: ['w2', 'w1'],
+        requestId: expect.stringMatching(REQUEST_ID_PATTERN) as unknown,
+      },
     ]);
     await waitFor(() => expect(toastMessages()).toContain('Task created successfully!'));
     expect(onTaskCreated).toHaveBeenCalledTimes(1);
@@ -169,6 +176,12 @@ describe('the task creation sheet', () => {
     expect(onClose).not.toHaveBeenCalled();
     expect(onTaskCreated).not.toHaveBeenCalled();
     expect(logs.lines).toContain(c.logged);
+    // Another try is the same request: had the first been made, the class gets no second task.
+    await act(async () => fireEvent.click(createButton()));
+    await waitFor(() => expect(sent()).toHaveLength(2));
+    const [first, retry] = sent() as { requestId?: string }[];
+    expect(first?.requestId).toMatch(REQUEST_ID_PATTERN);
+    expect(retry?.requestId).toBe(first?.requestId);
   });
 
   it('without a class says so and sends nothing', async () => {

@@ -8,6 +8,7 @@ import type { WordRecord } from '@selvo/contract';
 import { getFunctions } from '../../../../backend';
 import { useMounted } from '../../../../hooks/useMounted';
 import { logger } from '../../../../lib/log';
+import { newRequestId } from '../../../../lib/request-id';
 import { useSession } from '../../../../session';
 import { useToast } from '../../../../ui/toast';
 import { WordCatalogueModal } from '../word-catalogue/WordCatalogueModal';
@@ -78,6 +79,9 @@ export function CreateTaskSheet({
   const [deadlineTouched, setDeadlineTouched] = useState(false);
   // Set in the same turn as the press, so a second press before the redraw is ignored.
   const inFlight = useRef(false);
+  // One per opening (the sheet starts afresh each time), sent with every try: a repeat after a
+  // lost reply gives the class no second task.
+  const [requestId] = useState(newRequestId);
   const deadlineDays = readDeadlineDays(deadlineText);
 
   function _setCreating(value: boolean): void {
@@ -108,6 +112,7 @@ export function CreateTaskSheet({
         deadlineDays,
         reward: TASK_REWARD,
         words: wordIds,
+        requestId,
       });
       const success = (reply as { success?: unknown } | null)?.success === true;
       logger.info(`🟩 Cloud function response: ${JSON.stringify({ success })}`);
