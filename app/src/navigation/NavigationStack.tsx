@@ -1,9 +1,12 @@
 // A stack of screens: push, replace, replace everything and pop, with the system back action
-// popping the top screen. Covered screens stay mounted (they keep their state) but hidden.
+// closing the open sheet or dialog first and else popping the top screen. Covered screens stay
+// mounted (they keep their state) but hidden.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { onSystemBack, setBackGuard } from '../platform/systemBack';
 import { NavigatorContext } from './navigator';
+import { followOverlays } from './open-overlays';
+import type { OpenOverlays } from './open-overlays';
 import type { NavigateOptions, Navigator } from './navigator';
 import { TRANSITION_EASING, TRANSITION_MS } from './transitions';
 import type { Transition } from './transitions';
@@ -157,19 +160,33 @@ export function NavigationStack({ root, children, active = true }: NavigationSta
     };
   }, []);
 
+  const [overlayOpen, setOverlayOpen] = useState(false);
+  const overlays = useRef<OpenOverlays | null>(null);
+  useEffect(() => {
+    const followed = followOverlays(setOverlayOpen);
+    overlays.current = followed;
+    return () => {
+      followed.stop();
+      overlays.current = null;
+    };
+  }, []);
+
   const liveCount = entries.filter(isLive).length;
   useEffect(() => {
-    setBackGuard(liveCount > 1);
-  }, [liveCount]);
+    setBackGuard(liveCount > 1 || overlayOpen);
+  }, [liveCount, overlayOpen]);
 
   useEffect(
     () =>
       onSystemBack(() => {
-        if (active) return navigator.pop();
+        // A sheet with what the user chose or typed, or one that may not close now, is never
+        // taken away with its screen: back closes it, or does nothing while it refuses.
+        const handled = active && (overlays.current?.backOnTop() ?? false);
+        if (active && !handled) return navigator.pop();
         // The browser has already gone back past the guard entry; it is put back so the user
         // stays on the page and back works again once the stack is shown.
-        setBackGuard(navigator.canPop());
-        return false;
+        setBackGuard(navigator.canPop() || (overlays.current?.isOpen() ?? false));
+        return handled;
       }),
     [navigator, active],
   );
