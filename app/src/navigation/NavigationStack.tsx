@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { onSystemBack, setBackGuard } from '../platform/systemBack';
-import { NavigatorContext } from './navigator';
+import { NavigatorContext, ScreenKeyContext } from './navigator';
 import { followOverlays } from './open-overlays';
 import type { OpenOverlays } from './open-overlays';
 import type { NavigateOptions, Navigator } from './navigator';
@@ -125,6 +125,26 @@ export function NavigationStack({ root, children, active = true }: NavigationSta
       _settle(key, durationMs);
     }
 
+    function _close(entry: Entry, result: unknown): boolean {
+      const live = entriesRef.current.filter(isLive);
+      if (live.length < 2) return false;
+      const top = live[live.length - 1];
+      if (entry !== top) {
+        // A covered screen goes at once, with no transition of its own.
+        entry.resolve?.(undefined);
+        _update((current) => current.filter((e) => e.key !== entry.key));
+        return true;
+      }
+      top.resolve?.(result);
+      _update((current) =>
+        current.map((e) =>
+          e.key === top.key ? { ...e, phase: 'exiting', resolve: undefined } : e,
+        ),
+      );
+      _later(top.durationMs, () => _update((current) => current.filter((e) => e.key !== top.key)));
+      return true;
+    }
+
     return {
       push<T>(screen: ReactElement, options?: NavigateOptions) {
         return new Promise<T | undefined>((resolve) => {
@@ -142,20 +162,14 @@ export function NavigationStack({ root, children, active = true }: NavigationSta
       pop(result) {
         const live = entriesRef.current.filter(isLive);
         const top = live[live.length - 1];
-        if (top === undefined || live.length < 2) return false;
-        top.resolve?.(result);
-        _update((current) =>
-          current.map((e) =>
-            e.key === top.key ? { ...e, phase: 'exiting', resolve: undefined } : e,
-          ),
-        );
-        _later(top.durationMs, () =>
-          _update((current) => current.filter((e) => e.key !== top.key)),
-        );
-        return true;
+        return top !== undefined && _close(top, result);
       },
       canPop() {
         return entriesRef.current.filter(isLive).length > 1;
+      },
+      close(key) {
+        const entry = entriesRef.current.find((e) => e.key === key && isLive(e));
+        return entry !== undefined && _close(entry, undefined);
       },
     };
   }, []);
@@ -220,7 +234,9 @@ export function NavigationStack({ root, children, active = true }: NavigationSta
               aria-hidden={!interactive}
               data-testid="nav-page"
             >
-              {entry.element}
+              <ScreenKeyContext.Provider value={entry.key}>
+                {entry.element}
+              </ScreenKeyContext.Provider>
             </div>
           );
         })}
