@@ -24,7 +24,7 @@ export function deletionFailureText(error: unknown): string {
 export interface ClassDeletion {
   /** Asks, then deletes; a second start while one runs does nothing. */
   start: () => Promise<void>;
-  /** True from the answer "Delete" until the server has answered: the classroom then offers
+  /** True from the answer "Delete" on, until the server refuses: the classroom then offers
    *  nothing to open or start. */
   deleting: boolean;
 }
