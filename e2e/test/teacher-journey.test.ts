@@ -381,6 +381,15 @@ describe('a teacher’s first day', () => {
     await screenshots(page, 'classroom-problem-words');
     await page.keyboard.press('Escape');
     await problems.waitFor({ state: 'hidden' });
+    // The browser's back closes an open sheet, not the classroom under it.
+    await page.getByRole('button', { name: 'Problem Words' }).click();
+    await problems.waitFor();
+    await page.goBack();
+    await problems.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Class actions' }).click();
+    await sheet(page, 'Supervisor').waitFor();
+    await page.keyboard.press('Escape');
+    await sheet(page, 'Supervisor').waitFor({ state: 'hidden' });
     await screenshots(page, 'classroom');
     await page.getByRole('button', { name: 'Back' }).click();
 

@@ -2,15 +2,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationStack } from './NavigationStack';
-import { useNavigator } from './navigator';
+import { useCloseScreen, useNavigator } from './navigator';
 import type { Navigator } from './navigator';
 import { TRANSITION_MS } from './transitions';
 
 let nav: Navigator;
 const unmounted: string[] = [];
+/** Each screen's way to close itself, by name. */
+const closeOwn = new Map<string, () => boolean>();
 
 function Page({ name }: { name: string }) {
   nav = useNavigator();
+  closeOwn.set(name, useCloseScreen());
   const [taps, setTaps] = useState(0);
   useEffect(() => () => void unmounted.push(name), [name]);
   return (
@@ -46,6 +49,7 @@ function settle() {
 beforeEach(() => {
   vi.useFakeTimers();
   unmounted.length = 0;
+  closeOwn.clear();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -145,6 +149,41 @@ describe('NavigationStack', () => {
     act(() => {
       window.dispatchEvent(new PopStateEvent('popstate'));
     });
+    expect(visibleScreens()).toEqual(['home']);
+  });
+
+  it('a screen closes itself where it is: on top as a pop, covered at once under the screen above', async () => {
+    render(<NavigationStack root={<Page name="home" />} />);
+    let classroom: Promise<unknown> = Promise.resolve();
+    act(() => {
+      classroom = nav.push(<Page name="classroom" />);
+    });
+    settle();
+    act(() => void nav.push(<Page name="tasks" />));
+    settle();
+
+    act(() => {
+      expect(closeOwn.get('classroom')?.()).toBe(true);
+    });
+    await expect(classroom).resolves.toBeUndefined();
+    expect(unmounted).toEqual(['classroom']);
+    expect(interactiveScreen()).toBe('tasks');
+    act(() => void nav.pop());
+    settle();
+    expect(visibleScreens()).toEqual(['home']);
+
+    // Gone already, or the only screen: nothing more closes.
+    act(() => {
+      expect(closeOwn.get('classroom')?.()).toBe(false);
+      expect(closeOwn.get('home')?.()).toBe(false);
+    });
+    act(() => void nav.push(<Page name="student" />));
+    settle();
+    act(() => {
+      expect(closeOwn.get('student')?.()).toBe(true);
+    });
+    expect(interactiveScreen()).toBe('home');
+    settle();
     expect(visibleScreens()).toEqual(['home']);
   });
 });

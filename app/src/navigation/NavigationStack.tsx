@@ -1,9 +1,12 @@
 // A stack of screens: push, replace, replace everything and pop, with the system back action
-// popping the top screen. Covered screens stay mounted (they keep their state) but hidden.
+// closing the open sheet or dialog first and else popping the top screen. Covered screens stay
+// mounted (they keep their state) but hidden.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { onSystemBack, setBackGuard } from '../platform/systemBack';
-import { NavigatorContext } from './navigator';
+import { NavigatorContext, ScreenKeyContext } from './navigator';
+import { followOverlays } from './open-overlays';
+import type { OpenOverlays } from './open-overlays';
 import type { NavigateOptions, Navigator } from './navigator';
 import { TRANSITION_EASING, TRANSITION_MS } from './transitions';
 import type { Transition } from './transitions';
@@ -122,6 +125,26 @@ export function NavigationStack({ root, children, active = true }: NavigationSta
       _settle(key, durationMs);
     }
 
+    function _close(entry: Entry, result: unknown): boolean {
+      const live = entriesRef.current.filter(isLive);
+      if (live.length < 2) return false;
+      const top = live[live.length - 1];
+      if (entry !== top) {
+        // A covered screen goes at once, with no transition of its own.
+        entry.resolve?.(undefined);
+        _update((current) => current.filter((e) => e.key !== entry.key));
+        return true;
+      }
+      top.resolve?.(result);
+      _update((current) =>
+        current.map((e) =>
+          e.key === top.key ? { ...e, phase: 'exiting', resolve: undefined } : e,
+        ),
+      );
+      _later(top.durationMs, () => _update((current) => current.filter((e) => e.key !== top.key)));
+      return true;
+    }
+
     return {
       push<T>(screen: ReactElement, options?: NavigateOptions) {
         return new Promise<T | undefined>((resolve) => {
@@ -139,37 +162,45 @@ export function NavigationStack({ root, children, active = true }: NavigationSta
       pop(result) {
         const live = entriesRef.current.filter(isLive);
         const top = live[live.length - 1];
-        if (top === undefined || live.length < 2) return false;
-        top.resolve?.(result);
-        _update((current) =>
-          current.map((e) =>
-            e.key === top.key ? { ...e, phase: 'exiting', resolve: undefined } : e,
-          ),
-        );
-        _later(top.durationMs, () =>
-          _update((current) => current.filter((e) => e.key !== top.key)),
-        );
-        return true;
+        return top !== undefined && _close(top, result);
       },
       canPop() {
         return entriesRef.current.filter(isLive).length > 1;
       },
+      close(key) {
+        const entry = entriesRef.current.find((e) => e.key === key && isLive(e));
+        return entry !== undefined && _close(entry, undefined);
+      },
+    };
+  }, []);
+
+  const [overlayOpen, setOverlayOpen] = useState(false);
+  const overlays = useRef<OpenOverlays | null>(null);
+  useEffect(() => {
+    const followed = followOverlays(setOverlayOpen);
+    overlays.current = followed;
+    return () => {
+      followed.stop();
+      overlays.current = null;
     };
   }, []);
 
   const liveCount = entries.filter(isLive).length;
   useEffect(() => {
-    setBackGuard(liveCount > 1);
-  }, [liveCount]);
+    setBackGuard(liveCount > 1 || overlayOpen);
+  }, [liveCount, overlayOpen]);
 
   useEffect(
     () =>
       onSystemBack(() => {
-        if (active) return navigator.pop();
+        // A sheet with what the user chose or typed, or one that may not close now, is never
+        // taken away with its screen: back closes it, or does nothing while it refuses.
+        const handled = active && (overlays.current?.backOnTop() ?? false);
+        if (active && !handled) return navigator.pop();
         // The browser has already gone back past the guard entry; it is put back so the user
         // stays on the page and back works again once the stack is shown.
-        setBackGuard(navigator.canPop());
-        return false;
+        setBackGuard(navigator.canPop() || (overlays.current?.isOpen() ?? false));
+        return handled;
       }),
     [navigator, active],
   );
@@ -203,7 +234,9 @@ export function NavigationStack({ root, children, active = true }: NavigationSta
               aria-hidden={!interactive}
               data-testid="nav-page"
             >
-              {entry.element}
+              <ScreenKeyContext.Provider value={entry.key}>
+                {entry.element}
+              </ScreenKeyContext.Provider>
             </div>
           );
         })}

@@ -1,5 +1,5 @@
 export { NavigationStack } from './NavigationStack';
-export { useNavigator } from './navigator';
+export { useCloseScreen, useNavigator } from './navigator';
 export type { NavigateOptions, Navigator } from './navigator';
 export type { Transition } from './transitions';
 export { EASE_OUT_CUBIC } from './transitions';

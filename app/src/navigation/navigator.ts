@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useCallback, useContext } from 'react';
 import type { ReactElement } from 'react';
 import type { Transition } from './transitions';
 
@@ -20,13 +20,27 @@ export interface Navigator {
   /** Closes the top screen; false when it is the only one. */
   pop(result?: unknown): boolean;
   canPop(): boolean;
+  /** Closes the screen with `key` wherever it is: as `pop` when it is on top, at once when it is
+   *  covered. False when it is gone or the only screen. */
+  close(key: number): boolean;
 }
 
 export const NavigatorContext = createContext<Navigator | null>(null);
+
+/** The key of the stack entry a screen is drawn in. */
+export const ScreenKeyContext = createContext<number | null>(null);
 
 /** The navigation stack the calling screen lives in. */
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (navigator === null) throw new Error('useNavigator is used outside a NavigationStack');
   return navigator;
+}
+
+/** Closes the calling screen itself, not whatever screen is on top by then: for work that ends
+ *  after the user may have moved on. */
+export function useCloseScreen(): () => boolean {
+  const navigator = useNavigator();
+  const key = useContext(ScreenKeyContext);
+  return useCallback(() => key !== null && navigator.close(key), [navigator, key]);
 }

@@ -5,7 +5,7 @@ import { FunctionsError } from '../../backend/functions';
 import { createMemoryBackend, malformedReply } from '../../backend/memory';
 import type { MemoryBackend, MemoryFunctionHandler } from '../../backend/memory';
 import { getSessionToken, setSessionToken } from '../../backend/session';
-import { NavigationStack } from '../../navigation';
+import { NavigationStack, useNavigator } from '../../navigation';
 import { captureLogs } from '../../../test/helpers/logs';
 import { MemoryKeyValueStore } from '../../../test/helpers/platform';
 import { FakePushPlatform } from '../../../test/helpers/push';
@@ -77,6 +77,16 @@ async function submit(text: string): Promise<void> {
 
 function banner(): string | null {
   return screen.queryByRole('status')?.textContent ?? null;
+}
+
+/** A screen beneath the welcome screen, as a signed-out screen that opens it. */
+function SignInLink() {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => void navigator.push(<WelcomeScreen />)}>
+      Sign in
+    </button>
+  );
 }
 
 function showWelcome(): void {
@@ -219,7 +229,28 @@ describe('WelcomeScreen sign-in', () => {
 
     answer();
     await advance(0);
-    expect(field().placeholder).toBe('Enter Invite Code');
+    expect(banner()).toBe('Invite accepted. Role: teacher');
+  });
+
+  it('after "Invite accepted" the form stays off, and the home then takes the whole stack', async () => {
+    await useBackend(accepts('teacher'));
+    render(<NavigationStack root={<SignInLink />} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    await advance(1_000);
+    await submit('TK-t1');
+    expect(banner()).toBe('Invite accepted. Role: teacher');
+    expect(field().disabled).toBe(true);
+    expect(screen.queryByLabelText('Scan QR code')).toBeNull();
+    // Enter again while the home is on its way: the code, used up now, is not sent again.
+    fireEvent.submit(field().closest('form') as HTMLFormElement);
+    await advance(0);
+    expect(backend.functions.calls).toHaveLength(1);
+
+    await advance(600);
+    expect(screen.getByRole('heading', { name: 'Teacher home' })).toBeTruthy();
+    await advance(1_000);
+    expect(screen.getAllByTestId('nav-page')).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Sign in' })).toBeNull();
   });
 
   it('signs in without a push token when none comes within five seconds', async () => {

@@ -76,16 +76,21 @@ export function WelcomeScreen() {
       return;
     }
     if (!isMounted()) return;
-    setIsChecking(false);
     _showFeedback(`Invite accepted. Role: ${role}`, _FeedbackType.success);
+    // Any other role keeps the stored session but has no home screen to go to.
+    if (!isRole(role)) {
+      setIsChecking(false);
+      return;
+    }
 
+    // The form stays off until the home is shown: the code is used up, and a scanner opened
+    // now would be what the home replaces.
     await new Promise<void>((resolve) => {
       homeTimer.current = setTimeout(resolve, HOME_DELAY_MS);
     });
-    // Any other role keeps the stored session but has no home screen to go to.
-    if (!isRole(role) || !isMounted()) return;
+    if (!isMounted()) return;
     setSession({ userId: signedIn, role });
-    navigator.replace(ROLE_HOMES[role].screen());
+    navigator.replaceAll(ROLE_HOMES[role].screen());
   }
 
   function _showFeedback(message: string, kind: string): void {

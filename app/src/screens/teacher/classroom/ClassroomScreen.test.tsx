@@ -7,6 +7,7 @@ import { setBackend } from '../../../backend';
 import { createMemoryBackend } from '../../../backend/memory';
 import type { MemoryBackend } from '../../../backend/memory';
 import { NavigationStack, useNavigator } from '../../../navigation';
+import type { Navigator } from '../../../navigation';
 import * as clipboard from '../../../platform/clipboard';
 import { setSession } from '../../../session';
 import { FakeHttpClient } from '../../../../test/helpers/platform';
@@ -29,8 +30,12 @@ function seed(writes: Write[]) {
   return backend.store.commit(writes);
 }
 
+/** The stack's navigator, as the home screen has it. */
+let stack: Navigator;
+
 function Home({ title }: { title?: string }) {
   const navigator = useNavigator();
+  stack = navigator;
   return (
     <button
       type="button"
@@ -412,6 +417,42 @@ describe('ClassroomScreen actions', () => {
     await waitFor(() => expect(screen.queryByRole('region', { name: 'Students' })).toBeNull());
     expect(screen.getByText('open class')).toBeTruthy();
     expect(logs.lines).toContain('🗑️ Starting class deletion process...');
+  });
+
+  it('while the delete runs nothing opens or starts; then the classroom closes, not the screen above it', async () => {
+    let answer: () => void = () => undefined;
+    backend = createMemoryBackend({
+      store: backend.store,
+      functions: {
+        deleteClass: () =>
+          new Promise((resolve) => {
+            answer = () => resolve({ success: true });
+          }),
+      },
+    });
+    setBackend(backend);
+    await openClassroom();
+    await screen.findByText('No students in this class');
+    await chooseAction('Delete');
+    await answerDialog('Delete');
+    const controls = () =>
+      ['Class actions', 'Tasks', 'Add task', 'Problem Words', 'Add Student'].map((name) =>
+        screen.getByRole<HTMLButtonElement>('button', { name: new RegExp(`^${name}`) }),
+      );
+    await waitFor(() =>
+      expect(controls().map((c) => c.disabled)).toEqual([true, true, true, true, true]),
+    );
+    expect(backend.functions.calls.filter((c) => c.name === 'deleteClass')).toHaveLength(1);
+
+    // Something else opens a screen over the classroom before the server answers.
+    act(() => void stack.push(<h1>Notice</h1>));
+    await act(async () => answer());
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Students' })).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Notice' })).toBeTruthy();
+    act(() => void stack.pop());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Notice' })).toBeNull());
+    expect(screen.getByText('open class')).toBeTruthy();
+    expect(stack.canPop()).toBe(false);
   });
 
   it.each([

@@ -47,7 +47,8 @@ export function ClassroomScreen({ classId, title = '' }: ClassroomScreenProps) {
   );
   const students = useClassStudents(classId);
   const hasStudents = students.status === 'ready' && students.data.length > 0;
-  const deleteClass = useClassDeletion(classId, hasStudents);
+  const deletion = useClassDeletion(classId, hasStudents);
+  const { deleting } = deletion;
 
   // Chosen in the actions sheet and run once that sheet has gone, so two overlays never
   // hold the focus at once.
@@ -77,7 +78,7 @@ export function ClassroomScreen({ classId, title = '' }: ClassroomScreenProps) {
         setSheet('addStudent');
         return;
       case 'delete':
-        void deleteClass();
+        void deletion.start();
         return;
     }
   }
@@ -107,6 +108,7 @@ export function ClassroomScreen({ classId, title = '' }: ClassroomScreenProps) {
               type="button"
               className="icon-button"
               aria-label="Class actions"
+              disabled={deleting}
               onClick={() => setSheet('actions')}
             >
               <IonIcon icon={ellipsisVertical} aria-hidden="true" />
@@ -122,14 +124,20 @@ export function ClassroomScreen({ classId, title = '' }: ClassroomScreenProps) {
             onAddStudent={() => setSheet('addStudent')}
             onOpenStudent={setOpenedStudent}
             onViewAll={() => void navigator.push(<FullStudentsListScreen classId={classId} />)}
+            disabled={deleting}
           />
           <div className="classroom__squares">
             <TasksCard
               classId={classId}
               onAddTask={() => setSheet('createTask')}
               onOpenTasks={() => void navigator.push(<TaskListScreen classId={classId} />)}
+              disabled={deleting}
             />
-            <ProblemWordsCard classId={classId} onOpen={() => setSheet('problemWords')} />
+            <ProblemWordsCard
+              classId={classId}
+              onOpen={() => setSheet('problemWords')}
+              disabled={deleting}
+            />
           </div>
         </div>
         <ClassActionsModal

@@ -11,9 +11,10 @@ import type { SquareFigure } from './SquareCard';
 export interface ProblemWordsCardProps {
   classId: string;
   onOpen: () => void;
+  disabled?: boolean;
 }
 
-export function ProblemWordsCard({ classId, onOpen }: ProblemWordsCardProps) {
+export function ProblemWordsCard({ classId, onOpen, disabled }: ProblemWordsCardProps) {
   const count = useDocument(doc(getDatabase(), 'classes', classId), (snap) =>
     snap.exists() ? safeToInt(snap.get('problem_words_count')) : 0,
   );
@@ -30,6 +31,7 @@ export function ProblemWordsCard({ classId, onOpen }: ProblemWordsCardProps) {
       figure={figure}
       testId="problem-words"
       onOpen={onOpen}
+      disabled={disabled}
     />
   );
 }

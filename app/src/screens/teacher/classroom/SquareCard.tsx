@@ -17,9 +17,19 @@ export interface SquareCardProps {
   onOpen?: () => void;
   /** The round corner button and its accessible name. */
   corner?: { label: string; onPress: () => void };
+  /** Turns the tap and the corner button off (the retry stays). */
+  disabled?: boolean;
 }
 
-export function SquareCard({ title, icon, figure, testId, onOpen, corner }: SquareCardProps) {
+export function SquareCard({
+  title,
+  icon,
+  figure,
+  testId,
+  onOpen,
+  corner,
+  disabled = false,
+}: SquareCardProps) {
   const body: ReactNode = (
     <>
       <IonIcon className="classroom-square__icon" icon={icon} aria-hidden="true" />
@@ -36,7 +46,12 @@ export function SquareCard({ title, icon, figure, testId, onOpen, corner }: Squa
   return (
     <section className="app-card classroom-square" aria-label={title}>
       {onOpen !== undefined && figure.status !== 'error' ? (
-        <button type="button" className="classroom-square__open" onClick={onOpen}>
+        <button
+          type="button"
+          className="classroom-square__open"
+          disabled={disabled}
+          onClick={onOpen}
+        >
           {body}
         </button>
       ) : (
@@ -56,6 +71,7 @@ export function SquareCard({ title, icon, figure, testId, onOpen, corner }: Squa
           type="button"
           className="classroom-square__add"
           aria-label={corner.label}
+          disabled={disabled}
           onClick={corner.onPress}
         >
           <IonIcon icon={add} aria-hidden="true" />

@@ -14,9 +14,10 @@ export interface StudentTileProps {
   checkImageUrl: AvatarCheck;
   /** Opens the student; without it the tile is not a control. */
   onOpen?: (student: ClassStudent) => void;
+  disabled?: boolean;
 }
 
-export function StudentTile({ student, checkImageUrl, onOpen }: StudentTileProps) {
+export function StudentTile({ student, checkImageUrl, onOpen, disabled }: StudentTileProps) {
   const unfinished = useDocument(
     doc(getDatabase(), 'students', student.id, 'metadata', 'tasks'),
     (snap) => (snap.exists() ? safeToInt(snap.get('unfinished_count')) : 0),
@@ -47,7 +48,12 @@ export function StudentTile({ student, checkImageUrl, onOpen }: StudentTileProps
       {onOpen === undefined ? (
         <div className="classroom-tile__body">{body}</div>
       ) : (
-        <button type="button" className="classroom-tile__body" onClick={() => onOpen(student)}>
+        <button
+          type="button"
+          className="classroom-tile__body"
+          disabled={disabled}
+          onClick={() => onOpen(student)}
+        >
           {body}
         </button>
       )}

@@ -14,6 +14,8 @@ export interface StudentsCardProps {
   onOpenStudent?: (student: ClassStudent) => void;
   /** Opens the full list ("View all"); without it the link is not shown. */
   onViewAll?: () => void;
+  /** Turns adding, opening and "View all" off (the retry stays). */
+  disabled?: boolean;
 }
 
 export function StudentsCard({
@@ -22,6 +24,7 @@ export function StudentsCard({
   onAddStudent,
   onOpenStudent,
   onViewAll,
+  disabled = false,
 }: StudentsCardProps) {
   const list = students.status === 'ready' ? students.data : [];
   return (
@@ -29,7 +32,7 @@ export function StudentsCard({
       <div className="classroom-card__header">
         <h2>Students</h2>
         {list.length > 0 && onViewAll !== undefined && (
-          <button type="button" className="classroom-link" onClick={onViewAll}>
+          <button type="button" className="classroom-link" disabled={disabled} onClick={onViewAll}>
             View all
             <IonIcon icon={chevronForward} aria-hidden="true" />
           </button>
@@ -52,7 +55,12 @@ export function StudentsCard({
         <div className="classroom-students__empty">
           <IonIcon icon={peopleOutline} aria-hidden="true" />
           <p>No students in this class</p>
-          <button type="button" className="secondary-button" onClick={onAddStudent}>
+          <button
+            type="button"
+            className="secondary-button"
+            disabled={disabled}
+            onClick={onAddStudent}
+          >
             Add Student
           </button>
         </div>
@@ -65,6 +73,7 @@ export function StudentsCard({
               student={student}
               checkImageUrl={checkImageUrl}
               onOpen={onOpenStudent}
+              disabled={disabled}
             />
           ))}
         </div>

@@ -18,9 +18,10 @@ export interface TasksCardProps {
   onAddTask?: () => void;
   /** Opens the task list; without it the card only shows the count. */
   onOpenTasks?: () => void;
+  disabled?: boolean;
 }
 
-export function TasksCard({ classId, onAddTask, onOpenTasks }: TasksCardProps) {
+export function TasksCard({ classId, onAddTask, onOpenTasks, disabled }: TasksCardProps) {
   const tasks = useQuery(collection(getDatabase(), 'classes', classId, 'tasks'), (snap) =>
     snap.docs.map((d) => taskCounts(d.data())),
   );
@@ -51,6 +52,7 @@ export function TasksCard({ classId, onAddTask, onOpenTasks }: TasksCardProps) {
       testId="active-tasks"
       onOpen={onOpenTasks}
       corner={onAddTask && { label: 'Add task', onPress: onAddTask }}
+      disabled={disabled}
     />
   );
 }

@@ -1,13 +1,13 @@
 // "Delete": ask first, then let the server delete the class; it refuses while the class has
 // students, so none is left without a class.
 import { useIonAlert } from '@ionic/react';
-import { useCallback } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { getFunctions } from '../../../backend';
 import { FunctionsError } from '../../../backend/functions';
 import { useMounted } from '../../../hooks/useMounted';
 import { userMessage } from '../../../lib/error-message';
 import { errorText, logger } from '../../../lib/log';
-import { useNavigator } from '../../../navigation';
+import { useCloseScreen } from '../../../navigation';
 import { useToast } from '../../../ui/toast';
 
 export const CLASS_HAS_STUDENTS = "Remove the class's students first";
@@ -21,12 +21,23 @@ export function deletionFailureText(error: unknown): string {
   return `Error deleting class: ${userMessage(error)}`;
 }
 
-/** Starts the deletion of `classId`; `hasStudents` is what the classroom shows right now. */
-export function useClassDeletion(classId: string, hasStudents: boolean): () => Promise<void> {
+export interface ClassDeletion {
+  /** Asks, then deletes; a second start while one runs does nothing. */
+  start: () => Promise<void>;
+  /** True from the answer "Delete" on, until the server refuses: the classroom then offers
+   *  nothing to open or start. */
+  deleting: boolean;
+}
+
+/** The deletion of `classId`; `hasStudents` is what the classroom shows right now. On success the
+ *  classroom itself closes, wherever it is in the stack by then. */
+export function useClassDeletion(classId: string, hasStudents: boolean): ClassDeletion {
   const isMounted = useMounted();
-  const navigator = useNavigator();
+  const closeClassroom = useCloseScreen();
   const showToast = useToast();
   const [presentAlert] = useIonAlert();
+  const [deleting, setDeleting] = useState(false);
+  const running = useRef(false);
 
   const confirm = useCallback(
     () =>
@@ -45,20 +56,32 @@ export function useClassDeletion(classId: string, hasStudents: boolean): () => P
     [presentAlert],
   );
 
-  return useCallback(async () => {
+  const start = useCallback(async () => {
+    if (running.current) return;
     if (hasStudents) {
       showToast(CLASS_HAS_STUDENTS, { color: 'danger' });
       return;
     }
-    if (!(await confirm()) || !isMounted()) return;
-    logger.info('🗑️ Starting class deletion process...');
+    running.current = true;
     try {
-      await getFunctions().call('deleteClass', { classId });
-      logger.info('✅ Class deleted');
-      if (isMounted()) navigator.pop();
-    } catch (error) {
-      logger.error(`❌ Error deleting class: ${errorText(error)}`);
-      if (isMounted()) showToast(deletionFailureText(error), { color: 'danger' });
+      if (!(await confirm()) || !isMounted()) return;
+      setDeleting(true);
+      logger.info('🗑️ Starting class deletion process...');
+      try {
+        await getFunctions().call('deleteClass', { classId });
+        logger.info('✅ Class deleted');
+        // Stays disabled while it slides away: the class is gone.
+        closeClassroom();
+      } catch (error) {
+        logger.error(`❌ Error deleting class: ${errorText(error)}`);
+        if (!isMounted()) return;
+        setDeleting(false);
+        showToast(deletionFailureText(error), { color: 'danger' });
+      }
+    } finally {
+      running.current = false;
     }
-  }, [classId, hasStudents, confirm, isMounted, navigator, showToast]);
+  }, [classId, hasStudents, confirm, isMounted, closeClassroom, showToast]);
+
+  return { start, deleting };
 }

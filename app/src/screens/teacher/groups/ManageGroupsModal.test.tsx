@@ -225,6 +225,32 @@ describe('ManageGroupsModal', () => {
     expect(await backend.store.get('teachers/t1/groups/gb')).not.toBeNull();
   });
 
+  it("turns a row's Delete off while its deletion runs, and on again once it has failed", async () => {
+    let fail = (): void => undefined;
+    const { backend } = await showHome({
+      functions: {
+        deleteGroup: () =>
+          new Promise((_, reject) => {
+            fail = () => reject(new SelvoError('unavailable', 'socket hang up'));
+          }),
+      },
+    });
+    await openSheet();
+    await answerDelete('Day', 'Delete');
+    const deleteDay = () =>
+      within(rowOf('Day')).getByRole<HTMLButtonElement>('button', { name: 'Delete' });
+    await waitFor(() => expect(backend.functions.calls).toHaveLength(1));
+    expect(deleteDay().disabled).toBe(true);
+    expect(
+      within(rowOf('Evening')).getByRole<HTMLButtonElement>('button', { name: 'Delete' }).disabled,
+    ).toBe(false);
+
+    fail();
+    await waitFor(() => expect(deleteDay().disabled).toBe(false));
+    expect(rowNames()).toEqual(['Morning', 'Day', 'Evening']);
+    expect(backend.functions.calls).toHaveLength(1);
+  });
+
   it('moves the selection, page and add button to the first group when the selected one goes', async () => {
     await showHome();
     fireEvent.click(screen.getByRole('tab', { name: 'Evening' }));

@@ -70,6 +70,9 @@ export function ManageGroupsModal({
   const saving = useRef(new Set<string>());
   // The id each new row is stored under, made at its first try and kept for its retries.
   const newGroupIds = useRef(new Map<string, string>());
+  // Rows whose deletion is asked about or running: their Delete is off until it has ended.
+  const deleting = useRef(new Set<string>());
+  const [deletingIds, setDeletingIds] = useState<ReadonlySet<string>>(new Set());
   const input = useRef<HTMLInputElement>(null);
   const [reorderGroup, setReorderGroup] = useState<HTMLElement | null>(null);
   const reorderGroupRef = useCallback(
@@ -197,6 +200,18 @@ export function ManageGroupsModal({
       showToast(HAS_CLASSES_TEXT, { color: 'danger' });
       return;
     }
+    if (deleting.current.has(row.id)) return;
+    deleting.current.add(row.id);
+    setDeletingIds(new Set(deleting.current));
+    try {
+      await confirmAndDelete(row);
+    } finally {
+      deleting.current.delete(row.id);
+      if (isMounted()) setDeletingIds(new Set(deleting.current));
+    }
+  }
+
+  async function confirmAndDelete(row: GroupRow): Promise<void> {
     const name = groupTitle(row.name);
     const confirmed = await new Promise<boolean>((resolve) => {
       void presentAlert({
@@ -333,6 +348,7 @@ export function ManageGroupsModal({
                   className="manage-groups-delete"
                   aria-label="Delete"
                   title="Delete"
+                  disabled={deletingIds.has(row.id)}
                   onClick={() => void deleteGroup(row)}
                 >
                   <IonIcon icon={trashOutline} aria-hidden="true" />

@@ -15,6 +15,7 @@ import { shownToasts, toastMessages } from '../../../../../test/helpers/toast';
 import { StudentDataModal } from './StudentDataModal';
 import { loadStudentData } from './student-data-load';
 import { studentSummary } from './student-summary';
+import type { StudentSummary } from './student-summary';
 import { dailyBadgeText } from './weekly-statuses';
 
 const ID = 'st1';
@@ -283,6 +284,38 @@ describe('StudentDataModal actions', () => {
       await Promise.resolve();
     });
     expect(toastMessages()).toEqual([]);
+  });
+
+  it('keeps its settings off while a delete runs, and gives them back once it failed, also after a reopening', async () => {
+    let fail = (): void => undefined;
+    const deleteStudent = vi.fn(
+      () =>
+        new Promise<{ success: boolean }>(
+          (_, reject) => (fail = () => reject(new SelvoError('unavailable', 'offline'))),
+        ),
+    );
+    useBackend({ deleteStudent });
+    await seedStudent();
+    const sheet = (student: StudentSummary | null) => (
+      <IonApp>
+        <StudentDataModal student={student} onClose={() => undefined} />
+      </IonApp>
+    );
+    const view = render(sheet(studentSummary(ID, STUDENT)));
+    const settings = () =>
+      screen.getByRole<HTMLButtonElement>('button', { name: 'Student settings' });
+    await answerDelete('Delete permanently');
+    await screen.findByLabelText('Deleting');
+    expect(settings().disabled).toBe(true);
+
+    view.rerender(sheet(null));
+    await waitFor(() => expect(screen.queryByText('Mira Osei')).toBeNull());
+    fail();
+    await waitFor(() => expect(screen.queryByLabelText('Deleting')).toBeNull());
+    view.rerender(sheet(studentSummary(ID, STUDENT)));
+    await screen.findByText('Mira Osei');
+    expect(settings().disabled).toBe(false);
+    expect(deleteStudent).toHaveBeenCalledTimes(1);
   });
 
   it.each([

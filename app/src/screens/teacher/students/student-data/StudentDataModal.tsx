@@ -85,6 +85,7 @@ function StudentDataSheet({
   const [loaded, setLoaded] = useState<Loaded>({ status: 'loading' });
   const [attempt, setAttempt] = useState(0);
   const [deleting, setDeleting] = useState(false);
+  const deletingNow = useRef(false);
   const [sheet, setSheet] = useState<Sheet>(null);
   const [brokenPicture, setBrokenPicture] = useState(false);
   // The sheet to open once the current one has gone, and the delete question's answer.
@@ -144,6 +145,8 @@ function StudentDataSheet({
   }
 
   async function _deleteStudent(): Promise<void> {
+    if (deletingNow.current) return;
+    deletingNow.current = true;
     setDeleting(true);
     try {
       await getFunctions().call('deleteStudent', { studentId: student.id });
@@ -154,7 +157,9 @@ function StudentDataSheet({
       logger.error(`❌ Error deleting student: ${errorText(error)}`);
       if (isShown()) showToast(`Failed to delete: ${userMessage(error)}`, { color: 'danger' });
     } finally {
-      if (isShown()) setDeleting(false);
+      // Also when the sheet was closed meanwhile: it may open again on the same student.
+      deletingNow.current = false;
+      if (mounted()) setDeleting(false);
     }
   }
 
@@ -178,6 +183,7 @@ function StudentDataSheet({
               type="button"
               className="student-avatar__settings"
               aria-label="Student settings"
+              disabled={deleting}
               onClick={_openStudentSettingsSheet}
             >
               <IonIcon icon={settingsSharp} aria-hidden="true" />
