@@ -239,6 +239,8 @@ describe('deleting a teacher', () => {
       await show();
       await confirmDelete();
       await waitFor(() => expect(backend.functions.calls).toHaveLength(1));
+      // The call starts before the page has drawn its deleting state: tap once it shows.
+      await waitFor(() => expect(screen.getByText(card).closest('button')?.disabled).toBe(true));
       fireEvent.click(screen.getByText(card));
       act(() => finish());
       await waitFor(() => expect(toastMessages()).toContain('Teacher deleted'));
