@@ -847,6 +847,19 @@ export const cases: Case[] = [
     ),
     allowed: false,
   },
+  // Sessions, invites and pushes go by user id: a teacher under another user's id would take them.
+  ...[
+    { user: "a student's", id: 's3' },
+    { user: "another organisation's", id: 'o2' },
+    { user: "a supervisor's", id: 'v1' },
+  ].map(
+    ({ user, id }): Case => ({
+      name: `an organisation creates a teacher under ${user} id`,
+      caller: 'o1',
+      request: commit(newTeacher(id), firstGroup(id)),
+      allowed: false,
+    }),
+  ),
   {
     name: 'an organisation overwrites its teacher as if it were new',
     caller: 'o1',
