@@ -79,67 +79,66 @@ describe('a query may not look at a push token', () => {
   // Each match, its order or its count would tell the hidden token one guess at a time.
   const ofClass = ['classRef', '==', { $ref: 'classes/c1' }];
   const ofSchool = ['organisation', '==', { $ref: 'organisations/o1' }];
-  const cases: { name: string; as: string; query: Record<string, unknown>; refused: boolean }[] =
-    [
-      {
-        name: 'a classmate confirms a guessed token',
-        as: 's1',
-        query: { collection: 'students', where: [ofClass, ['fcmToken', '==', 'webpush:{"k":1}']] },
-        refused: true,
+  const cases: { name: string; as: string; query: Record<string, unknown>; refused: boolean }[] = [
+    {
+      name: 'a classmate confirms a guessed token',
+      as: 's1',
+      query: { collection: 'students', where: [ofClass, ['fcmToken', '==', 'webpush:{"k":1}']] },
+      refused: true,
+    },
+    {
+      name: "a classmate narrows the token's first characters",
+      as: 's1',
+      query: { collection: 'students', where: [ofClass, ['fcmToken', '>=', 'webpush:']] },
+      refused: true,
+    },
+    {
+      name: 'a classmate names the token back-quoted',
+      as: 's1',
+      query: { collection: 'students', where: [ofClass, ['`fcmToken`', '>', '']] },
+      refused: true,
+    },
+    {
+      name: 'the teacher orders its class by token',
+      as: 't1',
+      query: { collection: 'students', where: [ofClass], orderBy: ['fcmToken', 'asc'] },
+      refused: true,
+    },
+    {
+      name: 'the teacher counts the class by token',
+      as: 't1',
+      query: {
+        collection: 'students',
+        where: [ofClass, ['fcmToken', 'in', ['webpush:{"k":1}']]],
+        count: true,
       },
-      {
-        name: "a classmate narrows the token's first characters",
-        as: 's1',
-        query: { collection: 'students', where: [ofClass, ['fcmToken', '>=', 'webpush:']] },
-        refused: true,
-      },
-      {
-        name: 'a classmate names the token back-quoted',
-        as: 's1',
-        query: { collection: 'students', where: [ofClass, ['`fcmToken`', '>', '']] },
-        refused: true,
-      },
-      {
-        name: 'the teacher orders its class by token',
-        as: 't1',
-        query: { collection: 'students', where: [ofClass], orderBy: ['fcmToken', 'asc'] },
-        refused: true,
-      },
-      {
-        name: 'the teacher counts the class by token',
-        as: 't1',
-        query: {
-          collection: 'students',
-          where: [ofClass, ['fcmToken', 'in', ['webpush:{"k":1}']]],
-          count: true,
-        },
-        refused: true,
-      },
-      {
-        name: "the organisation narrows its teacher's token",
-        as: 'o1',
-        query: { collection: 'teachers', where: [ofSchool, ['fcmToken', '<', 'device:u']] },
-        refused: true,
-      },
-      {
-        name: 'the owner filters on its own token',
-        as: 's2',
-        query: { collection: 'students', where: [ofClass, ['fcmToken', '>=', '']] },
-        refused: true,
-      },
-      {
-        name: 'the class ranking',
-        as: 's1',
-        query: { collection: 'students', where: [ofClass], orderBy: ['name', 'asc'] },
-        refused: false,
-      },
-      {
-        name: "the organisation's teachers",
-        as: 'o1',
-        query: { collection: 'teachers', where: [ofSchool] },
-        refused: false,
-      },
-    ];
+      refused: true,
+    },
+    {
+      name: "the organisation narrows its teacher's token",
+      as: 'o1',
+      query: { collection: 'teachers', where: [ofSchool, ['fcmToken', '<', 'device:u']] },
+      refused: true,
+    },
+    {
+      name: 'the owner filters on its own token',
+      as: 's2',
+      query: { collection: 'students', where: [ofClass, ['fcmToken', '>=', '']] },
+      refused: true,
+    },
+    {
+      name: 'the class ranking',
+      as: 's1',
+      query: { collection: 'students', where: [ofClass], orderBy: ['name', 'asc'] },
+      refused: false,
+    },
+    {
+      name: "the organisation's teachers",
+      as: 'o1',
+      query: { collection: 'teachers', where: [ofSchool] },
+      refused: false,
+    },
+  ];
 
   it.each(cases)('$name (refused: $refused)', async ({ as, query, refused }) => {
     const reply = await server.post('/v1/db/query', query, token[as]);

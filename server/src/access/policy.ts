@@ -5,7 +5,7 @@
  * document the caller may not read is refused as a whole, and the documents it does return
  * are checked one by one as well.
  */
-import { ROLE_COLLECTIONS } from '@selvo/contract';
+import { CATALOGUE_AVATAR, ROLE_COLLECTIONS } from '@selvo/contract';
 import type { Caller, Role, Write } from '@selvo/contract';
 import { classIdFilter, equalityValue } from './query-filters';
 import {
@@ -25,6 +25,7 @@ import {
   either,
   exactly,
   integer,
+  matching,
   referenceTo,
   serverTime,
   text,
@@ -79,7 +80,8 @@ const updateOwn =
 
 /** A student sets its avatar, its placement result and its push registration. */
 const STUDENT_OWN_FIELDS = {
-  avatarUrl: text(),
+  // Only a catalogue picture: every classmate's and teacher's device loads it.
+  avatarUrl: matching(CATALOGUE_AVATAR),
   // The placement test only ever marks itself done; nothing in the app undoes that.
   initial_test_completed: exactly(true),
   initial_level: text(10),
