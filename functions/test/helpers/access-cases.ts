@@ -194,6 +194,22 @@ export const cases: Case[] = [
     allowed: false,
   },
   {
+    // Which classmates match would tell their hidden tokens one guess at a time.
+    name: 'a student filters its class on the push token',
+    caller: 's1',
+    request: query('students', {
+      where: [
+        ['classRef', '==', ref('classes/c1')],
+        ['fcmToken', '>=', 'webpush:'],
+      ],
+    }),
+    allowed: false,
+    cloud: {
+      allowed: true,
+      why: 'Cloud user documents hold no push token (it is in …/private/push): the filter matches nothing.',
+    },
+  },
+  {
     name: 'a student lists students by an unrelated field',
     caller: 's1',
     request: where('students', 'name', '==', 'Cid'),
