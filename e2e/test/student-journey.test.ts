@@ -176,7 +176,12 @@ describe('a new student', () => {
       },
     );
     expect(student.data?.initial_level).toBe('A2');
-    expect(student.data?.avatarUrl).toMatch(/images\/avatars\/(boy|girl)\/1\.png$/);
+    // Stored as the catalogue address, which every reader resolves against its own host.
+    expect(student.data?.avatarUrl).toMatch(/^images\/avatars\/(boy|girl)\/1\.png$/);
+    const avatar = page.locator('.account-avatar img');
+    await expect
+      .poll(() => avatar.getAttribute('src'), { timeout: 20_000 })
+      .toMatch(/^https?:\/\/[^/]+\/images\/avatars\/(boy|girl)\/1\.png$/);
 
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.getByLabel('Invite code').waitFor({ timeout: 20_000 });

@@ -33,14 +33,16 @@ describe('access policy', () => {
       '/v1/db/commit',
       {
         writes: [
-          { op: 'update', path: 'students/s1', data: { avatarUrl: 'kept-out' } },
+          { op: 'update', path: 'students/s1', data: { avatarUrl: 'images/avatars/boy/9.png' } },
           { op: 'update', path: 'students/s1', data: { xp: 1 } },
         ],
       },
       tokens.get('s1'),
     );
     expect(reply.status).toBe(403);
-    expect((await server.app.selvo.store.get('students/s1'))?.data.avatarUrl).not.toBe('kept-out');
+    expect((await server.app.selvo.store.get('students/s1'))?.data.avatarUrl).not.toBe(
+      'images/avatars/boy/9.png',
+    );
   });
 
   it('lets a query return exactly the documents of the class', async () => {

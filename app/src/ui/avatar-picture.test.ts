@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PICTURE_COUNT, defaultAvatarUrl, studentAvatarUrl } from './avatar-picture';
+import {
+  DEFAULT_PICTURE_COUNT,
+  chosenAvatarUrl,
+  defaultAvatarUrl,
+  studentAvatarUrl,
+} from './avatar-picture';
 
 describe('defaultAvatarUrl', () => {
   it.each([
@@ -29,6 +34,19 @@ describe('defaultAvatarUrl', () => {
       'images/avatars/girl/3.png',
     );
     expect(studentAvatarUrl('s1', { avatarUrl: '', gender: 'girl' })).toBe(
+      defaultAvatarUrl('s1', 'girl'),
+    );
+  });
+
+  // Every classmate's device would load it: another address counts as no choice.
+  it.each([
+    'https://evil.example/x.png',
+    'https://evil.example/images/avatars/girl/3.png',
+    'http://192.168.1.1/images/avatars/girl/3.png',
+    'images/avatars/girl/3.png#x',
+  ])('takes the default picture for a stored %s', (avatarUrl) => {
+    expect(chosenAvatarUrl({ avatarUrl })).toBeNull();
+    expect(studentAvatarUrl('s1', { avatarUrl, gender: 'girl' })).toBe(
       defaultAvatarUrl('s1', 'girl'),
     );
   });

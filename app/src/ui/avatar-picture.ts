@@ -1,5 +1,6 @@
 // Which picture stands for a student: the chosen one when the host has it, else the default
 // portrait of the student's gender.
+import { catalogueAvatar } from '@selvo/contract';
 import { backendBaseUrl, backendUrl } from '../backend/config';
 import { getHttpClient } from '../platform/http';
 import type { HttpClient } from '../platform/http';
@@ -14,12 +15,14 @@ export function genderAvatarAsset(gender: unknown): string {
   return `${assets}${isGirl ? 'girl' : 'boy'}.png`;
 }
 
-/** The stored `avatarUrl` when it is a non-empty text, else null. */
+/**
+ * The stored `avatarUrl` when it is a picture of the catalogue, else null: any other address
+ * would send every reader's device wherever the student chose.
+ */
 export function chosenAvatarUrl(
   data: Readonly<Record<string, unknown>> | undefined,
 ): string | null {
-  const value = data?.['avatarUrl'];
-  return typeof value === 'string' && value !== '' ? value : null;
+  return catalogueAvatar(data?.['avatarUrl']);
 }
 
 /** Pictures per gender in the avatar catalogue that a student without a choice gets one of. */

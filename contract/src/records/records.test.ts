@@ -44,6 +44,23 @@ describe('record readers', () => {
     expect(readGroup({ position: '2' }).position).toBe(2);
   });
 
+  // Every reader's device loads a student's avatar: only a catalogue picture is one.
+  it.each<{ stored: unknown; avatarUrl: string | null }>([
+    { stored: 'images/avatars/girl/2.png', avatarUrl: 'images/avatars/girl/2.png' },
+    { stored: 'images/avatars/boy/16.png', avatarUrl: 'images/avatars/boy/16.png' },
+    { stored: 'https://evil.example/images/avatars/girl/2.png', avatarUrl: null },
+    { stored: '//evil.example/images/avatars/girl/2.png', avatarUrl: null },
+    { stored: '/images/avatars/girl/2.png', avatarUrl: null },
+    { stored: 'images/avatars/girl/0.png', avatarUrl: null },
+    { stored: 'images/avatars/cat/1.png', avatarUrl: null },
+    { stored: 'images/avatars/girl/../../x.png', avatarUrl: null },
+    { stored: 'images/avatars/girl/2.png?who=teacher', avatarUrl: null },
+    { stored: 'images/avatars/girl/2.png\n', avatarUrl: null },
+    { stored: 7, avatarUrl: null },
+  ])('read the avatar stored as $stored as $avatarUrl', ({ stored, avatarUrl }) => {
+    expect(readStudent({ avatarUrl: stored as string }).avatarUrl).toBe(avatarUrl);
+  });
+
   it('keep references and timestamps and drop mistyped list items', () => {
     const ref = new DocRef('classes/c1');
     const time = Timestamp.fromMillis(1_700_000_000_000);

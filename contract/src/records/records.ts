@@ -2,6 +2,7 @@
 // each reader fills a missing field with its default.
 import type { DocRef, Timestamp } from '../values';
 import type { WordRecord } from '../word-record';
+import { catalogueAvatar } from './avatar';
 import {
   readBool,
   readInt,
@@ -115,7 +116,7 @@ export function readStudent(data: Fields): StudentRecord {
     name: readString(data, 'name'),
     secondName: readString(data, 'secondName'),
     gender: readString(data, 'gender'),
-    avatarUrl: readOptionalString(data, 'avatarUrl'),
+    avatarUrl: catalogueAvatar(data?.avatarUrl),
     classRef: readRef(data, 'classRef'),
     classId: readOptionalString(data, 'classId'),
     // XP may be stored as text or with a fraction; every screen reads it this one way.

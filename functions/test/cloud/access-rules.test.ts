@@ -38,7 +38,8 @@ import type {
 } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURE, callers, cases } from '../helpers/access-cases';
-import { commit, del, get, removed, serverTime, stamp, update } from '../helpers/access-cases';
+import { commit, del, get, query as list } from '../helpers/access-cases';
+import { removed, serverTime, stamp, update } from '../helpers/access-cases';
 import type { CallerName, Request } from '../helpers/access-cases';
 import { startFirestoreEmulator } from '../helpers/firestore-emulator';
 import type { FirestoreEmulator } from '../helpers/firestore-emulator';
@@ -210,6 +211,18 @@ describe('the push token in its private document', () => {
       name: "a student's teacher reads the token",
       caller: 't1',
       request: get('students/s1/private/push'),
+      allowed: false,
+    },
+    {
+      name: "a student's teacher lists its private documents",
+      caller: 't1',
+      request: list('students/s1/private'),
+      allowed: false,
+    },
+    {
+      name: 'a student lists its own private documents',
+      caller: 's1',
+      request: list('students/s1/private'),
       allowed: false,
     },
     {

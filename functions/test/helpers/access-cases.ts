@@ -44,7 +44,17 @@ export const FIXTURE: Write[] = [
   ['classes/c1/tasks/k1', { deadline: at, totalStudents: 3, completedStudents: 1 }],
   ['classes/c1/vocabulary/w1', { problem_students_count: 2, lemma: 'cat' }],
   ['classes/c2/tasks/k2', { deadline: at }],
-  ['students/s1', { name: 'Ann', classRef: r('classes/c1'), classId: 'c1', xp: 10 }],
+  // s1's picture was stored before only catalogue pictures were taken.
+  [
+    'students/s1',
+    {
+      name: 'Ann',
+      classRef: r('classes/c1'),
+      classId: 'c1',
+      xp: 10,
+      avatarUrl: 'https://x/images/avatars/girl/2.png',
+    },
+  ],
   ['students/s2', { name: 'Bob', classRef: r('classes/c1'), classId: 'c1' }],
   ['students/s3', { name: 'Cid', classRef: r('classes/c2'), classId: 'c2' }],
   ['students/s4', { name: 'Dan', classId: 'c1' }],
@@ -143,6 +153,9 @@ export interface Case {
   cloud?: { allowed: boolean; why: string };
 }
 
+/** A picture of the avatar catalogue. */
+const AVATAR = 'images/avatars/boy/3.png';
+
 /** Rules cannot hide one field from a document's other readers. */
 const PUSH_ELSEWHERE =
   "The cloud target keeps the push token in the user's own private document (…/private/push).";
@@ -185,6 +198,22 @@ export const cases: Case[] = [
     caller: 's1',
     request: query('students'),
     allowed: false,
+  },
+  {
+    // Which classmates match would tell their hidden tokens one guess at a time.
+    name: 'a student filters its class on the push token',
+    caller: 's1',
+    request: query('students', {
+      where: [
+        ['classRef', '==', ref('classes/c1')],
+        ['fcmToken', '>=', 'webpush:'],
+      ],
+    }),
+    allowed: false,
+    cloud: {
+      allowed: true,
+      why: 'Cloud user documents hold no push token (it is in …/private/push): the filter matches nothing.',
+    },
   },
   {
     name: 'a student lists students by an unrelated field',
@@ -295,11 +324,30 @@ export const cases: Case[] = [
     allowed: true,
   },
   {
-    name: 'a student sets its avatar',
+    name: 'a student with a picture stored in an older form stores its placement level',
     caller: 's1',
-    request: update('students/s1', { avatarUrl: 'https://x/images/avatars/girl/2.png' }),
+    request: update('students/s1', { initial_level: 'A2' }),
     allowed: true,
   },
+  {
+    name: 'a student sets its avatar',
+    caller: 's1',
+    request: update('students/s1', { avatarUrl: 'images/avatars/girl/2.png' }),
+    allowed: true,
+  },
+  // Every classmate's and teacher's device loads the picture: only the catalogue's.
+  ...[
+    { what: 'on another host', avatarUrl: 'https://evil.example/images/avatars/girl/2.png' },
+    { what: 'at the host root', avatarUrl: '/images/avatars/girl/2.png' },
+    { what: 'with a query', avatarUrl: 'images/avatars/girl/2.png?who=t1' },
+    { what: 'outside the gender folders', avatarUrl: 'images/avatars/cat/2.png' },
+    { what: 'of no number', avatarUrl: 'images/avatars/girl/0.png' },
+  ].map(({ what, avatarUrl }): Case => ({
+    name: `a student sets an avatar ${what}`,
+    caller: 's1',
+    request: update('students/s1', { avatarUrl }),
+    allowed: false,
+  })),
   {
     name: 'a student stores its placement result',
     caller: 's1',
@@ -359,14 +407,14 @@ export const cases: Case[] = [
   {
     name: 'a student replaces its whole document',
     caller: 's1',
-    request: write({ op: 'set', path: 'students/s1', data: { avatarUrl: 'a' } }),
+    request: write({ op: 'set', path: 'students/s1', data: { avatarUrl: AVATAR } }),
     allowed: false,
   },
   { name: 'a student deletes itself', caller: 's1', request: del('students/s1'), allowed: false },
   {
     name: "a student sets a classmate's avatar",
     caller: 's1',
-    request: update('students/s2', { avatarUrl: 'a' }),
+    request: update('students/s2', { avatarUrl: AVATAR }),
     allowed: false,
   },
   {
@@ -873,6 +921,17 @@ export const cases: Case[] = [
     ),
     allowed: false,
   },
+  // Sessions, invites and pushes go by user id: a teacher under another user's id would take them.
+  ...[
+    { user: "a student's", id: 's3' },
+    { user: "another organisation's", id: 'o2' },
+    { user: "a supervisor's", id: 'v1' },
+  ].map(({ user, id }): Case => ({
+    name: `an organisation creates a teacher under ${user} id`,
+    caller: 'o1',
+    request: commit(newTeacher(id), firstGroup(id)),
+    allowed: false,
+  })),
   {
     name: 'an organisation overwrites its teacher as if it were new',
     caller: 'o1',
@@ -1057,7 +1116,7 @@ export const cases: Case[] = [
   {
     name: 'a supervisor sets the avatar of a student it follows',
     caller: 'v1',
-    request: update('students/s1', { avatarUrl: 'a' }),
+    request: update('students/s1', { avatarUrl: AVATAR }),
     allowed: false,
   },
   {

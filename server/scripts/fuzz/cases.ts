@@ -139,7 +139,7 @@ function commitCase(r: Random, t: FuzzTargets): HttpCase {
   const allowed = json({
     op: 'update',
     path: `students/${t.studentId}`,
-    data: { avatarUrl: `fuzz-${r.int(0, 1e9)}` },
+    data: { avatarUrl: `images/avatars/girl/${r.int(1, 99_999)}.png` },
   });
   const writes = [...(r.chance(0.5) ? [allowed] : []), badWrite(r, t)];
   const body = r.chance(0.1)
@@ -151,7 +151,7 @@ function commitCase(r: Random, t: FuzzTargets): HttpCase {
           Array.from({ length: 501 }, () => ({
             op: 'update',
             path: `students/${t.studentId}`,
-            data: { avatarUrl: 'x' },
+            data: { avatarUrl: 'images/avatars/boy/1.png' },
           })),
         ]),
       })

@@ -1,6 +1,7 @@
 /** The one gate that every database request and every listen passes through. */
 import { SelvoError } from '@selvo/contract';
 import type { Caller, QuerySpec, StoredDoc, Write } from '@selvo/contract';
+import { queriesOwnerOnlyField } from './private-fields';
 import { matchSegments } from './rules';
 import type { PathParams, Rule } from './rules';
 import { touchedFields } from './write-fields';
@@ -121,6 +122,7 @@ export function createAccess({ rules, get, query = noQueries }: AccessOptions): 
 
     async canQuery(caller, spec, results) {
       if (isServerOnly(spec.collection)) return false;
+      if (queriesOwnerOnlyField(spec)) return false;
       const lookup = cachedGet();
       const found = findCollection(spec.collection);
       if (!found) return false;

@@ -5,6 +5,7 @@
  * document the caller may not read is refused as a whole, and the documents it does return
  * are checked one by one as well.
  */
+import { CATALOGUE_AVATAR, ROLE_COLLECTIONS } from '@selvo/contract';
 import type { Caller, Role, Write } from '@selvo/contract';
 import { classIdFilter, equalityValue } from './query-filters';
 import {
@@ -24,6 +25,7 @@ import {
   either,
   exactly,
   integer,
+  matching,
   referenceTo,
   serverTime,
   text,
@@ -78,7 +80,8 @@ const updateOwn =
 
 /** A student sets its avatar, its placement result and its push registration. */
 const STUDENT_OWN_FIELDS = {
-  avatarUrl: text(),
+  // Only a catalogue picture: every classmate's and teacher's device loads it.
+  avatarUrl: matching(CATALOGUE_AVATAR),
   // The placement test only ever marks itself done; nothing in the app undoes that.
   initial_test_completed: exactly(true),
   initial_level: text(10),
@@ -129,6 +132,17 @@ const groupWritesOf = (batch: readonly Write[], teacherId: string): number =>
     const groups = `teachers/${teacherId}/groups`;
     return w.op === 'add' ? w.path === groups : w.path.startsWith(`${groups}/`);
   }).length;
+
+/**
+ * Whether no student, organisation or supervisor has the id `userId`. Sessions, invites and
+ * pushes go by user id, so a second account under one would take the other's messages and
+ * lose its sessions with it.
+ */
+async function idOfNoOtherUser(get: RuleRequest['get'], userId: string): Promise<boolean> {
+  const others = OTHER_USER_COLLECTIONS.map((users) => get(`${users}/${userId}`));
+  return (await Promise.all(others)).every((doc) => doc === null);
+}
+const OTHER_USER_COLLECTIONS = Object.values(ROLE_COLLECTIONS).filter((c) => c !== 'teachers');
 
 // ---- reach ---------------------------------------------------------------------------------
 
@@ -277,9 +291,10 @@ export const POLICY: Rule[] = [
     write: strict<WriteRequest>({
       teacher: updateOwn('teacherId', PUSH_FIELDS),
       // A new teacher only; a teacher goes through `deleteTeacher`, which checks its classes.
-      organisation: (req) =>
+      organisation: async (req) =>
         createsDocument(req) &&
-        writesOnly(req.data, newTeacherFields(req.caller.uid), NEW_TEACHER_REQUIRED),
+        writesOnly(req.data, newTeacherFields(req.caller.uid), NEW_TEACHER_REQUIRED) &&
+        (await idOfNoOtherUser(req.get, req.params.teacherId ?? '')),
     }),
   },
   {

@@ -18,6 +18,12 @@ export const text =
   (value) =>
     typeof value === 'string' && value.length <= max;
 
+/** Text that `pattern` matches as a whole. */
+export const matching =
+  (pattern: RegExp): FieldCheck =>
+  (value) =>
+    typeof value === 'string' && pattern.test(value);
+
 export const boolean: FieldCheck = (value) => typeof value === 'boolean';
 
 export const integer: FieldCheck = (value) => typeof value === 'number' && Number.isInteger(value);

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { person, schoolOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { safeToInt } from '@selvo/contract';
-import { genderAvatarAsset } from '../../../ui/avatar-picture';
+import { absolutePictureUrl, chosenAvatarUrl, genderAvatarAsset } from '../../../ui/avatar-picture';
 import { NO_FIGURE } from '../shared/figures';
 import type { StudentView } from './student-list';
 
@@ -19,7 +19,7 @@ export function StudentCard({ student, onOpen }: { student: StudentView; onOpen:
       onClick={onOpen}
       data-testid="student-card"
     >
-      <StudentAvatar avatarUrl={data.avatarUrl} gender={data.gender} />
+      <StudentAvatar chosen={chosenAvatarUrl(data)} gender={data.gender} />
       <span className="student-card__names">
         <span className="student-card__name">{textOr(data.name, 'Name')}</span>
         <span className="student-card__second">{textOr(data.secondName, 'Second name')}</span>
@@ -33,11 +33,12 @@ export function StudentCard({ student, onOpen }: { student: StudentView; onOpen:
   );
 }
 
-function StudentAvatar({ avatarUrl, gender }: { avatarUrl: unknown; gender: unknown }) {
+function StudentAvatar({ chosen, gender }: { chosen: string | null; gender: unknown }) {
   const fallback = genderAvatarAsset(gender);
-  const chosen = typeof avatarUrl === 'string' && avatarUrl !== '' ? avatarUrl : null;
   const [broken, setBroken] = useState<ReadonlySet<string>>(new Set());
-  const src = [chosen, fallback].find((s): s is string => s !== null && !broken.has(s));
+  const src = [chosen && absolutePictureUrl(chosen), fallback].find(
+    (s): s is string => s !== null && !broken.has(s),
+  );
   if (src === undefined) {
     return (
       <span className="student-card__avatar student-card__avatar--icon" aria-hidden="true">

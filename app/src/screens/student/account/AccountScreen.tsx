@@ -124,14 +124,14 @@ export function AccountScreen() {
 
   const _checkImageUrl = useCallback((url: string) => pictureAnswers200(url, client), [client]);
 
-  async function _selectAvatar(url: string): Promise<void> {
+  async function _selectAvatar(address: string): Promise<void> {
     if (studentDocId === null) {
       showToast('Error: Student ID not found', { color: 'danger' });
       return;
     }
     await presentLoading({ backdropDismiss: false, spinner: 'circular' });
     try {
-      await saveAvatarChoice(getDatabase(), studentDocId, url);
+      await saveAvatarChoice(getDatabase(), studentDocId, address);
       await dismissLoading();
       if (!isMounted()) return;
       setIsPickerOpen(false);
@@ -246,7 +246,7 @@ export function AccountScreen() {
         onClose={() => setIsPickerOpen(false)}
         catalogue={catalogue}
         gender={studentData?.['gender']}
-        onSelect={(url) => void _selectAvatar(url)}
+        onSelect={(address) => void _selectAvatar(address)}
       />
     </div>
   );

@@ -5,6 +5,7 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { useMounted } from '../../../hooks/useMounted';
 import { userMessage } from '../../../lib/error-message';
 import { LoadingAnimation } from '../../../ui/LoadingAnimation';
+import { absolutePictureUrl } from '../../../ui/avatar-picture';
 import type { AvatarCatalogue } from './avatar-catalogue';
 
 export interface AvatarPickerModalProps {
@@ -12,7 +13,8 @@ export interface AvatarPickerModalProps {
   onClose: () => void;
   catalogue: AvatarCatalogue;
   gender: unknown;
-  onSelect: (url: string) => void;
+  /** Gets the chosen picture's address relative to the picture host, as it is stored. */
+  onSelect: (address: string) => void;
 }
 
 export function AvatarPickerModal({
@@ -49,7 +51,7 @@ AvatarPickerModal.displayName = 'AvatarPickerModal';
 type GridState =
   | { kind: 'loading' }
   | { kind: 'failed'; error: unknown }
-  | { kind: 'loaded'; urls: readonly string[] };
+  | { kind: 'loaded'; addresses: readonly string[] };
 
 /** The pictures, loaded from the catalogue unless it already keeps them. */
 export function AvatarGrid({
@@ -60,15 +62,15 @@ export function AvatarGrid({
   const isMounted = useMounted();
   const [state, setState] = useState<GridState>(() => {
     const kept = catalogue.kept();
-    return kept ? { kind: 'loaded', urls: kept } : { kind: 'loading' };
+    return kept ? { kind: 'loaded', addresses: kept } : { kind: 'loading' };
   });
 
   // The pictures load once, when the grid is first shown without them.
   const loadPictures = useEffectEvent(() => {
     if (state.kind !== 'loading') return;
     catalogue.load(gender).then(
-      (urls) => {
-        if (isMounted()) setState({ kind: 'loaded', urls });
+      (addresses) => {
+        if (isMounted()) setState({ kind: 'loaded', addresses });
       },
       (error: unknown) => {
         if (isMounted()) setState({ kind: 'failed', error });
@@ -87,19 +89,20 @@ export function AvatarGrid({
   if (state.kind === 'failed') {
     return <p className="avatar-grid-error">Error loading avatars: {userMessage(state.error)}</p>;
   }
-  if (state.urls.length === 0) return <p className="avatar-grid-center">No avatars available</p>;
+  if (state.addresses.length === 0)
+    return <p className="avatar-grid-center">No avatars available</p>;
   return (
     <div className="avatar-grid-scroll ion-content-scroll-host">
       <div className="avatar-grid">
-        {state.urls.map((url, index) => (
+        {state.addresses.map((address, index) => (
           <button
-            key={url}
+            key={address}
             type="button"
             className="avatar-cell"
             aria-label={`Avatar ${index + 1}`}
-            onClick={() => onSelect(url)}
+            onClick={() => onSelect(address)}
           >
-            <AvatarCellPicture url={url} />
+            <AvatarCellPicture url={absolutePictureUrl(address)} />
           </button>
         ))}
       </div>

@@ -42,14 +42,14 @@ describe('account page data', () => {
         );
       }
     });
-    await saveAvatarChoice(backend.database, 's1', 'https://host/images/avatars/girl/3.png');
+    await saveAvatarChoice(backend.database, 's1', 'images/avatars/girl/3.png');
     expect(changed).toEqual([['avatarUrl']]);
     const stored = await backend.store.get('students/s1');
     expect(stored?.data).toEqual({
       name: 'Ana',
       xp: 40,
       gender: 'girl',
-      avatarUrl: 'https://host/images/avatars/girl/3.png',
+      avatarUrl: 'images/avatars/girl/3.png',
       initial_test_completed: true,
     });
   });

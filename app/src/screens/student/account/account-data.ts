@@ -87,13 +87,16 @@ export async function loadTeacherData(
   }
 }
 
-/** Stores the chosen picture; the student may write no other field of its document. */
+/**
+ * Stores the chosen picture by its catalogue address; the student may write no other field of
+ * its document.
+ */
 export async function saveAvatarChoice(
   db: Database,
   studentId: string,
-  url: string,
+  address: string,
 ): Promise<void> {
-  await updateDoc(doc(db, COLLECTIONS.students, studentId), { avatarUrl: url });
+  await updateDoc(doc(db, COLLECTIONS.students, studentId), { avatarUrl: address });
 }
 
 /** The teacher's picture address, or null when none is stored. */

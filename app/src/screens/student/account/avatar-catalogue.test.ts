@@ -72,7 +72,8 @@ describe('avatar catalogue probe', () => {
       expect(fake.requests).toHaveLength(requests);
       expect(fake.waits).toEqual([{ ms: 10_000, requestsBefore: 0 }]);
       const folder = gender ?? 'boy';
-      expect(list[0] ?? null).toBe(found ? `${HOST}images/avatars/${folder}/1.png` : null);
+      expect(list[0] ?? null).toBe(found ? `images/avatars/${folder}/1.png` : null);
+      expect(fake.requests[0]).toBe(`${HOST}images/avatars/${folder}/1.png`);
       expect(lines).toEqual([
         `Found ${found} avatars for gender: ${folder} (cached for future requests)`,
       ]);

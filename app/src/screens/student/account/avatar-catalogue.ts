@@ -1,5 +1,6 @@
 // The avatar picker's catalogue: pictures numbered from 1 on the picture host, found by
-// asking for each in turn until the first one that is not there.
+// asking for each in turn until the first one that is not there. Each is listed by its address
+// relative to the host, the one form a student's choice is stored in.
 
 import { log } from '../../../lib/log';
 
@@ -24,12 +25,17 @@ export function avatarFolder(gender: unknown): string {
 }
 
 /** Address of picture `n` in a folder; the folder is one path segment, whatever it holds. */
-export function avatarPictureUrl(baseUrl: string, folder: string, n: number): string {
-  const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
-  return new URL(`images/avatars/${encodeURIComponent(folder)}/${n}.png`, base).toString();
+export function avatarPictureAddress(folder: string, n: number): string {
+  return `images/avatars/${encodeURIComponent(folder)}/${n}.png`;
 }
 
-/** Every picture of the student's folder, probed one by one after the wait. */
+/** The picture at `address` on the host at `baseUrl`. */
+export function avatarPictureUrl(baseUrl: string, address: string): string {
+  const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
+  return new URL(address, base).toString();
+}
+
+/** The addresses of every picture of the student's folder, probed one by one after the wait. */
 export async function loadAvailableAvatars(
   gender: unknown,
   deps: AvatarCatalogueDeps,
@@ -38,15 +44,15 @@ export async function loadAvailableAvatars(
   const folder = avatarFolder(gender);
   const found: string[] = [];
   for (let n = 1; n <= MAX_AVATARS; n++) {
-    const url = avatarPictureUrl(deps.baseUrl, folder, n);
+    const address = avatarPictureAddress(folder, n);
     let status: number;
     try {
-      status = await deps.head(url);
+      status = await deps.head(avatarPictureUrl(deps.baseUrl, address));
     } catch {
       break;
     }
     if (status !== 200) break;
-    found.push(url);
+    found.push(address);
   }
   log(`Found ${found.length} avatars for gender: ${folder} (cached for future requests)`);
   return found;

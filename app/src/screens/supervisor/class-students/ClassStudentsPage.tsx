@@ -8,6 +8,7 @@ import type { QuerySnapshot } from '../../../backend/database';
 import { DocRef } from '@selvo/contract';
 import { useQuery } from '../../../data';
 import { userMessage } from '../../../lib/error-message';
+import { chosenAvatarUrl } from '../../../ui/avatar-picture';
 import { sortStudents } from './student-order';
 import type { StudentRow } from './student-order';
 import { needsClassIdQuery, studentsView } from './students-source';
@@ -30,7 +31,7 @@ function readStudents(snapshot: QuerySnapshot): StudentItem[] {
       id: student.id,
       name: text(data.name),
       secondName: text(data.secondName),
-      avatarUrl: text(data.avatarUrl),
+      avatarUrl: chosenAvatarUrl(data),
       classRefId:
         classRef instanceof DocRef && classRef.parentPath === 'classes' ? classRef.id : null,
     };

@@ -190,13 +190,13 @@ describe('ClassroomScreen students', () => {
       set('students/s1', {
         name: 'A',
         gender: 'girl',
-        avatarUrl: '/pics/a.png',
+        avatarUrl: 'images/avatars/girl/2.png',
         classRef: ref('classes/c1'),
       }),
       set('students/s2', {
         name: 'B',
         gender: 'boy',
-        avatarUrl: '/pics/a.png',
+        avatarUrl: 'images/avatars/girl/2.png',
         classRef: ref('classes/c1'),
       }),
     ]);

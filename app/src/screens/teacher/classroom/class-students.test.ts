@@ -3,12 +3,19 @@ import type { DocData } from '../../../backend/database';
 import { classStudent, mergeStudents } from './class-students';
 import type { ClassStudent } from './class-students';
 
+const PICTURE = 'images/avatars/girl/3.png';
+
 describe('classStudent', () => {
   it.each<{ name: string; data: DocData; student: ClassStudent }>([
     {
       name: 'a full document',
-      data: { name: 'Ann', secondName: 'Lee', gender: 'girl', avatarUrl: '/a.png' },
-      student: { id: 's', name: 'Ann', secondName: 'Lee', gender: 'girl', avatarUrl: '/a.png' },
+      data: { name: 'Ann', secondName: 'Lee', gender: 'girl', avatarUrl: PICTURE },
+      student: { id: 's', name: 'Ann', secondName: 'Lee', gender: 'girl', avatarUrl: PICTURE },
+    },
+    {
+      name: 'a picture on another host',
+      data: { name: 'Ann', avatarUrl: 'https://tracker.example/pixel.png' },
+      student: { id: 's', name: 'Ann', secondName: 'Second name', gender: 'boy', avatarUrl: null },
     },
     {
       name: 'an empty document',

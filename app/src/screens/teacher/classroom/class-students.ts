@@ -2,6 +2,7 @@
 // `classRef` and, for students stored with the plain id only, by `classId`: two queries, each
 // confined to the class as the access rules require, merged without repeats.
 import type { DocData, QuerySnapshot } from '../../../backend/database';
+import { chosenAvatarUrl } from '../../../ui/avatar-picture';
 
 export interface ClassStudent {
   id: string;
@@ -22,7 +23,7 @@ export function classStudent(id: string, data: DocData): ClassStudent {
     name: text(data, 'name') ?? 'Name',
     secondName: text(data, 'secondName') ?? 'Second name',
     gender: text(data, 'gender') ?? 'boy',
-    avatarUrl: text(data, 'avatarUrl'),
+    avatarUrl: chosenAvatarUrl(data),
   };
 }
 

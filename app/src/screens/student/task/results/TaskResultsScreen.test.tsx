@@ -264,14 +264,21 @@ describe('TaskResultsScreen leaderboard', () => {
     },
     {
       name: 'an avatar that answers 200',
+      avatarUrl: 'images/avatars/girl/7.png',
+      status: 200,
+      src: '/images/avatars/girl/7.png',
+      heads: 1,
+    },
+    {
+      name: 'an avatar on another host, as no choice',
       avatarUrl: 'https://pics/a.png',
       status: 200,
-      src: 'https://pics/a.png',
+      src: '/images/avatars/girl/',
       heads: 1,
     },
     {
       name: 'an avatar that answers 404',
-      avatarUrl: 'https://pics/a.png',
+      avatarUrl: 'images/avatars/girl/7.png',
       status: 404,
       src: 'assets/avatars/girl.png',
       heads: 1,

@@ -8,6 +8,7 @@ import { useMounted } from '../../../../hooks/useMounted';
 import { userMessage } from '../../../../lib/error-message';
 import { errorText, logger } from '../../../../lib/log';
 import { LoadingAnimation } from '../../../../ui/LoadingAnimation';
+import { absolutePictureUrl } from '../../../../ui/avatar-picture';
 import { useToast } from '../../../../ui/toast';
 import { StudentFigures } from './StudentFigures';
 import { DeleteStudentSheet, JoinStudentSheet, StudentActionsSheet } from './StudentSheets';
@@ -172,7 +173,11 @@ function StudentDataSheet({
       <header className="student-data__header">
         <div className="student-avatar">
           {avatarUrl !== null ? (
-            <img src={avatarUrl} alt="" onError={() => setBrokenPicture(true)} />
+            <img
+              src={absolutePictureUrl(avatarUrl)}
+              alt=""
+              onError={() => setBrokenPicture(true)}
+            />
           ) : (
             <span className="student-avatar__emoji" aria-hidden="true">
               {studentEmoji(student.gender)}

@@ -1,4 +1,5 @@
 // What an opener hands the student sheet: the student's row as its list shows it.
+import { catalogueAvatar } from '@selvo/contract';
 import { chosenAvatarUrl } from '../../../../ui/avatar-picture';
 
 export interface StudentSummary {
@@ -37,5 +38,5 @@ export function resolveAvatarUrl(
   summary: StudentSummary,
   student: Readonly<Record<string, unknown>> | null,
 ): string | null {
-  return summary.avatarUrl ?? chosenAvatarUrl(student ?? undefined);
+  return catalogueAvatar(summary.avatarUrl) ?? chosenAvatarUrl(student ?? undefined);
 }

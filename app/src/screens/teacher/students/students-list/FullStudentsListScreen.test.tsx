@@ -150,7 +150,7 @@ describe('FullStudentsListScreen', () => {
   });
 
   it('falls back from a broken picture to the gender portrait, then to a person icon', async () => {
-    await putStudent('a', { name: 'Ann', gender: 'Girl', avatarUrl: '/pics/ann.png' });
+    await putStudent('a', { name: 'Ann', gender: 'Girl', avatarUrl: 'images/avatars/girl/4.png' });
     await putStudent('b', { name: 'Bo' });
     renderList();
     await waitFor(() => expect(rows('This week')).toHaveLength(2));
@@ -160,7 +160,7 @@ describe('FullStudentsListScreen', () => {
         .querySelector('img');
 
     expect(picture('Bo')?.getAttribute('src')).toMatch(/avatars\/boy\.png$/);
-    expect(picture('Ann')?.getAttribute('src')).toMatch(/\/pics\/ann\.png$/);
+    expect(picture('Ann')?.getAttribute('src')).toMatch(/\/images\/avatars\/girl\/4\.png$/);
     fireEvent.error(picture('Ann')!);
     await waitFor(() => expect(picture('Ann')?.getAttribute('src')).toMatch(/avatars\/girl\.png$/));
     fireEvent.error(picture('Ann')!);
@@ -175,21 +175,21 @@ describe('FullStudentsListScreen', () => {
     const src = () => card().querySelector('img')?.getAttribute('src');
     expect(src()).toMatch(/avatars\/boy\.png$/);
 
-    await putStudent('b', { name: 'Bo', avatarUrl: '/pics/bo.png' });
-    await waitFor(() => expect(src()).toMatch(/\/pics\/bo\.png$/));
+    await putStudent('b', { name: 'Bo', avatarUrl: 'images/avatars/boy/5.png' });
+    await waitFor(() => expect(src()).toMatch(/\/images\/avatars\/boy\/5\.png$/));
     fireEvent.error(card().querySelector('img')!);
     await waitFor(() => expect(src()).toMatch(/avatars\/boy\.png$/));
 
     // After a failed chosen picture, the next chosen one is tried, not skipped.
-    await putStudent('b', { name: 'Bo', avatarUrl: '/pics/bo-2.png' });
-    await waitFor(() => expect(src()).toMatch(/\/pics\/bo-2\.png$/));
+    await putStudent('b', { name: 'Bo', avatarUrl: 'images/avatars/boy/6.png' });
+    await waitFor(() => expect(src()).toMatch(/\/images\/avatars\/boy\/6\.png$/));
     fireEvent.error(card().querySelector('img')!);
     fireEvent.error(card().querySelector('img')!);
     await waitFor(() => expect(card().querySelector('img')).toBeNull());
 
     // Even once down to the icon.
-    await putStudent('b', { name: 'Bo', avatarUrl: '/pics/bo-3.png' });
-    await waitFor(() => expect(src()).toMatch(/\/pics\/bo-3\.png$/));
+    await putStudent('b', { name: 'Bo', avatarUrl: 'images/avatars/boy/7.png' });
+    await waitFor(() => expect(src()).toMatch(/\/images\/avatars\/boy\/7\.png$/));
   });
 
   it('shows a failed stream with its product message and starts it again on Retry', async () => {
