@@ -38,11 +38,18 @@ describe('defaultAvatarUrl', () => {
     );
   });
 
+  // An earlier app's full address counts as its catalogue picture, shown from our own host.
+  it.each([
+    'http://192.168.1.1:8080/images/avatars/girl/3.png',
+    'https://evil.example/images/avatars/girl/3.png',
+  ])('reads the catalogue picture out of a stored %s', (avatarUrl) => {
+    expect(chosenAvatarUrl({ avatarUrl })).toBe('images/avatars/girl/3.png');
+  });
+
   // Every classmate's device would load it: another address counts as no choice.
   it.each([
     'https://evil.example/x.png',
-    'https://evil.example/images/avatars/girl/3.png',
-    'http://192.168.1.1/images/avatars/girl/3.png',
+    'https://evil.example/images/avatars/girl/3.png/x',
     'images/avatars/girl/3.png#x',
   ])('takes the default picture for a stored %s', (avatarUrl) => {
     expect(chosenAvatarUrl({ avatarUrl })).toBeNull();

@@ -10,7 +10,19 @@ export function isCatalogueAvatar(value: unknown): value is string {
   return typeof value === 'string' && CATALOGUE_AVATAR.test(value);
 }
 
-/** The stored avatar when it is a catalogue picture; anything else counts as no choice. */
+const CATALOGUE_AVATAR_PATH = /\/(images\/avatars\/(?:boy|girl)\/[1-9][0-9]{0,4}\.png)$/;
+
+/**
+ * The stored avatar when it is a catalogue picture; anything else counts as no choice. Earlier
+ * apps stored the picture's full address: its catalogue picture is read out of it, and shown
+ * from the reader's own host, never the stored one.
+ */
 export function catalogueAvatar(value: unknown): string | null {
-  return isCatalogueAvatar(value) ? value : null;
+  if (isCatalogueAvatar(value)) return value;
+  if (typeof value !== 'string' || !/^https?:\/\//i.test(value)) return null;
+  try {
+    return CATALOGUE_AVATAR_PATH.exec(new URL(value).pathname)?.[1] ?? null;
+  } catch {
+    return null;
+  }
 }

@@ -44,11 +44,22 @@ describe('record readers', () => {
     expect(readGroup({ position: '2' }).position).toBe(2);
   });
 
-  // Every reader's device loads a student's avatar: only a catalogue picture is one.
+  // Every reader's device loads a student's avatar, from its own host: only a catalogue picture
+  // is one. Earlier apps stored the full address; its catalogue picture still counts.
   it.each<{ stored: unknown; avatarUrl: string | null }>([
     { stored: 'images/avatars/girl/2.png', avatarUrl: 'images/avatars/girl/2.png' },
     { stored: 'images/avatars/boy/16.png', avatarUrl: 'images/avatars/boy/16.png' },
-    { stored: 'https://evil.example/images/avatars/girl/2.png', avatarUrl: null },
+    {
+      stored: 'http://192.168.1.20:8080/images/avatars/boy/3.png',
+      avatarUrl: 'images/avatars/boy/3.png',
+    },
+    {
+      stored: 'https://evil.example/images/avatars/girl/2.png?t=1',
+      avatarUrl: 'images/avatars/girl/2.png',
+    },
+    { stored: 'https://evil.example/x.png', avatarUrl: null },
+    { stored: 'https://evil.example/images/avatars/girl/2.png/x', avatarUrl: null },
+    { stored: 'javascript:/images/avatars/girl/2.png', avatarUrl: null },
     { stored: '//evil.example/images/avatars/girl/2.png', avatarUrl: null },
     { stored: '/images/avatars/girl/2.png', avatarUrl: null },
     { stored: 'images/avatars/girl/0.png', avatarUrl: null },
