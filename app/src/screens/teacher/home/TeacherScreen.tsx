@@ -153,13 +153,11 @@ export function TeacherScreen() {
     void presentAlert({
       header: 'Log out',
       message: 'Are you sure you want to log out?',
-      cssClass: 'app-alert',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         {
           text: 'Log out',
           role: 'destructive',
-          cssClass: 'alert-button-danger',
           handler: () => {
             void _logout();
           },
