@@ -102,7 +102,10 @@ export function TaskDetailSheet({ classId, taskId, onClose }: TaskDetailSheetPro
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       </header>
-      <div className="detail-scroll">{_body()}</div>
+      {/* Focusable, so a keyboard can scroll a long list of students. */}
+      <div className="detail-scroll" role="region" aria-label="Task progress" tabIndex={0}>
+        {_body()}
+      </div>
     </div>
   );
 }
