@@ -49,7 +49,7 @@ function LoadFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
     <div className="home-failure" role="alert">
       <p>{text}</p>
-      <button type="button" className="home-button home-button-outline" onClick={onRetry}>
+      <button type="button" className="secondary-button" onClick={onRetry}>
         Try again
       </button>
     </div>
