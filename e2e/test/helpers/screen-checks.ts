@@ -33,7 +33,8 @@ const SMALL_TARGETS = `(() => {
     if (!hit || !(reaches(hit, el) || el.contains(hit))) continue;
     const label = el.closest('label');
     const box = label ? label.getBoundingClientRect() : r;
-    if (box.width >= 44 && box.height >= 44) continue;
+    // Sub-pixel layout (a sheet's fractional offset) is not a smaller target.
+    if (Math.round(box.width) >= 44 && Math.round(box.height) >= 44) continue;
     const name = (el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 40);
     small.push(el.tagName.toLowerCase() + '.' + String(el.className).trim().split(/\\s+/)[0] +
       ' "' + name + '" ' + Math.round(r.width) + 'x' + Math.round(r.height));
@@ -43,6 +44,9 @@ const SMALL_TARGETS = `(() => {
   }
   return small;
 })()`;
+
+const RESTING = `document.getAnimations().every((a) => a.playState !== 'running' ||
+  a.effect?.getComputedTiming().endTime === Infinity)`;
 
 /** Controls on screen smaller than 44 × 44 px, and a page wider than its window. */
 export async function smallTargets(page: Page): Promise<string[]> {
@@ -56,10 +60,12 @@ export async function screenFindings(page: Page): Promise<string[]> {
   try {
     for (const size of CHECK_SIZES) {
       await page.setViewportSize(size);
-      // Two frames: the layout of the new size is drawn.
+      // Two frames: the layout of the new size is drawn; then what it set moving has come to
+      // rest (endless animations such as spinners aside).
       await page.evaluate(
         'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))',
       );
+      await page.waitForFunction(RESTING, undefined, { timeout: 15_000 });
       const lines = [...(await blockingFindings(page)), ...(await smallTargets(page))];
       found.push(...lines.map((line) => `${size.width}x${size.height} ${line}`));
     }
