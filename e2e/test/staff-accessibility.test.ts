@@ -1,12 +1,13 @@
-// The home screens of organisations and supervisors checked with axe-core (WCAG 2.1 A/AA): no
-// serious, critical or moderate findings.
+// The home screens of organisations and supervisors and the sheet each opens first, checked at a
+// small phone's and a tablet's size: no serious, critical or moderate axe-core finding (WCAG 2.1
+// A/AA) and no control under 44 px.
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { blockingFindings } from './helpers/axe';
 import { launchBrowser, openApp } from './helpers/browser';
+import { screenFindings } from './helpers/screen-checks';
 import { startServer } from './helpers/server';
 import type { RunningServer } from './helpers/server';
 
@@ -52,20 +53,28 @@ describe('the staff home screens with axe-core', () => {
       role: 'organisation',
       code: () => adminCode('create-organisation', 'Axe School'),
       ready: (page: Page) => page.getByRole('heading', { name: 'Axe School' }),
+      open: (page: Page) => page.getByLabel('Add teacher'),
+      sheet: (page: Page) => page.getByRole('radiogroup', { name: 'Gender' }),
     },
     {
       role: 'supervisor',
       code: () => adminCode('create-supervisor'),
       ready: (page: Page) => page.getByText('No classes yet'),
+      open: (page: Page) => page.getByRole('button', { name: 'Add class' }).first(),
+      sheet: (page: Page) => page.getByLabel('Class code'),
     },
   ])(
-    'the $role home',
-    async ({ code, ready }) => {
+    'the $role home and its first sheet',
+    async ({ code, ready, open, sheet }) => {
       const { page } = await openApp(browser, server.url);
       await signIn(page, await code());
       await ready(page).waitFor({ state: 'visible', timeout: 20_000 });
       await page.waitForFunction(SETTLED, undefined, { timeout: 15_000 });
-      expect(await blockingFindings(page)).toEqual([]);
+      expect(await screenFindings(page), 'home').toEqual([]);
+      await open(page).click();
+      await sheet(page).waitFor({ state: 'visible', timeout: 20_000 });
+      await page.waitForFunction(SETTLED, undefined, { timeout: 15_000 });
+      expect(await screenFindings(page), 'sheet').toEqual([]);
     },
     120_000,
   );

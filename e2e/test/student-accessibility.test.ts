@@ -1,16 +1,16 @@
-// Every student screen checked with axe-core (WCAG 2.1 A/AA) as a student meets it: welcome,
-// its help sheet, the QR scanner without a camera, the placement test, the task list, preview,
-// game, results, word base, rating, account and avatar picker. No serious, critical or moderate
-// findings on any of them.
+// Every student screen checked as a student meets it, at a small phone's and a tablet's size:
+// welcome, its help sheet, the QR scanner without a camera, the placement test, the task list,
+// preview, game, results, word base, rating, account and avatar picker. No serious, critical or
+// moderate axe-core finding (WCAG 2.1 A/AA) and no control under 44 px on any of them.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { blockingFindings } from './helpers/axe';
 import { launchBrowser, openApp } from './helpers/browser';
 import { createDemoSchool, markPlaced } from './helpers/demo-school';
 import type { DemoSchool } from './helpers/demo-school';
 import { playEveryPair } from './helpers/play-task';
+import { screenFindings } from './helpers/screen-checks';
 import { startServer } from './helpers/server';
 import type { RunningServer } from './helpers/server';
 
@@ -45,7 +45,7 @@ const SETTLED = `document.querySelector('.nav-entering, .nav-exiting, ion-toast'
 async function check(page: Page, name: string, found: Record<string, string[]>): Promise<void> {
   // The screen as it rests: no page sliding in or out, no message fading in or out.
   await page.waitForFunction(SETTLED, undefined, { timeout: 15_000 });
-  const findings = await blockingFindings(page);
+  const findings = await screenFindings(page);
   if (findings.length > 0) found[name] = findings;
   if (SHOTS === undefined) return;
   mkdirSync(SHOTS, { recursive: true });

@@ -75,10 +75,9 @@ export function TeacherReviewScreen({ teacherId }: { teacherId: string }) {
     void presentAlert({
       header: 'Delete teacher',
       message: 'Are you sure you want to delete this teacher? This action cannot be undone.',
-      cssClass: 'org-alert',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Delete', role: 'destructive', cssClass: 'org-alert__danger' },
+        { text: 'Delete', role: 'destructive' },
       ],
       onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
         if (event.detail.role === 'destructive') void _deleteTeacher();

@@ -4,6 +4,7 @@ import { setBackend } from '../../../backend';
 import { Timestamp } from '../../../backend/database';
 import { createMemoryBackend } from '../../../backend/memory';
 import type { MemoryBackend } from '../../../backend/memory';
+import { createMemoryStore, SelvoError } from '@selvo/contract';
 import type { FunctionReply, FunctionRequest } from '@selvo/contract';
 import { NavigationStack } from '../../../navigation';
 import { setSession } from '../../../session';
@@ -113,6 +114,41 @@ describe('WordBaseScreen', () => {
     expect(screen.getByText('🎯 Finish your tasks to add words!')).toBeTruthy();
     expect(screen.queryByText('word1')).toBeNull();
     expect(logs).toContain('✅ Received 3 words. Next page token: null');
+  });
+
+  it('shows a failed word count with the product message and a retry that reads again', async () => {
+    // The count is refused until the retry; pages would be served all along.
+    let refusing = true;
+    const memory = createMemoryStore();
+    const store = new Proxy(memory, {
+      get(target, key) {
+        if (key === 'count' && refusing) {
+          return () => Promise.reject(new SelvoError('unavailable', 'The server is away'));
+        }
+        const value: unknown = Reflect.get(target, key);
+        return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+      },
+    });
+    const backend = createMemoryBackend({
+      store,
+      functions: {
+        getFullVocabularyWords: () => ({ words: [item(1)], nextPageToken: null }),
+      },
+    });
+    await storeVocabulary(backend, 1);
+    setBackend(backend);
+    render(<NavigationStack root={<WordBaseScreen />} />);
+    await settle();
+    expect(screen.getByRole('alert').textContent).toContain(
+      'The server cannot be reached. Check the connection and try again.',
+    );
+    expect(screen.queryByText('🎯 Finish your tasks to add words!')).toBeNull();
+
+    refusing = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(shownWords()).toEqual(['word1']);
   });
 
   it('shows the first page with the total and a spinner row while more words wait', async () => {

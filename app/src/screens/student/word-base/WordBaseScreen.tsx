@@ -6,6 +6,7 @@ import type { RefresherEventDetail } from '@ionic/react';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { getDatabase, getFunctions } from '../../../backend';
 import { useMounted } from '../../../hooks/useMounted';
+import { userMessage } from '../../../lib/error-message';
 import { errorText, log } from '../../../lib/log';
 import { useNavigator } from '../../../navigation';
 import { createAudioPlayer } from '../../../platform/audio';
@@ -46,6 +47,8 @@ export function WordBaseScreen() {
   const [shown, setShown] = useState<Shown>({ server: EMPTY_WORD_BASE, cached: [] });
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [totalWords, setTotalWords] = useState(0);
+  /** Why the word count could not be read; shown while there is no count to show instead. */
+  const [countError, setCountError] = useState<unknown>(null);
   const [playingIndex, setPlayingIndex] = useState<number | null>(null);
   /** A complete list waiting to be kept on the device with the word count of that moment. */
   const [listToCache, setListToCache] = useState<readonly WordItem[] | null>(null);
@@ -66,16 +69,30 @@ export function WordBaseScreen() {
     [],
   );
 
-  const startLoading = useEffectEvent((id: string) => {
-    void _loadFromCache(id);
-    void _fetchTotalWords(id).catch((error: unknown) => {
-      log(`❌ Error counting words: ${errorText(error)}`);
-    });
-    void _fetchWords(id);
-  });
+  const startLoading = useEffectEvent((id: string) => _load(id));
   useEffect(() => {
     if (studentUid !== null) startLoading(studentUid);
   }, [studentUid]);
+
+  function _load(id: string): void {
+    void _loadFromCache(id);
+    _countWords(id);
+    void _fetchWords(id);
+  }
+
+  function _countWords(id: string): void {
+    void _fetchTotalWords(id).catch((error: unknown) => {
+      log(`❌ Error counting words: ${errorText(error)}`);
+      if (isMounted()) setCountError(error);
+    });
+  }
+
+  /** Reads again what failed: the count, and the first page when it failed too. */
+  function _retry(id: string): void {
+    setCountError(null);
+    _countWords(id);
+    if (pageFailed.current) void _fetchWords(id);
+  }
 
   useEffect(() => {
     if (listToCache === null || studentUid === null) return;
@@ -92,7 +109,9 @@ export function WordBaseScreen() {
 
   async function _fetchTotalWords(id: string): Promise<void> {
     const count = await wordBaseCount(getDatabase(), id);
-    if (isMounted()) setTotalWords(count);
+    if (!isMounted()) return;
+    setTotalWords(count);
+    setCountError(null);
   }
 
   async function _callVocabulary(request: VocabularyRequest) {
@@ -193,6 +212,17 @@ export function WordBaseScreen() {
   }
 
   if (studentUid === null) return <Centered>No student ID found.</Centered>;
+  // A failed read is not an empty word base: the student reads why, and reads again.
+  if (totalWords === 0 && countError !== null) {
+    return (
+      <div className="word-base-center load-error" role="alert">
+        <p>{userMessage(countError)}</p>
+        <button type="button" className="retry-button" onClick={() => _retry(studentUid)}>
+          Retry
+        </button>
+      </div>
+    );
+  }
   if (totalWords === 0) {
     return (
       <div className="word-base-center empty-state word-base-empty">

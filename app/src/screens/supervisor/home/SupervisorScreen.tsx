@@ -97,13 +97,11 @@ export function SupervisorScreen() {
     void presentAlert({
       header: 'Remove Class',
       message: `Are you sure you want to stop supervising "${name}"? This will remove the class from your supervision list.`,
-      cssClass: 'sv-alert',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         {
           text: 'Remove',
           role: 'destructive',
-          cssClass: 'sv-alert-danger',
           handler: () => void _removeClassConfirmed(classId, name),
         },
       ],
@@ -127,13 +125,11 @@ export function SupervisorScreen() {
   function _logout(): void {
     void presentAlert({
       message: LOGOUT_QUESTION,
-      cssClass: 'sv-alert',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         {
           text: 'Log out',
           role: 'destructive',
-          cssClass: 'sv-alert-danger',
           handler: () => void _logoutConfirmed(),
         },
       ],

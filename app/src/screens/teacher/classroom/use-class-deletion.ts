@@ -47,9 +47,8 @@ export function useClassDeletion(classId: string, hasStudents: boolean): ClassDe
           message: 'Are you sure you want to delete this class? This action cannot be undone.',
           buttons: [
             { text: 'Cancel', role: 'cancel' },
-            { text: 'Delete', role: 'destructive', cssClass: 'classroom-alert__danger' },
+            { text: 'Delete', role: 'destructive' },
           ],
-          cssClass: 'classroom-alert',
           onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
         });
       }),

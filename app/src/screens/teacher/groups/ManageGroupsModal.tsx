@@ -217,13 +217,11 @@ export function ManageGroupsModal({
       void presentAlert({
         header: 'Delete Group',
         message: groupMessages.confirmDelete(name),
-        cssClass: 'app-alert',
         buttons: [
           { text: 'Cancel', role: 'cancel', handler: () => resolve(false) },
           {
             text: 'Delete',
             role: 'destructive',
-            cssClass: 'alert-button-danger',
             handler: () => resolve(true),
           },
         ],

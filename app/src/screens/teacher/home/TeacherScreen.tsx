@@ -49,7 +49,7 @@ function LoadFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
     <div className="home-failure" role="alert">
       <p>{text}</p>
-      <button type="button" className="home-button home-button-outline" onClick={onRetry}>
+      <button type="button" className="secondary-button" onClick={onRetry}>
         Try again
       </button>
     </div>
@@ -153,13 +153,11 @@ export function TeacherScreen() {
     void presentAlert({
       header: 'Log out',
       message: 'Are you sure you want to log out?',
-      cssClass: 'app-alert',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         {
           text: 'Log out',
           role: 'destructive',
-          cssClass: 'alert-button-danger',
           handler: () => {
             void _logout();
           },

@@ -193,7 +193,14 @@ export function TaskResultsScreen(props: TaskResultsScreenProps) {
       );
     }
     return (
-      <div className="results-leaderboard" ref={listRef} role="list" aria-label="Leaderboard">
+      // Focusable, so a keyboard can scroll a class longer than the screen.
+      <div
+        className="results-leaderboard"
+        ref={listRef}
+        role="list"
+        aria-label="Leaderboard"
+        tabIndex={0}
+      >
         {rating.map((entry) => (
           <ClassRatingRow key={entry.id} entry={entry} />
         ))}

@@ -69,7 +69,7 @@ export function LiveTimerWithIcon({ classId, taskId }: LiveTimerWithIconProps) {
       return (
         <div className="live-timer-failed" role="alert">
           <span>Could not load the deadline.</span>
-          <button type="button" className="detail-retry" onClick={_retry}>
+          <button type="button" className="secondary-button" onClick={_retry}>
             Retry
           </button>
         </div>

@@ -77,7 +77,7 @@ export function TaskDetailSheet({ classId, taskId, onClose }: TaskDetailSheetPro
       return (
         <div className="detail-note" role="alert">
           <p>Could not load the task.</p>
-          <button type="button" className="detail-retry" onClick={task.retry}>
+          <button type="button" className="secondary-button" onClick={task.retry}>
             Retry
           </button>
         </div>
@@ -102,7 +102,10 @@ export function TaskDetailSheet({ classId, taskId, onClose }: TaskDetailSheetPro
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       </header>
-      <div className="detail-scroll">{_body()}</div>
+      {/* Focusable, so a keyboard can scroll a long list of students. */}
+      <div className="detail-scroll" role="region" aria-label="Task progress" tabIndex={0}>
+        {_body()}
+      </div>
     </div>
   );
 }
@@ -117,7 +120,7 @@ function StudentList({ classId, taskId }: { classId: string; taskId: string }) {
     return (
       <div className="detail-note" role="alert">
         <p>Could not load the students.</p>
-        <button type="button" className="detail-retry" onClick={students.retry}>
+        <button type="button" className="secondary-button" onClick={students.retry}>
           Retry
         </button>
       </div>

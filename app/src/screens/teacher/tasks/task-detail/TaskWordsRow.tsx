@@ -39,7 +39,7 @@ export function TaskWordsRow({ ids }: { ids: readonly string[] }) {
     return (
       <div className="detail-note" role="alert">
         <p>Could not load the words.</p>
-        <button type="button" className="detail-retry" onClick={() => setAttempt((n) => n + 1)}>
+        <button type="button" className="secondary-button" onClick={() => setAttempt((n) => n + 1)}>
           Retry
         </button>
       </div>

@@ -55,7 +55,7 @@ export function TaskListScreen({ classId }: TaskListScreenProps) {
       return (
         <div className="task-list-center" role="alert">
           <p>Could not load the tasks.</p>
-          <button type="button" className="task-list-retry" onClick={tasks.retry}>
+          <button type="button" className="secondary-button" onClick={tasks.retry}>
             Retry
           </button>
         </div>

@@ -188,7 +188,15 @@ export function WordCatalogueSheet({
           {FULL_TEXT}
         </p>
       )}
-      <div className="catalogue-list" onScroll={_onScroll} data-testid="catalogue-list">
+      {/* Focusable, so a keyboard can scroll it when every add button is disabled. */}
+      <div
+        className="catalogue-list"
+        onScroll={_onScroll}
+        data-testid="catalogue-list"
+        role="region"
+        aria-label="Words"
+        tabIndex={0}
+      >
         {showChosen && (
           <ul className="catalogue-rows" aria-label="Chosen words">
             {selectedWords.map((word) => (

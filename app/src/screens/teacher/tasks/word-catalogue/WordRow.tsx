@@ -3,7 +3,7 @@
 import { IonIcon } from '@ionic/react';
 import { add, close, volumeHigh } from 'ionicons/icons';
 import type { WordRecord } from '@selvo/contract';
-import { cefrColour, normalizeCefr, partOfSpeechColour } from './badge-colours';
+import { badgeTextColour, cefrColour, normalizeCefr, partOfSpeechColour } from './badge-colours';
 
 export interface WordRowProps {
   word: WordRecord;
@@ -11,6 +11,10 @@ export interface WordRowProps {
   onAction: (word: WordRecord) => void;
   /** The id of the text that says why the button is off; the button is on without it. */
   disabledBy?: string;
+}
+
+function badgeStyle(background: string): { background: string; color: string } {
+  return { background, color: badgeTextColour(background) };
 }
 
 export function WordRow({ word, action, onAction, disabledBy }: WordRowProps) {
@@ -21,14 +25,14 @@ export function WordRow({ word, action, onAction, disabledBy }: WordRowProps) {
         <div className="catalogue-row-line">
           <span className="catalogue-row-word">{word.base_word}</span>
           {word.cefr_level !== '' && (
-            <span className="catalogue-badge" style={{ background: cefrColour(word.cefr_level) }}>
+            <span className="catalogue-badge" style={badgeStyle(cefrColour(word.cefr_level))}>
               {normalizeCefr(word.cefr_level)}
             </span>
           )}
           {word.part_of_speech !== '' && (
             <span
               className="catalogue-badge"
-              style={{ background: partOfSpeechColour(word.part_of_speech) }}
+              style={badgeStyle(partOfSpeechColour(word.part_of_speech))}
             >
               {word.part_of_speech}
             </span>

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { cefrColour, normalizeCefr, partOfSpeechColour } from './badge-colours';
+import {
+  BADGE_BACKGROUNDS,
+  badgeTextColour,
+  cefrColour,
+  contrastRatio,
+  normalizeCefr,
+  partOfSpeechColour,
+} from './badge-colours';
 
 describe('partOfSpeechColour', () => {
   it.each([
@@ -40,4 +47,21 @@ describe('cefrColour', () => {
 
 it('shows the level upper-cased', () => {
   expect(normalizeCefr('b2')).toBe('B2');
+});
+
+describe('badge text', () => {
+  it.each([
+    ['#FFFFFF', '#000000', 21],
+    ['#FFFFFF', '#FFFFFF', 1],
+    ['#767676', '#FFFFFF', 4.54],
+  ])('%s on %s has contrast %s', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+  });
+
+  it.each(BADGE_BACKGROUNDS.map((colour) => [colour]))(
+    'small text on %s reaches 4.5:1',
+    (colour) => {
+      expect(contrastRatio(colour, badgeTextColour(colour))).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });

@@ -44,6 +44,33 @@ export function cefrColour(level: string): string {
   return CEFR[level.toLowerCase()] ?? OTHER;
 }
 
+/** Every badge background, for checking their text against them. */
+export const BADGE_BACKGROUNDS: readonly string[] = [
+  ...new Set([...Object.values(PART_OF_SPEECH), ...Object.values(CEFR), OTHER]),
+];
+
+/** Relative luminance of a #rrggbb colour (WCAG). */
+function luminance(hex: string): number {
+  const channel = (i: number): number => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+/** The WCAG contrast ratio of two #rrggbb colours, 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** White or black, whichever reads better on `background`: the badges' text is small. */
+export function badgeTextColour(background: string): string {
+  return contrastRatio(background, '#FFFFFF') >= contrastRatio(background, '#000000')
+    ? '#FFFFFF'
+    : '#000000';
+}
+
 /** The level as its badge shows it. */
 export function normalizeCefr(level: string): string {
   return level.toUpperCase();
