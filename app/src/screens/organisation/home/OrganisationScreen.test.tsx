@@ -178,17 +178,16 @@ describe('creating a teacher', () => {
 
   const TOO_LONG = 'Names can have at most 200 characters';
   it('asks the code sheet to open only once the create sheet has gone', async () => {
-    // A sheet of the previous test may still be leaving.
-    const earlier = new Set<Element>(document.querySelectorAll('ion-modal'));
     await openSheet();
-    const codeSheetOpen = () =>
-      [...document.querySelectorAll('ion-modal:not(.create-teacher)')].some(
-        (modal) => !earlier.has(modal) && (modal as HTMLIonModalElement).isOpen,
+    // Code sheets asked open at each moment: one of an earlier test may still be in the page.
+    const openCodeSheets = () =>
+      [...document.querySelectorAll('ion-modal:not(.create-teacher)')].filter(
+        (modal) => (modal as HTMLIonModalElement).isOpen,
       );
-    const seen: string[] = [];
+    const ownCreateSheet = sheet().closest('ion-modal');
+    const seen: { type: string; open: Element[] }[] = [];
     const note = (event: Event) => {
-      if (!(event.target as HTMLElement).classList.contains('create-teacher')) return;
-      seen.push(`${event.type}, code sheet ${codeSheetOpen() ? 'open' : 'closed'}`);
+      if (event.target === ownCreateSheet) seen.push({ type: event.type, open: openCodeSheets() });
     };
     for (const type of ['ionModalWillDismiss', 'ionModalDidDismiss']) {
       document.addEventListener(type, note);
@@ -196,14 +195,23 @@ describe('creating a teacher', () => {
     }
     fill('Anna', 'Lee');
     fireEvent.click(screen.getByText('Create'));
-    await screen.findByText('Teacher Profile Created');
-    await waitFor(() => expect(codeSheetOpen()).toBe(true));
-    expect(seen).toEqual([
-      'ionModalWillDismiss, code sheet closed',
-      'ionModalDidDismiss, code sheet closed',
-    ]);
-    fireEvent.click(screen.getByText('Got it'));
-    await waitFor(() => expect(screen.queryByText('Teacher Profile Created')).toBeNull());
+    const teacherId = await waitFor(async () => {
+      const [teacher] = await storedTeachers();
+      expect(teacher).toBeDefined();
+      return teacher?.id;
+    });
+    const code = `TK-code-of-${teacherId}`;
+    const ownCodeSheet = () =>
+      openCodeSheets().find((modal) => modal.textContent?.includes(code) === true);
+    await waitFor(() => expect(ownCodeSheet()).toBeDefined());
+    const codeSheet = ownCodeSheet() as Element;
+    expect(
+      seen.map(
+        ({ type, open }) => `${type}, code sheet ${open.includes(codeSheet) ? 'open' : 'closed'}`,
+      ),
+    ).toEqual(['ionModalWillDismiss, code sheet closed', 'ionModalDidDismiss, code sheet closed']);
+    fireEvent.click(within(codeSheet as HTMLElement).getByText('Got it'));
+    await waitFor(() => expect(ownCodeSheet()).toBeUndefined());
   });
 
   it('still shows the code when the create sheet was closed while the teacher was saved', async () => {
