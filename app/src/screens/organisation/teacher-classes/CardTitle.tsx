@@ -1,12 +1,11 @@
 // A class page card's title with its explanation behind a help icon.
-import { IonIcon } from '@ionic/react';
-import { helpCircleOutline } from 'ionicons/icons';
+import { HelpButton } from '../shared/HelpButton';
 
 export function CardTitle({ title, help }: { title: string; help: string }) {
   return (
     <h3 className="org-card__title">
       {title}
-      <IonIcon icon={helpCircleOutline} className="org-help" title={help} aria-label={help} />
+      <HelpButton help={help} />
     </h3>
   );
 }

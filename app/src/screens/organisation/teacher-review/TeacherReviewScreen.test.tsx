@@ -191,6 +191,16 @@ describe('TeacherReviewScreen', () => {
       expect(shownToasts()).toEqual([{ message: 'Code copied', durationMs: 4000 }]),
     );
   });
+  // A touch screen shows no tooltip: a tap on the help tells it.
+  it.each([
+    'Share of the students who completed the tasks due today.',
+    'Average completion this week, over the days that had tasks.',
+  ])('tells "%s" when its help is tapped', async (help) => {
+    await backend.store.commit([set('teachers/t1', { name: 'Anna' })]);
+    await show();
+    fireEvent.click(await screen.findByRole('button', { name: help }));
+    await waitFor(() => expect(toastMessages()).toContain(help));
+  });
 });
 
 describe('deleting a teacher', () => {

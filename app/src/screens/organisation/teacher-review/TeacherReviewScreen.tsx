@@ -4,7 +4,6 @@ import { IonContent, IonIcon, IonModal, IonPage, IonSpinner, useIonAlert } from 
 import {
   chevronForward,
   ellipsisHorizontal,
-  helpCircleOutline,
   peopleOutline,
   qrCodeOutline,
   schoolOutline,
@@ -21,6 +20,7 @@ import { useNavigator } from '../../../navigation';
 import { CodeCard } from '../../../ui/code-card/CodeCard';
 import { MESSAGE_MS, useToast } from '../../../ui/toast';
 import { LoadError } from '../shared/LoadError';
+import { HelpButton } from '../shared/HelpButton';
 import { PageHeader } from '../shared/PageHeader';
 import { teacherDisplayName } from '../shared/display-name';
 import { NO_FIGURE, figureText, percentText, storedCount } from '../shared/figures';
@@ -263,7 +263,7 @@ function StatColumn({
     <div className="teacher-stats__column">
       <span className="org-muted">
         {label}
-        <IonIcon icon={helpCircleOutline} className="org-help" title={help} aria-label={help} />
+        <HelpButton help={help} />
       </span>
       <span className={`teacher-stats__value teacher-stats__value--${tone}`}>{value}</span>
     </div>
