@@ -13,7 +13,6 @@ import { denied, notFound, requireCaller } from '../shared/caller';
 import { classIdOfStudent, mayManageStudent } from '../shared/class-access';
 import { ClassLedger } from '../shared/class-ledger';
 import { clockAt } from '../shared/clock';
-import { forgetCreateRequests } from '../shared/create-requests';
 import { num, ref, str } from '../shared/fields';
 import { paths } from '../shared/paths';
 import { parseRequest } from '../shared/request';
@@ -108,6 +107,5 @@ export const deleteStudent: CallableHandler<'deleteStudent'> = async (data, ctx)
     timeZone: ctx.timeZone,
     revokeSessions: (uid) => ctx.revokeSessions(uid),
   });
-  await forgetCreateRequests(ctx.store, 'created', sid);
   return { success: true };
 };

@@ -10,7 +10,6 @@ import {
   teacherDeletion,
 } from '../deletions/pending-deletion';
 import { denied, notFound, requireRole } from '../shared/caller';
-import { forgetCreateRequests } from '../shared/create-requests';
 import { ref } from '../shared/fields';
 import { paths } from '../shared/paths';
 import { parseRequest } from '../shared/request';
@@ -60,6 +59,5 @@ export const deleteTeacher: CallableHandler<'deleteTeacher'> = async (data, ctx)
     timeZone: ctx.timeZone,
     revokeSessions: (uid) => ctx.revokeSessions(uid),
   });
-  await forgetCreateRequests(ctx.store, 'uid', teacherId);
   return { success: true };
 };

@@ -3,6 +3,7 @@ import type { DocumentStore } from '@selvo/contract';
 import { ClassLedger } from '../shared/class-ledger';
 import { clockAt } from '../shared/clock';
 import type { CallClock } from '../shared/clock';
+import { forgetCreateRequests } from '../shared/create-requests';
 import { studentWordOf } from '../shared/word-base';
 import type { PendingDeletion } from './pending-deletion';
 
@@ -36,6 +37,9 @@ export async function finishDeletion(
     );
   }
   for (const collection of deletion.collections) await removeAll(store, collection);
+  // The kept replies of creations name the student made, or the teacher who asked.
+  if (deletion.kind === 'student') await forgetCreateRequests(store, 'created', deletion.id);
+  if (deletion.kind === 'teacher') await forgetCreateRequests(store, 'uid', deletion.id);
   await store.commit([{ op: 'delete', path: deletion.path }]);
 }
 
